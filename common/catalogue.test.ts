@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { catalogue, operationNames, pathOf } from './catalogue'
+
+describe('endpoint catalogue', () => {
+  it('holds the operations of every controller', () => {
+    const perController = operationNames.reduce<Record<string, number>>((acc, name) => {
+      const c = catalogue[name].controller
+      acc[c] = (acc[c] ?? 0) + 1
+      return acc
+    }, {})
+    expect(perController).toEqual({ Customer: 17, Forum: 24, Message: 5, Health: 40, YuE: 1, Img: 1 })
+  })
+
+  it.each([
+    ['GetFenLeiList', 'GET', '/api/Forum/GetFenLeiList'],
+    ['AddAddXue', 'POST', '/api/Health/AddAddXue'],
+    ['GetJiFenYueList', 'GET', '/api/YuE/GetJiFenYueList'],
+    ['DeleteMedicinet', 'POST', '/api/Health/DeleteMedicinet'],
+    ['SumbmitCertification', 'POST', '/api/Customer/SumbmitCertification'],
+  ] as const)('%s is %s %s', (name, method, path) => {
+    expect(catalogue[name].method).toBe(method)
+    expect(pathOf(name)).toBe(path)
+  })
+
+  it('keeps the parameter spellings of each operation', () => {
+    expect(Object.keys(catalogue.GetOneSecondFenLeiInfo.fields)).toEqual(['userID', 'F_SecondTypeId'])
+    expect(Object.keys(catalogue.GetQuanziPostList.fields)).toEqual(['secondtypeid', 'posttype', 'PageIndex'])
+    expect(Object.keys(catalogue.GetJiFenYueList.fields)).toEqual(['custid', 'PageIndex'])
+    expect(catalogue.AddPostReply.fields.f_ParentReplyId.optional).toBe(true)
+  })
+})

@@ -1,0 +1,210 @@
+// The endpoint catalogue: every backend operation with its method, path and parameters.
+// The app builds its typed calls from it and the server registers its routes from it.
+import { f, type FieldSet, type ParamsOf } from './fields'
+
+export type Controller = 'Customer' | 'Forum' | 'Message' | 'Health' | 'YuE' | 'Img'
+export type Method = 'GET' | 'POST'
+
+export interface OperationDef<S extends FieldSet = FieldSet> {
+  readonly controller: Controller
+  readonly method: Method
+  readonly fields: S
+  /** further text fields are accepted beside the named ones (the indicator writes) */
+  readonly open?: boolean
+}
+
+const get = <S extends FieldSet>(controller: Controller, fields: S) =>
+  ({ controller, method: 'GET', fields }) as const
+const post = <S extends FieldSet>(controller: Controller, fields: S) =>
+  ({ controller, method: 'POST', fields }) as const
+
+const pictures = {
+  f_ImgUrl1: f.image(),
+  f_ImgUrl2: f.image(),
+  f_ImgUrl3: f.image(),
+  f_ImgUrl4: f.image(),
+  f_ImgUrl5: f.image(),
+  f_ImgUrl6: f.image(),
+}
+
+const customer = {
+  GetVerification: get('Customer', { phone: f.text(20) }),
+  YanzhengmaCustLogin: post('Customer', { openid: f.text(128), phone: f.text(20), yanzhengma: f.text(8) }),
+  WechatCustLogin: post('Customer', { openid: f.text(128), phone: f.text(20), yanzhengma: f.text(8) }),
+  AccountCustLogin: post('Customer', { account: f.text(64), psd: f.text(128) }),
+  GetCustOpenID: get('Customer', { code: f.text(128) }),
+  ZhuXiaoCust: post('Customer', { userId: f.self() }),
+  GetOneCustInfo: get('Customer', { userID: f.viewer(), custID: f.id() }),
+  UpdateCustHeadIcon: post('Customer', { userId: f.self(), f_HeadIconStr: f.image() }),
+  UpdateCustNickName: post('Customer', { userId: f.self(), f_NickName: f.text(30) }),
+  UpdatePersonalInfo: post('Customer', {
+    userId: f.self(),
+    f_weight: f.optional(f.number()),
+    f_Height: f.optional(f.number()),
+    f_Birthday: f.optional(f.date()),
+    f_Gender: f.optional(f.int()),
+  }),
+  UpdatePersonalTag: post('Customer', { userId: f.self(), custPersonalTag: f.text(200) }),
+  SumbmitCertification: post('Customer', {
+    f_CustId: f.self(),
+    f_Type: f.int(),
+    f_Name: f.text(50),
+    f_Phone: f.text(20),
+    f_IdCard: f.text(30),
+    f_MiaoShu: f.text(500),
+    f_Memo: f.text(500),
+    f_ImgUrl1: f.image(),
+    f_ImgUrl2: f.image(),
+  }),
+  AddCustFollow: post('Customer', { f_CustId: f.self(), f_BeFollowCustId: f.id() }),
+  DeleteCustFollow: post('Customer', { followId: f.id() }),
+  GetFansList: get('Customer', { userID: f.id() }),
+  GetFollowList: get('Customer', { userID: f.id() }),
+  GetHuxiangList: get('Customer', { userID: f.id() }),
+} as const
+
+const forum = {
+  GetShouYePostList: get('Forum', { posttype: f.int(), PageIndex: f.int() }),
+  GetQuanziPostList: get('Forum', { secondtypeid: f.id(), posttype: f.int(), PageIndex: f.int() }),
+  GetPostList: get('Forum', { custID: f.id(), posttype: f.int(), PageIndex: f.int() }),
+  GetCollectList: get('Forum', { custID: f.self(), PageIndex: f.int() }),
+  GetSearchPostList: get('Forum', { keywords: f.text(100) }),
+  GetSearchUserList: get('Forum', { keywords: f.text(100) }),
+  GetOnePostInfo: get('Forum', { userID: f.viewer(), PostId: f.id() }),
+  GetReplyList: get('Forum', { PostId: f.id(), userID: f.viewer() }),
+  GetThumbList: get('Forum', { PostId: f.id() }),
+  AddPostThumb: post('Forum', { f_CustId: f.self(), f_PostId: f.id() }),
+  DeletePostThumb: post('Forum', { thumbId: f.id() }),
+  AddPostCollect: post('Forum', { f_CustId: f.self(), f_PostId: f.id() }),
+  DeletePostCollect: post('Forum', { collectId: f.id() }),
+  AddPostReply: post('Forum', {
+    f_CustId: f.self(),
+    f_PostId: f.id(),
+    f_ParentReplyId: f.optional(f.id()),
+    f_ReplyContent: f.text(2000),
+  }),
+  AddPostReplyThumb: post('Forum', { f_CustId: f.self(), f_PostId: f.id(), f_ReplyId: f.id() }),
+  DeletePostReplyThumb: post('Forum', { replyThumbId: f.id() }),
+  AddPostComplain: post('Forum', {
+    f_CustId: f.self(),
+    f_PostId: f.id(),
+    f_ReplyId: f.optional(f.id()),
+    f_ComplainType: f.text(20),
+    f_ComplainReason: f.text(500),
+    f_ImgUrl1: f.image(),
+  }),
+  AddPost: post('Forum', {
+    f_CustId: f.self(),
+    f_SecondTypeId: f.id(),
+    f_Title: f.text(50),
+    f_PostContent: f.html(),
+    ...pictures,
+    f_IsCheck: f.int(),
+  }),
+  UpdatePost: post('Forum', {
+    f_PostId: f.id(),
+    f_SecondTypeId: f.text(64),
+    f_Title: f.text(50),
+    f_PostContent: f.html(),
+    ...pictures,
+    f_IsCheck: f.int(),
+  }),
+  GetFenLeiList: get('Forum', {}),
+  GetAllFenLeiList: get('Forum', { userID: f.viewer() }),
+  GetOneSecondFenLeiInfo: get('Forum', { userID: f.viewer(), F_SecondTypeId: f.id() }),
+  AddCustPostType: post('Forum', { f_CustId: f.self(), f_SecondTypeId: f.id() }),
+  DeleteCustPostType: post('Forum', { joinId: f.id() }),
+} as const
+
+const message = {
+  GetFollowMessageList: get('Message', { userID: f.self() }),
+  GetThumbMessageList: get('Message', { userID: f.self() }),
+  GetReplyMessageList: get('Message', { userID: f.self() }),
+  GetPostMessageList: get('Message', { userID: f.self() }),
+  GetMessageInfoList: get('Message', { userID: f.self() }),
+} as const
+
+const healthRecords = {
+  GetCity: get('Health', { lat: f.number(), lng: f.number() }),
+  GetFileList: get('Health', { userID: f.self() }),
+  AddFile: post('Health', { f_CustId: f.self(), f_SelectDate: f.date(), f_ImgUrl: f.image() }),
+  UpdateFile: post('Health', { fileId: f.id(), f_SelectDate: f.date(), f_ImgUrl: f.image() }),
+  DeleteFile: post('Health', { fileId: f.id() }),
+  GetMedicineList: get('Health', { userID: f.self() }),
+  AddMedicine: post('Health', {
+    f_CustId: f.self(),
+    f_MedicineName: f.text(100),
+    f_MedicineCode: f.text(100),
+    f_MedicineExpireDate: f.date(),
+    f_MecineRemark: f.text(500),
+  }),
+  DeleteMedicinet: post('Health', { medicineId: f.id() }),
+} as const
+
+/** The sixteen indicator categories: type, name, read operation, write operation. */
+export const indicatorOperations = [
+  [1, '血常规', 'GetOneXueList', 'AddAddXue'],
+  [2, '尿常规', 'GetOneNiaoList', 'AddAddNiao'],
+  [3, '糖尿病筛选', 'GetOneTangniaobingList', 'AddTangniaobing'],
+  [4, '肝功', 'GetOneGangongList', 'AddGangong'],
+  [5, '肝炎筛选', 'GetOneGanyanList', 'AddGanyan'],
+  [6, '肾功', 'GetOneShengongList', 'AddShengong'],
+  [7, '肿瘤', 'GetOneZhongliuList', 'AddZhongliu'],
+  [8, '血脂', 'GetOneXuezhiList', 'AddXuezhi'],
+  [9, '血流变', 'GetOneXueliubianList', 'AddXueliubian'],
+  [10, '妇科', 'GetOneFukeList', 'AddFuke'],
+  [11, '性激素六项', 'GetOneXingjisuList', 'AddXingjisu'],
+  [12, '甲功', 'GetOneJiagongList', 'AddJiagong'],
+  [13, '胃功能', 'GetOneWeigongnengList', 'AddWeigongneng'],
+  [14, '风湿', 'GetOneFengshiList', 'AddFengshi'],
+  [15, '心肌酶', 'GetOneXinjimeiList', 'AddXinjimei'],
+  [16, '一般检查', 'GetOneCheckList', 'AddCheck'],
+] as const
+
+export type IndicatorReadName = (typeof indicatorOperations)[number][2]
+export type IndicatorWriteName = (typeof indicatorOperations)[number][3]
+
+const indicatorRead = get('Health', { userID: f.self() })
+const indicatorWrite = {
+  controller: 'Health',
+  method: 'POST',
+  fields: { f_CustId: f.self(), f_SelectDate: f.date() },
+  open: true,
+} as const
+
+const indicators = Object.fromEntries(
+  indicatorOperations.flatMap(([, , read, write]) => [
+    [read, indicatorRead],
+    [write, indicatorWrite],
+  ]),
+) as { [K in IndicatorReadName]: typeof indicatorRead } & { [K in IndicatorWriteName]: typeof indicatorWrite }
+
+const yue = {
+  GetJiFenYueList: get('YuE', { custid: f.self(), PageIndex: f.int() }),
+} as const
+
+const img = {
+  GetMyAdvList: get('Img', { mytype: f.int() }),
+} as const
+
+export const catalogue = {
+  ...customer,
+  ...forum,
+  ...message,
+  ...healthRecords,
+  ...indicators,
+  ...yue,
+  ...img,
+} as const
+
+export type Catalogue = typeof catalogue
+export type OperationName = keyof Catalogue
+
+/** Parameters of an operation; the indicator writes also take one text field per item. */
+export type Params<N extends OperationName> = Catalogue[N] extends { open: true }
+  ? ParamsOf<Catalogue[N]['fields']> & Record<string, string>
+  : ParamsOf<Catalogue[N]['fields']>
+
+export const pathOf = (name: OperationName): string => `/api/${catalogue[name].controller}/${name}`
+
+export const operationNames = Object.keys(catalogue) as OperationName[]

@@ -1,0 +1,2 @@
+export { api, call, configureClient } from './client'
+export { TransportError, isSuccess, type Envelope } from './envelope'

@@ -1,0 +1,10 @@
+// The app's fixed configuration.
+export const appConfig = {
+  name: 'Veskara',
+  versionName: '1.0.3',
+  versionCode: 3,
+  entryPage: 'pages/index/index',
+  requestTimeout: 60000,
+  primaryColor: '#114f87',
+  darkMode: false,
+} as const

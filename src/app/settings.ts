@@ -1,0 +1,50 @@
+// Deployment settings, read from settings.json beside index.html before the app mounts, so that one
+// build serves any deployment. A missing file or key keeps the default.
+
+export interface Settings {
+  /** backend base URL without a trailing slash; empty means the page's own origin */
+  apiBase: string
+  weatherBase: string
+  weatherKey: string
+  miniProgramId: string
+  hotline: string
+}
+
+const defaults = (): Settings => ({
+  apiBase: typeof location === 'undefined' ? '' : location.origin,
+  weatherBase: '',
+  weatherKey: '',
+  miniProgramId: '',
+  hotline: '400-000-0000',
+})
+
+let current: Settings = defaults()
+
+export function settings(): Readonly<Settings> {
+  return current
+}
+
+/** Applies the given values over the defaults; anything that isn't a non-empty text is ignored. */
+export function applySettings(raw: unknown): Settings {
+  const next = defaults()
+  if (raw && typeof raw === 'object') {
+    for (const key of Object.keys(next) as (keyof Settings)[]) {
+      const value = (raw as Record<string, unknown>)[key]
+      if (typeof value === 'string' && value.trim() !== '') next[key] = value.trim().replace(/\/+$/, '')
+    }
+  }
+  current = next
+  return current
+}
+
+export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+  try {
+    const res = await fetch(url, { cache: 'no-cache' })
+    return applySettings(res.ok ? await res.json() : null)
+  } catch {
+    return applySettings(null)
+  }
+}
+
+/** The default avatar on the backend. */
+export const defaultAvatar = (): string => `${current.apiBase}/default.png`

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList } from './usePagedList'
+import type { Envelope } from '@/api/envelope'
+
+type Deferred = { index: number; resolve: (e: Envelope<number[]>) => void }
+
+function controlledBackend() {
+  const calls: Deferred[] = []
+  const fetchPage = (index: number) =>
+    new Promise<Envelope<number[]>>((resolve) => {
+      calls.push({ index, resolve })
+    })
+  const answer = (call: Deferred, data: number[]) => call.resolve({ state: 'success', message: '', data })
+  return { calls, fetchPage, answer }
+}
+
+describe('usePagedList', () => {
+  it('appends pages in order and ends at the first empty answer', async () => {
+    const b = controlledBackend()
+    const p = usePagedList(b.fetchPage)
+    const first = p.reload()
+    b.answer(b.calls[0], [1, 2])
+    await first
+    const second = p.loadMore()
+    b.answer(b.calls[1], [3])
+    await second
+    const third = p.loadMore()
+    b.answer(b.calls[2], [])
+    await third
+    await p.loadMore()
+    expect(b.calls.map((c) => c.index)).toEqual([1, 2, 3])
+    expect(p.list.value).toEqual([1, 2, 3])
+    expect(p.end.value).toBe(true)
+  })
+
+  it('a load-more during a load-more joins it instead of asking for the same page twice', async () => {
+    const b = controlledBackend()
+    const p = usePagedList(b.fetchPage)
+    const r = p.reload()
+    b.answer(b.calls[0], [1])
+    await r
+    const a = p.loadMore()
+    const again = p.loadMore()
+    expect(b.calls.map((c) => c.index)).toEqual([1, 2])
+    b.answer(b.calls[1], [2])
+    await Promise.all([a, again])
+    expect(p.list.value).toEqual([1, 2])
+  })
+
+  it('drops an answer that arrives after a reload of the list', async () => {
+    const b = controlledBackend()
+    const p = usePagedList(b.fetchPage)
+    const r = p.reload()
+    b.answer(b.calls[0], [1])
+    await r
+    const stale = p.loadMore() // asks for page 2
+    const fresh = p.reload() // asks for page 1 again
+    b.answer(b.calls[2], [10, 11])
+    await fresh
+    b.answer(b.calls[1], [2])
+    await stale
+    expect(p.list.value).toEqual([10, 11])
+    expect(p.pageIndex.value).toBe(2)
+  })
+
+  it('keeps its page number on a refusal and lets the next load-more ask again', async () => {
+    const b = controlledBackend()
+    const p = usePagedList(b.fetchPage)
+    const r = p.reload()
+    b.calls[0].resolve({ state: 'error', message: '服务繁忙', data: [] })
+    await r
+    expect(p.end.value).toBe(false)
+    const again = p.loadMore()
+    b.answer(b.calls[1], [1])
+    await again
+    expect(b.calls.map((c) => c.index)).toEqual([1, 1])
+    expect(p.list.value).toEqual([1])
+  })
+
+  it('frees the list for a retry after a transport failure', async () => {
+    let fail = true
+    const p = usePagedList<number>((index) =>
+      fail ? Promise.reject(new Error('offline')) : Promise.resolve({ state: 'success', message: '', data: [index] }),
+    )
+    await expect(p.reload()).rejects.toThrow('offline')
+    fail = false
+    await p.loadMore()
+    expect(p.list.value).toEqual([1])
+    expect(p.loading.value).toBe(false)
+  })
+})

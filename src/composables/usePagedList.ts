@@ -1,0 +1,85 @@
+// One paged list: PageIndex from 1, its own next page number and end flag, each answer appended,
+// the end at the first empty answer.
+//
+// Overlapping calls are ordered by two rules: a load-more asked for while one of the same list is
+// under way joins that one instead of sending a second request, and every reload starts a new
+// generation, so an answer to a request of an older generation is dropped. A page of the list is
+// therefore never shown twice or out of order.
+import { ref, shallowRef, type Ref } from 'vue'
+import type { Envelope } from '@/api/envelope'
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  /** the page number the next load-more asks for */
+  pageIndex: Ref<number>
+  /** an empty page has arrived: nothing more to ask for */
+  end: Ref<boolean>
+  /** a request of this list is under way */
+  loading: Ref<boolean>
+  /** the first page has arrived at least once */
+  loaded: Ref<boolean>
+  /** empties the list and asks for page 1 */
+  reload: () => Promise<void>
+  /** asks for the next page unless the list has ended */
+  loadMore: () => Promise<void>
+}
+
+export interface PagedListOptions<T> {
+  /** shapes the records of one answer before they are appended */
+  map?: (items: T[], pageIndex: number) => T[]
+}
+
+export function usePagedList<T>(
+  fetchPage: (pageIndex: number) => Promise<Envelope<T[] | null | undefined>>,
+  options: PagedListOptions<T> = {},
+): PagedList<T> {
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const pageIndex = ref(1)
+  const end = ref(false)
+  const loading = ref(false)
+  const loaded = ref(false)
+  let generation = 0
+  let inFlight: Promise<void> | null = null
+
+  async function fetchNext(gen: number): Promise<void> {
+    const index = pageIndex.value
+    loading.value = true
+    try {
+      const res = await fetchPage(index)
+      if (gen !== generation) return
+      if (res.state !== 'success') return
+      const items = Array.isArray(res.data) ? res.data : []
+      if (index === 1) loaded.value = true
+      if (items.length === 0) {
+        end.value = true
+        return
+      }
+      const shaped = options.map ? options.map(items, index) : items
+      list.value = index === 1 ? shaped : [...list.value, ...shaped]
+      pageIndex.value = index + 1
+    } finally {
+      if (gen === generation) {
+        loading.value = false
+        inFlight = null
+      }
+    }
+  }
+
+  function reload(): Promise<void> {
+    generation++
+    pageIndex.value = 1
+    end.value = false
+    list.value = []
+    inFlight = fetchNext(generation)
+    return inFlight
+  }
+
+  function loadMore(): Promise<void> {
+    if (inFlight) return inFlight
+    if (end.value) return Promise.resolve()
+    inFlight = fetchNext(generation)
+    return inFlight
+  }
+
+  return { list, pageIndex, end, loading, loaded, reload, loadMore }
+}

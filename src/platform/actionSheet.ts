@@ -1,0 +1,40 @@
+import { createApp, h, ref } from 'vue'
+import ActionSheet from 'vant/es/action-sheet/index.mjs'
+import 'vant/es/action-sheet/style/index.mjs'
+
+/** Opens a Vant action sheet mounted for this one question and resolves with the tapped index (-1: dismissed). */
+export function showActionSheet({ itemList, title }: { itemList: string[]; title?: string }): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answered = false
+    const answer = (index: number) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: undefined,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) answer(-1)
+          },
+          onSelect: (_action: unknown, index: number) => answer(index),
+          onCancel: () => answer(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,88 @@
+// Native-style feedback on Vant: toast, loading indicator, modal and action sheet.
+import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/toast/index.mjs'
+import 'vant/es/toast/style/index.mjs'
+import { showDialog, showConfirmDialog } from 'vant/es/dialog/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+import { showActionSheet as openActionSheet } from './actionSheet'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  duration?: number
+}
+
+let loadingOpen = false
+
+/** Shows a toast, replacing whatever toast or loading indicator is on screen. */
+export function showToast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
+  loadingOpen = false
+  vantToast({
+    message: title,
+    type: icon === 'success' ? 'success' : 'text',
+    duration,
+    forbidClick: false,
+    wordBreak: 'break-word',
+  })
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+/** A loading indicator that blocks touches until hidden. */
+export function showLoading({ title = '' }: { title?: string; mask?: boolean } = {}): void {
+  loadingOpen = true
+  showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+}
+
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export async function showModal({
+  title = '',
+  content = '',
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<ModalResult> {
+  const options = {
+    title,
+    message: content,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    confirmButtonColor: '#114f87',
+    teleport: 'body',
+  }
+  try {
+    await (showCancel ? showConfirmDialog(options) : showDialog(options))
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+/** Resolves with the index of the tapped item, or -1 when the sheet was dismissed. */
+export function showActionSheet(opts: ActionSheetOptions): Promise<number> {
+  return openActionSheet(opts)
+}

@@ -1,0 +1,78 @@
+// What a page registers with the page stack: its lifecycle handlers, its title and what it exposes.
+import { getCurrentInstance, inject, type InjectionKey, type Ref } from 'vue'
+import type { EventChannel } from './channel'
+import {
+  pageBelow,
+  stopPullDownRefresh as stopRefresh,
+  topEntry,
+  type HookName,
+  type PageEntry,
+} from './stack'
+import type { Query } from './url'
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+
+function currentEntry(): PageEntry | undefined {
+  return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+}
+
+function requireEntry(hook: string): PageEntry {
+  const entry = currentEntry()
+  if (!entry) throw new Error(`${hook} must be called in the setup of a page`)
+  return entry
+}
+
+function register(hook: HookName, name: string) {
+  return (fn: (arg?: never) => unknown) => {
+    requireEntry(name).hooks[hook].push(fn as (arg?: unknown) => unknown)
+  }
+}
+
+export const onLoad = register('load', 'onLoad') as (fn: (query: Query) => unknown) => void
+export const onShow = register('show', 'onShow') as (fn: () => unknown) => void
+export const onHide = register('hide', 'onHide') as (fn: () => unknown) => void
+export const onUnload = register('unload', 'onUnload') as (fn: () => unknown) => void
+export const onPullDownRefresh = register('pullDownRefresh', 'onPullDownRefresh') as (fn: () => unknown) => void
+export const onReachBottom = register('reachBottom', 'onReachBottom') as (fn: () => unknown) => void
+
+export interface PageContext {
+  /** the page's query, values as written in the address */
+  query: Query
+  /** true when the user was signed in at the last page show */
+  isLogin: Ref<boolean>
+  /** the channel shared with the page that opened this one */
+  channel: EventChannel
+  /** operations of the page below this one on the stack */
+  below: () => PageEntry['exposed'] | undefined
+  stopPullDownRefresh: () => void
+  setTitle: (title: string) => void
+}
+
+export function usePage(): PageContext {
+  const entry = requireEntry('usePage')
+  return {
+    query: entry.query,
+    isLogin: entry.isLogin,
+    channel: entry.channel,
+    below: () => pageBelow(entry),
+    stopPullDownRefresh: () => stopRefresh(entry),
+    setTitle: (title: string) => {
+      entry.title.value = title
+    },
+  }
+}
+
+/** Offers operations to the page above (for example a reload after an edit there). */
+export function exposePage(ops: Record<string, (...args: never[]) => unknown>): void {
+  Object.assign(requireEntry('exposePage').exposed, ops)
+}
+
+/** Sets the title of the calling page, or of the page on top when called outside a page. */
+export function setNavigationBarTitle({ title }: { title: string }): void {
+  const entry = currentEntry() ?? topEntry()
+  if (entry) entry.title.value = title
+}
+
+export function stopPullDownRefresh(): void {
+  stopRefresh()
+}

@@ -1,0 +1,38 @@
+// The login gate in its three forms, and goLogin.
+import { navigateBack, navigateTo } from '@/platform/stack'
+import { showModal } from '@/platform/feedback'
+import { isSignedIn } from './session'
+
+export const LOGIN_PAGE = '/pages/login/appLogin'
+
+export function goLogin(): void {
+  void navigateTo({ url: LOGIN_PAGE })
+}
+
+/** Silent form: signed out, go straight to sign-in; signed in, run the action. */
+export function silentGate(action: () => unknown): void {
+  if (!isSignedIn()) {
+    goLogin()
+    return
+  }
+  void action()
+}
+
+/** Prompting form: signed out, ask first; confirm goes to `loginUrl`, cancel does nothing. */
+export async function promptGate(action: () => unknown, loginUrl: string = LOGIN_PAGE): Promise<void> {
+  if (isSignedIn()) {
+    await action()
+    return
+  }
+  const { confirm } = await showModal({ title: '提示', content: '您还未登录请登陆后查看' })
+  if (confirm) void navigateTo({ url: loginUrl })
+}
+
+/** Page-guard form, for a page show: signed out, confirm signs in and cancel leaves the page. Returns signed in. */
+export async function pageGuard(): Promise<boolean> {
+  if (isSignedIn()) return true
+  const { confirm } = await showModal({ title: '提示', content: '您需要登录之后查看' })
+  if (confirm) goLogin()
+  else navigateBack()
+  return false
+}

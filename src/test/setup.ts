@@ -1,0 +1,18 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { closeToast } from 'vant/es/toast/index.mjs'
+import { closeDialog } from 'vant/es/dialog/index.mjs'
+import { unmountAll } from './harness'
+
+beforeEach(() => {
+  localStorage.clear()
+})
+
+afterEach(() => {
+  unmountAll()
+  // Vant keeps one dialog for the whole run, mounted on the body: close it but keep it. Toasts start anew.
+  closeToast(true)
+  for (const el of document.querySelectorAll('.van-toast')) el.remove()
+  closeDialog()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})

@@ -1,0 +1,103 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { fileURLToPath } from 'node:url'
+import { vantResolver } from './scripts/vant-resolver.ts'
+import { rpx } from './scripts/postcss-rpx.ts'
+
+const backend = process.env.VESKARA_BACKEND ?? 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({ dirs: [], resolvers: [vantResolver], dts: 'components.d.ts' }),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Veskara',
+        short_name: 'Veskara',
+        lang: 'zh-CN',
+        theme_color: '#114f87',
+        background_color: '#ffffff',
+        display: 'standalone',
+        start_url: '/',
+        icons: [{ src: '/icons/app.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/page\//, /^\/uploads\//, /^\/simpleWeather\//, /^\/settings\.json/],
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@common': fileURLToPath(new URL('./common', import.meta.url)),
+    },
+  },
+  css: { postcss: { plugins: [rpx()] } },
+  server: {
+    proxy: {
+      '/api': backend,
+      '/page': backend,
+      '/uploads': backend,
+      '/default.png': backend,
+      '/settings.json': backend,
+      '/simpleWeather': backend,
+    },
+  },
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        advancedChunks: {
+          groups: ['pagesA', 'pagesB', 'pagesC', 'pagesD', 'pagesE'].map((name) => ({
+            name,
+            test: new RegExp(`/src/${name}/`),
+          })),
+        },
+      },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
+          server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+})
