@@ -55,7 +55,7 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        advancedChunks: {
+        codeSplitting: {
           groups: ['pagesA', 'pagesB', 'pagesC', 'pagesD', 'pagesE'].map((name) => ({
             name,
             test: new RegExp(`/src/${name}/`),

@@ -12,7 +12,7 @@ export const vantResolver: ComponentResolver = {
     const dir = kebab(partName)
     return {
       name: partName,
-      from: `vant/es/${dir}/index.mjs`,
+      from: `vant/es/${dir}`,
       sideEffects: `vant/es/${dir}/style/index.mjs`,
     }
   },

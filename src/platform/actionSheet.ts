@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import ActionSheet from 'vant/es/action-sheet/index.mjs'
+import ActionSheet from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
 
 /** Opens a Vant action sheet mounted for this one question and resolves with the tapped index (-1: dismissed). */

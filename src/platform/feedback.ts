@@ -1,7 +1,7 @@
 // Native-style feedback on Vant: toast, loading indicator, modal and action sheet.
-import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/toast/index.mjs'
+import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index.mjs'
-import { showDialog, showConfirmDialog } from 'vant/es/dialog/index.mjs'
+import { showDialog, showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index.mjs'
 import { showActionSheet as openActionSheet } from './actionSheet'
 

@@ -22,18 +22,18 @@ function requireEntry(hook: string): PageEntry {
   return entry
 }
 
-function register(hook: HookName, name: string) {
-  return (fn: (arg?: never) => unknown) => {
-    requireEntry(name).hooks[hook].push(fn as (arg?: unknown) => unknown)
+function register<A extends unknown[]>(hook: HookName, name: string) {
+  return (fn: (...args: A) => unknown) => {
+    requireEntry(name).hooks[hook].push(fn as unknown as (arg?: unknown) => unknown)
   }
 }
 
-export const onLoad = register('load', 'onLoad') as (fn: (query: Query) => unknown) => void
-export const onShow = register('show', 'onShow') as (fn: () => unknown) => void
-export const onHide = register('hide', 'onHide') as (fn: () => unknown) => void
-export const onUnload = register('unload', 'onUnload') as (fn: () => unknown) => void
-export const onPullDownRefresh = register('pullDownRefresh', 'onPullDownRefresh') as (fn: () => unknown) => void
-export const onReachBottom = register('reachBottom', 'onReachBottom') as (fn: () => unknown) => void
+export const onLoad = register<[query: Query]>('load', 'onLoad')
+export const onShow = register<[]>('show', 'onShow')
+export const onHide = register<[]>('hide', 'onHide')
+export const onUnload = register<[]>('unload', 'onUnload')
+export const onPullDownRefresh = register<[]>('pullDownRefresh', 'onPullDownRefresh')
+export const onReachBottom = register<[]>('reachBottom', 'onReachBottom')
 
 export interface PageContext {
   /** the page's query, values as written in the address */

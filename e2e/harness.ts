@@ -1,0 +1,55 @@
+// A browser journey: the real server on a temporary database with demo data, serving the built app,
+// and Chromium at phone size.
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startServer } from '../server/src/testing/startServer'
+import { launchChromium } from './browser'
+
+export const PHONE = { width: 390, height: 844 }
+const dist = fileURLToPath(new URL('../dist', import.meta.url))
+
+export type Server = Awaited<ReturnType<typeof startServer>>
+
+export interface Journey {
+  server: Server
+  url: string
+  browser: Browser
+  /** a fresh phone (browser context) with its own storage */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+export async function startJourney(opts: { seed?: boolean } = {}): Promise<Journey> {
+  if (!existsSync(`${dist}/index.html`)) throw new Error('dist/ is missing: run `npx vite build` first')
+  const server = await startServer({ seed: opts.seed ?? true, staticDir: dist })
+  const browser = await launchChromium()
+  const contexts: BrowserContext[] = []
+  return {
+    server,
+    url: server.url,
+    browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+      })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (err) => console.error('[page error]', err.message))
+      return { context, page }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined)
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** The DOM section of the page on top (every open page stays mounted; only the top one is shown). */
+export const topPage = (page: Page, path: string) => page.locator(`section[data-page="${path}"]:visible`)

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './sanitize'
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = sanitizeHtml(html)
+  return box
+}
+
+describe('sanitizeHtml removes what could run or load code', () => {
+  it.each([
+    ['a script element', '<p>hi</p><script>alert(1)</script>', 'script'],
+    ['an onerror handler', '<img src="x.png" onerror="alert(1)">', '[onerror]'],
+    ['an onclick handler', '<p onclick="alert(1)">hi</p>', '[onclick]'],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', 'a[href]'],
+    [
+      'a javascript: link hidden by entities and spaces',
+      '<a href=" jav&#x09;ascript:alert(1)">x</a>',
+      'a[href]',
+    ],
+    [
+      'a data:text/html link',
+      '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>',
+      'a[href]',
+    ],
+    ['a data: picture that is not an image', '<img src="data:text/html,<b>x</b>">', 'img[src]'],
+    ['a vbscript: picture', '<img src="vbscript:msgbox(1)">', 'img[src]'],
+    ['an iframe', '<iframe src="https://evil.example"></iframe>', 'iframe'],
+    ['a style sheet', '<style>body{display:none}</style><p>x</p>', 'style'],
+    ['a form', '<form action="https://evil.example"><input name="pw"></form>', 'form, input'],
+    ['svg with a script', '<svg><script>alert(1)</script></svg>', 'svg, script'],
+  ])('%s', (_, html, selector) => {
+    expect(parse(html).querySelector(selector)).toBeNull()
+  })
+
+  it.each([
+    ['a background picture', 'background-image: url(https://evil.example/t.png)'],
+    ['an expression', 'width: expression(alert(1))'],
+    ['a fixed overlay', 'position: fixed'],
+  ])('drops an inline style with %s', (_, style) => {
+    expect(parse(`<p style="${style}">x</p>`).querySelector('p')?.getAttribute('style')).toBeNull()
+  })
+})
+
+describe('sanitizeHtml keeps the formatting of a post', () => {
+  it('keeps the editor inline styles', () => {
+    const style =
+      'color: #0000ff; background-color: #00ff00; font-size: 24px; line-height: 2; letter-spacing: 2em; ' +
+      'margin-top: 20px; margin-bottom: 20px; text-align: center; text-indent: 2em'
+    const p = parse(`<p style="${style}">x</p>`).querySelector('p')
+    expect(p?.getAttribute('style')).toBe(style)
+  })
+
+  it('keeps the allowed declarations of a mixed style and drops the rest', () => {
+    expect(
+      parse('<p style="display: flex;flex-direction: column;position:absolute;color:red">x</p>').innerHTML,
+    ).toBe('<p style="display: flex; flex-direction: column; color: red">x</p>')
+  })
+
+  it.each([
+    [
+      'a remote picture',
+      '<img src="https://cdn.example.com/a.jpg" alt="a">',
+      'img[src="https://cdn.example.com/a.jpg"]',
+    ],
+    ['a picture on the backend', '<img src="/uploads/a.jpg">', 'img[src="/uploads/a.jpg"]'],
+    ['a data:image picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'img[src^="data:image/png"]'],
+    ['lists', '<ol><li>1</li></ol><ul><li data-list="bullet">2</li></ul>', 'ol > li, ul > li[data-list]'],
+    ['headings and dividers', '<h1>T</h1><hr><h2>S</h2>', 'h1 + hr + h2'],
+    [
+      'bold, italic, underline, strike, sub and sup',
+      '<b>b</b><i>i</i><u>u</u><s>s</s><sub>1</sub><sup>2</sup>',
+      'b + i + u + s + sub + sup',
+    ],
+    ['editor classes', '<p class="ql-align-center ql-indent-1">x</p>', 'p.ql-align-center.ql-indent-1'],
+  ])('keeps %s', (_, html, selector) => {
+    expect(parse(html).querySelector(selector)).not.toBeNull()
+  })
+
+  it.each(['https://example.com/a', 'http://example.com', 'mailto:help@example.com', 'tel:4001234567'])(
+    'keeps the link %s and opens it apart from the app',
+    (href) => {
+      const a = parse(`<a href="${href}" target="_self">x</a>`).querySelector('a')
+      expect(a?.getAttribute('href')).toBe(href)
+      expect(a?.getAttribute('target')).toBe('_blank')
+      expect(a?.getAttribute('rel')).toBe('noopener noreferrer')
+    },
+  )
+
+  it('gives empty text for empty input', () => {
+    expect(sanitizeHtml('')).toBe('')
+  })
+})
