@@ -29,7 +29,13 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/page\//, /^\/uploads\//, /^\/simpleWeather\//, /^\/settings\.json/],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/page\//,
+          /^\/uploads\//,
+          /^\/simpleWeather\//,
+          /^\/settings\.json/,
+        ],
         runtimeCaching: [],
       },
     }),

@@ -31,9 +31,13 @@ export interface FieldSpec {
 type ValueOf<K extends FieldKind> = K extends 'int' | 'number' ? number : string
 
 const field = <K extends FieldKind>(kind: K, opts: Partial<Omit<FieldSpec, 'kind'>> = {}) =>
-  ({ kind, optional: false, self: false, ...opts }) as FieldSpec & { readonly kind: K; readonly optional: false }
+  ({ kind, optional: false, self: false, ...opts }) as FieldSpec & {
+    readonly kind: K
+    readonly optional: false
+  }
 
-const optional = <F extends FieldSpec>(f: F) => ({ ...f, optional: true }) as Omit<F, 'optional'> & { readonly optional: true }
+const optional = <F extends FieldSpec>(f: F) =>
+  ({ ...f, optional: true }) as Omit<F, 'optional'> & { readonly optional: true }
 
 export const f = {
   id: (max = 64) => field('id', { max }),

@@ -19,7 +19,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('No Chromium found on PATH: install Debian\'s chromium or set CHROMIUM to its path')
+  throw new Error("No Chromium found on PATH: install Debian's chromium or set CHROMIUM to its path")
 }
 
 export function launchChromium(): Promise<Browser> {

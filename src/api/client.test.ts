@@ -9,8 +9,16 @@ describe('backend client', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['GetShouYePostList', { posttype: 2, PageIndex: 1 }, '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1'],
-    ['GetSearchPostList', { keywords: '白 癜&风=?' }, '/api/Forum/GetSearchPostList?keywords=%E7%99%BD%20%E7%99%9C%26%E9%A3%8E%3D%3F'],
+    [
+      'GetShouYePostList',
+      { posttype: 2, PageIndex: 1 },
+      '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1',
+    ],
+    [
+      'GetSearchPostList',
+      { keywords: '白 癜&风=?' },
+      '/api/Forum/GetSearchPostList?keywords=%E7%99%BD%20%E7%99%9C%26%E9%A3%8E%3D%3F',
+    ],
     ['GetFenLeiList', {}, '/api/Forum/GetFenLeiList'],
   ] as const)('GET %s sends its record as the query', async (name, params, expected) => {
     const backend = mockBackend()

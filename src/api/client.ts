@@ -68,7 +68,9 @@ export async function call<T = unknown>(name: OperationName, params?: ParamRecor
   try {
     res = await fetch(prepared.url, { ...prepared.init, signal: controller.signal })
   } catch (err) {
-    throw new TransportError(controller.signal.aborted ? `${name} timed out` : `${name} failed: ${String(err)}`)
+    throw new TransportError(
+      controller.signal.aborted ? `${name} timed out` : `${name} failed: ${String(err)}`,
+    )
   } finally {
     clearTimeout(timer)
   }

@@ -6,7 +6,9 @@ const snapshot = reactive({ statusBarHeight: 0, windowWidth: 375 })
 
 export const appInfo = readonly(snapshot)
 
-export function takeAppInfo(info: Pick<SystemInfo, 'statusBarHeight' | 'windowWidth'> = getSystemInfoSync()): void {
+export function takeAppInfo(
+  info: Pick<SystemInfo, 'statusBarHeight' | 'windowWidth'> = getSystemInfoSync(),
+): void {
   snapshot.statusBarHeight = info.statusBarHeight
   snapshot.windowWidth = info.windowWidth
 }

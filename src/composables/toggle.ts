@@ -7,13 +7,13 @@ export interface ToggleSpec {
   relationId: string | null | undefined
   add: () => Promise<Envelope>
   remove: (relationId: string) => Promise<Envelope>
-  /** loads the record (and whatever shows the relation) again */
-  reload: () => unknown
+  /** loads the record (and whatever shows the relation) again; gets the answer for toggles that reload only on success */
+  reload: (res: Envelope) => unknown
 }
 
 export async function toggleRelation({ relationId, add, remove, reload }: ToggleSpec): Promise<Envelope> {
   const id = relationId == null ? '' : String(relationId)
   const res = id === '' ? await add() : await remove(id)
-  await reload()
+  await reload(res)
   return res
 }

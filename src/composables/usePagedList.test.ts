@@ -80,7 +80,9 @@ describe('usePagedList', () => {
   it('frees the list for a retry after a transport failure', async () => {
     let fail = true
     const p = usePagedList<number>((index) =>
-      fail ? Promise.reject(new Error('offline')) : Promise.resolve({ state: 'success', message: '', data: [index] }),
+      fail
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve({ state: 'success', message: '', data: [index] }),
     )
     await expect(p.reload()).rejects.toThrow('offline')
     fail = false

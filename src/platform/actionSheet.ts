@@ -3,7 +3,13 @@ import ActionSheet from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
 
 /** Opens a Vant action sheet mounted for this one question and resolves with the tapped index (-1: dismissed). */
-export function showActionSheet({ itemList, title }: { itemList: string[]; title?: string }): Promise<number> {
+export function showActionSheet({
+  itemList,
+  title,
+}: {
+  itemList: string[]
+  title?: string
+}): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -76,7 +76,10 @@ function createEntry(route: RouteDef, query: Query): PageEntry {
     route,
     path: route.path,
     query,
-    url: route.path === requireConfig().home && Object.keys(query).length === 0 ? '/' : formatUrl(route.path, query),
+    url:
+      route.path === requireConfig().home && Object.keys(query).length === 0
+        ? '/'
+        : formatUrl(route.path, query),
     title: ref(route.title),
     isLogin: ref(false),
     refreshing: ref(false),

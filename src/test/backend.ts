@@ -51,7 +51,10 @@ export function mockBackend() {
     }
     if (reply === 'fail') throw new TypeError('Failed to fetch')
     const body = await reply
-    return new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } })
+    return new Response(JSON.stringify(body), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    })
   })
   vi.stubGlobal('fetch', fetchMock)
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import { closeToast } from 'vant/es/toast/index.mjs'
-import { closeDialog } from 'vant/es/dialog/index.mjs'
+import { closeToast } from 'vant/es/toast'
+import { closeDialog } from 'vant/es/dialog'
 import { unmountAll } from './harness'
 
 beforeEach(() => {
