@@ -12,6 +12,7 @@ import {
   configureStack,
   firePullDownRefresh,
   fireReachBottom,
+  stackState,
   startStack,
   topEntry,
   type PageEntry,
@@ -31,6 +32,8 @@ export interface MountOptions {
 
 /** Lets answers, async page modules and timers that are due run. */
 export async function settle(rounds = 6): Promise<void> {
+  // page modules load for real (not on a timer), so wait for every open page's module first
+  await Promise.all([...stackState.stack, ...stackState.tabs].map((e) => e.route.load()))
   for (let i = 0; i < rounds; i++) {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
     else await new Promise((r) => setTimeout(r, 0))
