@@ -28,10 +28,13 @@ describe('the app in a phone browser', () => {
       expect(new URL(page.url()).pathname).toBe(path === 'pages/index/index' ? '/' : `/${path}`)
     }
 
+    // a shared post opened signed out: the page asks to sign in, and leaving it goes to the home tab
     await page.goto(j.url + '/pagesB/pages/post/post?id=1')
     await expect.poll(() => topPage(page, 'pagesB/pages/post/post').count()).toBe(1)
-    await page.locator('button[aria-label="首页"]').first().click()
+    await expect(page.locator('.van-dialog__message').textContent()).resolves.toBe('您需要登录之后查看')
+    await page.locator('.van-dialog__cancel').click()
     await expect.poll(() => topPage(page, 'pages/index/index').count()).toBe(1)
+    expect(new URL(page.url()).pathname).toBe('/')
   })
 
   it('the browser back button pops the page on top', async () => {
