@@ -53,3 +53,16 @@ export async function startJourney(opts: { seed?: boolean } = {}): Promise<Journ
 
 /** The DOM section of the page on top (every open page stays mounted; only the top one is shown). */
 export const topPage = (page: Page, path: string) => page.locator(`section[data-page="${path}"]:visible`)
+
+/**
+ * Signs a phone in without the sign-in page: asks the server for a code, signs in over the API and
+ * writes the answer into the page's storage as the sign-in page would. Answers the sign-in record.
+ */
+export async function signInAs(j: Journey, page: Page, phone: string): Promise<Record<string, unknown>> {
+  const record = (await j.server.signIn(phone)) as unknown as Record<string, unknown>
+  if (!page.url().startsWith(j.url)) await page.goto(j.url + '/')
+  await page.evaluate((r) => {
+    for (const [k, v] of Object.entries(r)) localStorage.setItem(k, JSON.stringify(v))
+  }, record)
+  return record
+}
