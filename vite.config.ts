@@ -61,10 +61,13 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
+        // one chunk for the pages of each sub-package; what they share with other packages (Vue, Vant,
+        // components the tabs use too) is split out by the bundler instead of being pulled in
         codeSplitting: {
+          includeDependenciesRecursively: false,
           groups: ['pagesA', 'pagesB', 'pagesC', 'pagesD', 'pagesE'].map((name) => ({
             name,
-            test: new RegExp(`/src/${name}/`),
+            test: new RegExp(`/src/${name}/pages/`),
           })),
         },
       },
