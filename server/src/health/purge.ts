@@ -1,0 +1,34 @@
+// What the purge of cancelled accounts has to remove beside the rows: the health pictures of those users.
+import type { Db } from '../db'
+import type { PictureStore } from '../pictures/store'
+import { removePrivately } from './privatePictures'
+import { healthDb } from './tables'
+
+export interface HealthPictures {
+  /** stored paths in the picture store (check sheets) */
+  stored: string[]
+  /** privately kept pictures (certification proofs) */
+  kept: string[]
+}
+
+/** read before the users' rows are deleted */
+export async function healthPicturesOf(db: Db, custIds: number[]): Promise<HealthPictures> {
+  if (custIds.length === 0) return { stored: [], kept: [] }
+  const hdb = healthDb(db)
+  const files = await hdb.selectFrom('health_files').select('img').where('cust_id', 'in', custIds).execute()
+  const proofs = await hdb
+    .selectFrom('certifications')
+    .select(['img1', 'img2'])
+    .where('cust_id', 'in', custIds)
+    .execute()
+  return {
+    stored: files.map((f) => f.img),
+    kept: proofs.flatMap((p) => [p.img1, p.img2]).filter((name) => name !== ''),
+  }
+}
+
+/** removed once the rows are gone */
+export async function removeHealthPictures(pictures: PictureStore, found: HealthPictures): Promise<void> {
+  for (const stored of found.stored) await pictures.remove(stored)
+  for (const name of found.kept) await removePrivately(pictures, name)
+}

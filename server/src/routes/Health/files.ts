@@ -1,0 +1,100 @@
+// The data library: photographed check sheets, kept through the picture store.
+import type { FileRecord } from '../../../../common/records/health'
+import { isDataUrl } from '../../pictures/store'
+import { healthDb, type HealthDb } from '../../health/tables'
+import { isCalendarDate } from '../../time'
+import { idText, NOT_YOURS, ok, parseId, refuse, type Envelope, type Handlers } from '../types'
+
+const NO_PICTURE = '请上传照片'
+const BAD_DATE = '请选择正确的日期'
+const GONE = '这条资料不存在或已删除'
+
+/** the file a caller may change, or the refusal */
+async function ownFile(hdb: HealthDb, fileId: string, caller: number | null) {
+  const id = parseId(fileId)
+  const row =
+    id === null
+      ? undefined
+      : await hdb.selectFrom('health_files').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) return refuse(GONE)
+  if (row.cust_id !== caller) return refuse(NOT_YOURS)
+  return row
+}
+
+const isRefusal = (x: object): x is Envelope => 'state' in x
+
+export const fileHandlers: Handlers = {
+  async GetFileList(ctx) {
+    const rows = await healthDb(ctx.db)
+      .selectFrom('health_files')
+      .selectAll()
+      .where('cust_id', '=', ctx.caller as number)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    return ok(
+      rows.map((row): FileRecord => ({
+        F_Id: idText(row.id),
+        F_CustId: idText(row.cust_id),
+        F_ImgUrl: ctx.url(row.img),
+        F_SelectDate: row.select_date,
+        F_CreatorTime: ctx.time(row.created_at),
+      })),
+    )
+  },
+
+  async AddFile(ctx) {
+    if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse(BAD_DATE)
+    if (!isDataUrl(ctx.params.f_ImgUrl)) return refuse(NO_PICTURE)
+    const stored = await ctx.pictures.save(ctx.params.f_ImgUrl)
+    try {
+      await healthDb(ctx.db)
+        .insertInto('health_files')
+        .values({
+          cust_id: ctx.caller as number,
+          select_date: ctx.params.f_SelectDate,
+          img: stored,
+          created_at: ctx.now(),
+        })
+        .execute()
+    } catch (err) {
+      await ctx.pictures.remove(stored)
+      throw err
+    }
+    return ok([], '保存成功')
+  },
+
+  async UpdateFile(ctx) {
+    const hdb = healthDb(ctx.db)
+    const file = await ownFile(hdb, ctx.params.fileId, ctx.caller)
+    if (isRefusal(file)) return file
+    if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse(BAD_DATE)
+    if (!isDataUrl(ctx.params.f_ImgUrl)) return refuse(NO_PICTURE)
+    const stored = await ctx.pictures.save(ctx.params.f_ImgUrl)
+    const changed = await hdb
+      .updateTable('health_files')
+      .set({ img: stored, select_date: ctx.params.f_SelectDate })
+      .where('id', '=', file.id)
+      .where('cust_id', '=', file.cust_id)
+      .executeTakeFirst()
+    if (changed.numUpdatedRows === 0n) {
+      await ctx.pictures.remove(stored)
+      return refuse(GONE)
+    }
+    await ctx.pictures.remove(file.img)
+    return ok([], '保存成功')
+  },
+
+  async DeleteFile(ctx) {
+    const hdb = healthDb(ctx.db)
+    const file = await ownFile(hdb, ctx.params.fileId, ctx.caller)
+    if (isRefusal(file)) return file
+    await hdb
+      .deleteFrom('health_files')
+      .where('id', '=', file.id)
+      .where('cust_id', '=', file.cust_id)
+      .execute()
+    await ctx.pictures.remove(file.img)
+    return ok([], '删除成功')
+  },
+}

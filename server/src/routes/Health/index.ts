@@ -1,0 +1,12 @@
+import type { Handlers } from '../types'
+import { cityHandlers } from './city'
+import { fileHandlers } from './files'
+import { indicatorHandlers } from './indicators'
+import { medicineHandlers } from './medicines'
+
+export const handlers: Handlers = {
+  ...cityHandlers,
+  ...fileHandlers,
+  ...medicineHandlers,
+  ...indicatorHandlers,
+}

@@ -1,0 +1,84 @@
+// The sixteen indicator categories: one write that saves a record, one read that lists the user's records.
+import type { IndicatorRecord } from '../../../../common/records/health'
+import { indicatorCategories, type IndicatorCategoryDef } from '../../../../common/indicators'
+import { healthDb } from '../../health/tables'
+import { isCalendarDate } from '../../time'
+import { idText, ok, refuse, type Ctx, type Envelope, type Handler, type Handlers } from '../types'
+import type { IndicatorReadName, IndicatorWriteName } from '../../../../common/catalogue'
+
+const MAX_VALUE_CHARS = 50
+/** the app shows the first record; older ones beyond this many are not listed */
+const LIST_LIMIT = 100
+const FIXED_FIELDS = new Set(['f_CustId', 'f_SelectDate'])
+
+function valuesOf(
+  category: IndicatorCategoryDef,
+  body: Record<string, unknown>,
+): Record<string, string> | string {
+  const keys = new Set(category.items.map((i) => i.name))
+  for (const field of Object.keys(body)) {
+    if (!FIXED_FIELDS.has(field) && !keys.has(field)) return `${category.title}没有这个指标：${field}`
+  }
+  const values: Record<string, string> = {}
+  for (const item of category.items) {
+    const raw = body[item.name]
+    const value = raw === undefined || raw === null ? '' : String(raw).trim()
+    if (value.length > MAX_VALUE_CHARS) return `${item.title}的数值太长了`
+    values[item.name] = value
+  }
+  return values
+}
+
+function writeHandler(category: IndicatorCategoryDef) {
+  return async (ctx: Ctx<IndicatorWriteName>): Promise<Envelope> => {
+    const body = ctx.params as Record<string, unknown>
+    if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse('请选择正确的检查日期')
+    const values = valuesOf(category, body)
+    if (typeof values === 'string') return refuse(values)
+    await healthDb(ctx.db)
+      .insertInto('indicator_records')
+      .values({
+        cust_id: ctx.caller as number,
+        category: category.type,
+        select_date: ctx.params.f_SelectDate,
+        vals: JSON.stringify(values),
+        created_at: ctx.now(),
+      })
+      .execute()
+    return ok([], '保存成功')
+  }
+}
+
+function readHandler(category: IndicatorCategoryDef) {
+  return async (ctx: Ctx<IndicatorReadName>): Promise<Envelope> => {
+    const rows = await healthDb(ctx.db)
+      .selectFrom('indicator_records')
+      .selectAll()
+      .where('cust_id', '=', ctx.caller as number)
+      .where('category', '=', category.type)
+      .orderBy('select_date', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute()
+    const records = rows.map((row): IndicatorRecord => {
+      const saved = JSON.parse(row.vals) as Record<string, string>
+      const record: IndicatorRecord = {
+        F_Id: idText(row.id),
+        F_CustId: idText(row.cust_id),
+        F_SelectDate: row.select_date,
+        F_CreatorTime: ctx.time(row.created_at),
+      }
+      for (const item of category.items) record[item.name] = saved[item.name] ?? ''
+      return record
+    })
+    return ok(records)
+  }
+}
+
+export const indicatorHandlers: Handlers = Object.fromEntries(
+  indicatorCategories.flatMap((c) => [
+    [c.read, readHandler(c) as Handler<IndicatorReadName>],
+    [c.write, writeHandler(c) as Handler<IndicatorWriteName>],
+  ]),
+)

@@ -1,0 +1,17 @@
+// A call that got no answer stops the step that awaited it. Where a page has put up an indicator for that
+// step, the user is told why it went away instead of being left in front of a spinner.
+import { showToast } from '@/platform/feedback'
+
+export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试'
+
+const isTransportError = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError'
+
+/** Awaits the call; on a transport failure shows the notice (replacing any loading indicator) and rethrows. */
+export async function noticeNoAnswer<T>(pending: Promise<T>): Promise<T> {
+  try {
+    return await pending
+  } catch (err) {
+    if (isTransportError(err)) showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
+    throw err
+  }
+}

@@ -1,0 +1,55 @@
+// What the sign-in pages share once the user has typed their credentials: send, store the answer, leave.
+import type { Envelope } from '@/api'
+import { noticeNoAnswer } from '@/composables/networkNotice'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { getCurrentPages, navigateBack, switchTab, topEntry, type PageEntry } from '@/platform/stack'
+import { writeSignInAnswer } from '@/store/session'
+
+const HOME = '/pages/index/index'
+const FAILED = '登录失败，请稍后重试'
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * Sends a sign-in. On success the answer goes into the session store and, 1500 ms later, the app goes
+ * `backDelta` pages back to where the user was sent from. Resolves true when signed in.
+ */
+export async function signIn(send: () => Promise<Envelope<unknown>>, backDelta: number): Promise<boolean> {
+  const page = topEntry()
+  showLoading({ title: '登陆中' })
+  const res = await noticeNoAnswer(send())
+  hideLoading()
+  if (res.state !== 'success' || !isRecord(res.data)) {
+    showToast({ title: (res.state !== 'success' && res.message) || FAILED, icon: 'none' })
+    return false
+  }
+  showToast({ title: '登陆成功', icon: 'success' })
+  writeSignInAnswer(res.data)
+  setTimeout(() => leave(page, backDelta), 1500)
+  return true
+}
+
+function leave(page: PageEntry | undefined, delta: number): void {
+  const stack = getCurrentPages()
+  // the user may have gone back by hand in the meantime; then there is nothing left to leave
+  if (stack[stack.length - 1] !== page) return
+  // opened straight from a link, there is no page to go back to: land on the home tab
+  if (stack.length > delta) navigateBack({ delta })
+  else switchTab({ url: HOME })
+}
+
+/** Runs one sign-in at a time: a second start while one is under way (or after it succeeded) is ignored. */
+export function oneAtATime(run: () => Promise<boolean>): () => Promise<void> {
+  let busy = false
+  return async () => {
+    if (busy) return
+    busy = true
+    let done = false
+    try {
+      done = await run()
+    } finally {
+      busy = done
+    }
+  }
+}
