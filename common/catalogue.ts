@@ -27,6 +27,15 @@ const pictures = {
   f_ImgUrl6: f.image(),
 }
 
+const keptPictures = {
+  f_ImgUrl1: f.optional(f.image()),
+  f_ImgUrl2: f.optional(f.image()),
+  f_ImgUrl3: f.optional(f.image()),
+  f_ImgUrl4: f.optional(f.image()),
+  f_ImgUrl5: f.optional(f.image()),
+  f_ImgUrl6: f.optional(f.image()),
+}
+
 const customer = {
   GetVerification: get('Customer', { phone: f.text(20) }),
   YanzhengmaCustLogin: post('Customer', { openid: f.text(128), phone: f.text(20), yanzhengma: f.text(8) }),
@@ -106,7 +115,8 @@ const forum = {
     f_SecondTypeId: f.text(64),
     f_Title: f.text(50),
     f_PostContent: f.html(),
-    ...pictures,
+    // a slot left out keeps its stored picture
+    ...keptPictures,
     f_IsCheck: f.int(),
   }),
   GetFenLeiList: get('Forum', {}),

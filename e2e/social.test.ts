@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { nextPhone } from '../server/src/testing/startServer'
+import { approvePost } from '../server/src/forum/review'
+import { signInAs, startJourney, topPage, type Journey } from './harness'
+
+async function api<T>(
+  j: Journey,
+  token: string,
+  path: string,
+  body?: unknown,
+): Promise<{ state: string; data: T }> {
+  const res = await fetch(j.url + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as { state: string; data: T }
+}
+
+const messages = (page: Page) => topPage(page, 'pages/information/information')
+
+describe('following from a post', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(async () => {
+    await j?.close()
+  })
+
+  it('A follows B from a post; B sees the notice and A among the fans, follows back, and both are mutual', async () => {
+    const a = await j.phone()
+    const b = await j.phone()
+    const userA = await signInAs(j, a.page, nextPhone())
+    const userB = await signInAs(j, b.page, nextPhone())
+    const tokenB = String(userB.F_Token)
+    const idB = String(userB.F_Id)
+
+    // B writes a post and staff approve it
+    const boards = await api<{ F_Id: string; children?: unknown[] }[]>(j, tokenB, '/api/Forum/GetFenLeiList')
+    const board =
+      JSON.stringify(boards.data).match(/"F_SecondTypeId":"?(\d+)/)?.[1] ??
+      JSON.stringify(boards.data).match(/"F_Id":"?(\d+)/)?.[1]
+    const added = await api(j, tokenB, '/api/Forum/AddPost', {
+      f_CustId: idB,
+      f_SecondTypeId: board,
+      f_Title: '我的复色日记',
+      f_PostContent: '<p>坚持光疗第三个月</p>',
+      f_ImgUrl1: '',
+      f_ImgUrl2: '',
+      f_ImgUrl3: '',
+      f_ImgUrl4: '',
+      f_ImgUrl5: '',
+      f_ImgUrl6: '',
+      f_IsCheck: 1,
+    })
+    expect(added.state).toBe('success')
+    const review = await api<{ F_Id: string }[]>(
+      j,
+      tokenB,
+      `/api/Forum/GetPostList?custID=${idB}&posttype=1&PageIndex=1`,
+    )
+    const postId = review.data[0].F_Id
+    await approvePost(j.server.db, Number(postId), Date.now())
+
+    // A follows B from the post
+    await a.page.goto(`${j.url}/pagesB/pages/post/post?id=${postId}`)
+    const post = topPage(a.page, 'pagesB/pages/post/post')
+    await post.getByRole('button', { name: '关注', exact: true }).click()
+    await expect.poll(() => post.locator('.detail__follow').textContent()).toContain('已关注')
+
+    // B sees "关注了你" from A
+    await b.page.goto(`${j.url}/pages/information/information`)
+    await messages(b.page).getByRole('button', { name: '关注', exact: true }).click()
+    const notices = topPage(b.page, 'pagesC/pages/information/information')
+    await expect.poll(() => notices.textContent()).toContain(`${userA.F_NickName}关注了你`)
+
+    // B finds A among the fans and follows back
+    await b.page.goBack()
+    await messages(b.page).getByRole('tab', { name: '通讯录' }).click()
+    await messages(b.page).getByRole('button', { name: '粉丝(1)' }).click()
+    const fans = topPage(b.page, 'pagesC/pages/fensi/fensi')
+    await expect.poll(() => fans.textContent()).toContain(String(userA.F_NickName))
+    await fans.getByRole('button', { name: `回关${userA.F_NickName}` }).click()
+    await expect.poll(() => fans.locator('.fans__follow').textContent()).toContain('互相关注')
+
+    // both see each other under 互相关注
+    await b.page.goBack()
+    await expect.poll(() => messages(b.page).textContent()).toContain('互相关注(1)')
+    await expect.poll(() => messages(b.page).textContent()).toContain(String(userA.F_NickName))
+    await a.page.goto(`${j.url}/pages/information/information`)
+    await messages(a.page).getByRole('tab', { name: '通讯录' }).click()
+    await expect.poll(() => messages(a.page).textContent()).toContain('互相关注(1)')
+    await expect.poll(() => messages(a.page).textContent()).toContain(String(userB.F_NickName))
+  })
+
+  it('a swipe on the messages tab reaches the contacts side without signing in', async () => {
+    const { page } = await j.phone()
+    await page.goto(`${j.url}/pages/information/information`)
+    const tab = messages(page)
+    await expect.poll(() => tab.getByRole('tab', { name: '消息' }).getAttribute('aria-selected')).toBe('true')
+    const box = await tab.locator('.van-swipe').boundingBox()
+    if (!box) throw new Error('no swiper')
+    const y = box.y + 200
+    await page.mouse.move(box.x + 40, y)
+    await page.mouse.down()
+    for (let x = 40; x <= 340; x += 30) await page.mouse.move(box.x + x, y)
+    await page.mouse.up()
+    await expect
+      .poll(() => tab.getByRole('tab', { name: '通讯录' }).getAttribute('aria-selected'))
+      .toBe('true')
+    await expect.poll(() => tab.textContent()).toContain('粉丝(0)')
+    await tab.getByRole('button', { name: '粉丝(0)' }).click()
+    await expect.poll(() => topPage(page, 'pages/login/appLogin').count()).toBe(1)
+  })
+})

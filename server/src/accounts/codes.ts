@@ -1,0 +1,111 @@
+// Sign-in codes: 4 digits, kept hashed, 5 minutes, 5 tries, one per phone every 30 s, a limit per address.
+import crypto from 'node:crypto'
+import type { Db } from '../db'
+import { Refusal } from '../envelope'
+import type { SmsProvider } from './sms'
+
+export const CODE_LIFETIME_MS = 5 * 60_000
+export const CODE_TRIES = 5
+export const CODE_INTERVAL_MS = 30_000
+export const CODES_PER_PHONE_PER_DAY = 10
+
+const PHONE = /^(?:\+86|0086)?(1[3-9]\d{9})$/
+
+/** the 11-digit mobile number of a typed number, or null */
+export function normalisePhone(text: string): string | null {
+  const m = PHONE.exec(text.trim())
+  return m ? m[1] : null
+}
+
+const hashCode = (phone: string, code: string) =>
+  crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
+
+export async function sendCode(
+  db: Db,
+  sms: SmsProvider,
+  phoneText: string,
+  address: string,
+  now: number,
+  perAddressPerHour: number,
+): Promise<void> {
+  const phone = normalisePhone(phoneText)
+  if (!phone) throw new Refusal('手机号格式有误')
+  const last = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst()
+  if (last && now - last.created_at < CODE_INTERVAL_MS) throw new Refusal('验证码发送太频繁，请30秒后再试')
+  const perPhone = await db
+    .selectFrom('sms_codes')
+    .select(db.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', now - 86_400_000)
+    .executeTakeFirstOrThrow()
+  if (Number(perPhone.n) >= CODES_PER_PHONE_PER_DAY)
+    throw new Refusal('今天获取验证码的次数已用完，请明天再试')
+  const perAddress = await db
+    .selectFrom('sms_codes')
+    .select(db.fn.countAll<number>().as('n'))
+    .where('address', '=', address)
+    .where('created_at', '>', now - 3_600_000)
+    .executeTakeFirstOrThrow()
+  if (Number(perAddress.n) >= perAddressPerHour) throw new Refusal('获取验证码太频繁，请稍后再试')
+
+  const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0')
+  const id = await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('phone', '=', phone)
+      .where('used', '=', 0)
+      .execute()
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        code_hash: hashCode(phone, code),
+        address,
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+  try {
+    await sms.sendCode(phone, code)
+  } catch {
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    throw new Refusal('短信发送失败，请稍后再试')
+  }
+}
+
+/** checks a typed code; answers the phone it was sent to, or refuses */
+export async function checkCode(db: Db, phoneText: string, code: string, now: number): Promise<string> {
+  const phone = normalisePhone(phoneText)
+  if (!phone) throw new Refusal('手机号格式有误')
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('used', '=', 0)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst()
+  if (!row || row.expires_at <= now) throw new Refusal('验证码已失效，请重新获取')
+  if (row.tries >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+  const given = Buffer.from(hashCode(phone, code.trim()))
+  const kept = Buffer.from(row.code_hash)
+  if (given.length !== kept.length || !crypto.timingSafeEqual(given, kept)) {
+    await db
+      .updateTable('sms_codes')
+      .set({ tries: row.tries + 1 })
+      .where('id', '=', row.id)
+      .execute()
+    const left = CODE_TRIES - row.tries - 1
+    throw new Refusal(left > 0 ? `验证码错误，还可以再试${left}次` : '验证码错误次数过多，请重新获取')
+  }
+  await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
+  return phone
+}

@@ -1,0 +1,158 @@
+// The service: the API of the catalogue, the built app, the agreement pages and the stored pictures.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Config } from './config'
+import { migrate, openDatabase, type Db, type OpenDatabase } from './db'
+import { refuse } from './envelope'
+import { createPictureStore, type PictureStore } from './pictures/store'
+import { purgeCancelledAccounts } from './accounts/cancellation'
+import { describeIssue } from './routes/schema'
+import { originOf, registerOperations, SERVER_TROUBLE, type RouteDeps } from './routes/register'
+import type { Handlers } from './routes/types'
+import { seedIfEmpty } from './seed'
+import { createSmsProvider, type SmsProvider } from './accounts/sms'
+import { createServices } from './services'
+import { weatherStandInOn } from './weather/settings'
+
+export const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public')
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  /** seed the demo data on an empty database; default: in demo mode */
+  seed?: boolean
+  /** replace the SMS provider (tests) */
+  sms?: SmsProvider
+  /** replace handlers (tests) */
+  handlers?: Handlers
+}
+
+export interface BuiltApp {
+  app: FastifyInstance
+  db: Db
+  database: OpenDatabase
+  pictures: PictureStore
+  config: Config
+  close(): Promise<void>
+}
+
+const BODY_LIMIT = 100 * 1024 * 1024
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
+  const database = openDatabase(config.dbFile)
+  migrate(database.sqlite, config.now())
+  const pictures = createPictureStore(config.uploadsDir)
+  fs.mkdirSync(config.uploadsDir, { recursive: true })
+  const db = database.db
+
+  if (options.seed ?? config.mode === 'demo')
+    await seedIfEmpty({ db, config, pictures, sqlite: database.sqlite })
+  await purgeCancelledAccounts(db, pictures, config.now())
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: false, allErrors: false },
+    },
+  })
+  const services = createServices(options.sms ?? createSmsProvider(config, app.log))
+
+  app.setErrorHandler(
+    (err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
+      let message = SERVER_TROUBLE
+      if (Array.isArray(err.validation)) message = describeIssue(err.validation[0])
+      else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = '提交的内容太大了'
+      else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '请求格式有误，请以JSON提交'
+      else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)
+        message = '请求格式有误'
+      else req.log.error({ err }, 'request failed')
+      void reply.code(200).send(refuse(message))
+    },
+  )
+
+  const deps: RouteDeps = { db, config, pictures, services }
+  registerOperations(app, deps, options.handlers)
+  await registerExtraRoutes(app, deps)
+
+  app.get('/settings.json', async (req) => ({
+    apiBase: '',
+    weatherBase: config.weatherBase || (weatherStandInOn(config) ? originOf(req, config) : ''),
+    weatherKey: config.weatherKey,
+    miniProgramId: config.miniProgramId,
+    hotline: config.hotline,
+  }))
+
+  const sendPublic =
+    (file: string, type: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
+      reply
+        .type(type)
+        .header('cache-control', 'public, max-age=3600')
+        .send(fs.createReadStream(path.join(publicDir, file)))
+  app.get('/default.png', sendPublic('default.png', 'image/png'))
+  app.get('/page/user.html', sendPublic('page/user.html', 'text/html; charset=utf-8'))
+  app.get('/page/yinsi.html', sendPublic('page/yinsi.html', 'text/html; charset=utf-8'))
+
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    maxAge: '365d',
+    immutable: true,
+    dotfiles: 'deny',
+  })
+
+  const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
+  if (hasApp)
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    })
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url.split('?')[0]
+    if (url.startsWith('/api/')) return reply.code(200).send(refuse('没有这个接口'))
+    const isPage =
+      req.method === 'GET' && !url.startsWith('/uploads/') && !url.startsWith('/page/') && !path.extname(url)
+    if (hasApp && isPage)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.staticDir)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  const purge = setInterval(() => {
+    purgeCancelledAccounts(db, pictures, config.now()).catch((err: unknown) =>
+      app.log.error({ err }, 'purge failed'),
+    )
+  }, 3_600_000)
+  purge.unref()
+
+  return {
+    app,
+    db,
+    database,
+    pictures,
+    config,
+    async close() {
+      clearInterval(purge)
+      await app.close()
+      await database.close()
+    },
+  }
+}
+
+/** route modules of the health half that are not catalogue operations (the weather stand-in) */
+async function registerExtraRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  for (const file of ['weather/index.ts', 'geo/routes.ts']) {
+    const full = path.join(here, file)
+    if (!fs.existsSync(full)) continue
+    const mod = (await import(pathToFileURL(full).href)) as {
+      registerRoutes?: (app: FastifyInstance, deps: RouteDeps) => void | Promise<void>
+    }
+    if (mod.registerRoutes) await mod.registerRoutes(app, deps)
+  }
+}

@@ -1,0 +1,62 @@
+// Settings of the service, read once from the environment.
+import path from 'node:path'
+
+export type Mode = 'demo' | 'production'
+
+export interface Config {
+  port: number
+  host: string
+  dbFile: string
+  uploadsDir: string
+  mode: Mode
+  staticDir: string
+  /** absolute origin for picture URLs; empty: the origin the request came to */
+  publicUrl: string
+  timeZone: string
+  /** codes are appended here as JSON lines when set (browser tests read it) */
+  smsFile: string
+  demoAccount: string
+  demoPassword: string
+  miniProgramId: string
+  hotline: string
+  weatherBase: string
+  weatherKey: string
+  /** sign-in codes one client address may ask for in an hour */
+  codesPerAddressPerHour: number
+  /** the clock; tests move it */
+  now: () => number
+  /** further settings that other parts of the service read (weather, geo) */
+  env: Readonly<Record<string, string | undefined>>
+}
+
+const text = (v: string | undefined, fallback: string) =>
+  v === undefined || v.trim() === '' ? fallback : v.trim()
+
+export function loadConfig(env: Readonly<Record<string, string | undefined>> = process.env): Config {
+  const mode = text(env.VESKARA_MODE, 'demo')
+  if (mode !== 'demo' && mode !== 'production')
+    throw new Error(`VESKARA_MODE must be demo or production, not ${mode}`)
+  const port = Number(text(env.PORT, '8080'))
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`)
+  return {
+    port,
+    host: text(env.HOST, '0.0.0.0'),
+    dbFile: path.resolve(text(env.VESKARA_DB, 'data/veskara.db')),
+    uploadsDir: path.resolve(text(env.VESKARA_UPLOADS, 'data/uploads')),
+    mode,
+    staticDir: path.resolve(text(env.VESKARA_STATIC, 'dist')),
+    publicUrl: text(env.VESKARA_PUBLIC_URL, '').replace(/\/+$/, ''),
+    timeZone: text(env.VESKARA_TZ, 'Asia/Shanghai'),
+    smsFile: text(env.VESKARA_SMS_FILE, ''),
+    demoAccount: text(env.VESKARA_DEMO_ACCOUNT, 'demo'),
+    demoPassword: text(env.VESKARA_DEMO_PASSWORD, 'veskara2026'),
+    miniProgramId: text(env.VESKARA_MINI_PROGRAM_ID, ''),
+    hotline: text(env.VESKARA_HOTLINE, '400-820-0520'),
+    weatherBase: text(env.VESKARA_WEATHER_BASE, ''),
+    weatherKey: text(env.VESKARA_WEATHER_KEY, mode === 'demo' ? 'demo' : ''),
+    codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),
+    now: () => Date.now(),
+    env,
+  }
+}

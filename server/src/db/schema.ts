@@ -1,0 +1,205 @@
+// Table types of the database, as Kysely sees them.
+import type { Generated } from 'kysely'
+
+export interface CustomersTable {
+  id: Generated<number>
+  account: string
+  phone: Generated<string>
+  openid: Generated<string>
+  nickname: Generated<string>
+  head_icon: Generated<string>
+  password_hash: Generated<string>
+  personal_tag: Generated<string>
+  gender: Generated<number>
+  birthday: Generated<string>
+  height: Generated<number>
+  weight: Generated<number>
+  is_geren: Generated<number>
+  is_qiye: Generated<number>
+  is_zhiye: Generated<number>
+  last_sign_in_day: Generated<string>
+  cancel_requested_at: number | null
+  created_at: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  token_hash: string
+  cust_id: number
+  created_at: number
+  last_seen_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  code_hash: string
+  address: string
+  tries: Generated<number>
+  used: Generated<number>
+  created_at: number
+  expires_at: number
+}
+
+export interface PointsEntriesTable {
+  id: Generated<number>
+  cust_id: number
+  amount: number
+  title: string
+  description: Generated<string>
+  created_at: number
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  name: string
+  topic: Generated<string>
+  sort: Generated<number>
+}
+
+export interface BoardsTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  icon: Generated<string>
+  sort: Generated<number>
+}
+
+export interface PostsTable {
+  id: Generated<number>
+  cust_id: number
+  board_id: number
+  title: string
+  content: string
+  body_text: Generated<string>
+  img1: Generated<string>
+  img2: Generated<string>
+  img3: Generated<string>
+  img4: Generated<string>
+  img5: Generated<string>
+  img6: Generated<string>
+  status: number
+  is_headline: Generated<number>
+  is_pinned: Generated<number>
+  is_essence: Generated<number>
+  read_nums: Generated<number>
+  created_at: number
+  updated_at: number
+  reply_time: number
+  check_time: number | null
+}
+
+export interface RepliesTable {
+  id: Generated<number>
+  post_id: number
+  cust_id: number
+  parent_id: number | null
+  content: string
+  created_at: number
+}
+
+export interface PostThumbsTable {
+  id: Generated<number>
+  post_id: number
+  cust_id: number
+  created_at: number
+}
+
+export interface ReplyThumbsTable {
+  id: Generated<number>
+  reply_id: number
+  cust_id: number
+  created_at: number
+}
+
+export interface CollectsTable {
+  id: Generated<number>
+  post_id: number
+  cust_id: number
+  created_at: number
+}
+
+export interface FollowsTable {
+  id: Generated<number>
+  cust_id: number
+  followed_id: number
+  created_at: number
+}
+
+export interface BoardMembersTable {
+  id: Generated<number>
+  board_id: number
+  cust_id: number
+  created_at: number
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>
+  cust_id: number
+  post_id: number
+  reply_id: number | null
+  type: string
+  reason: string
+  img: Generated<string>
+  handled: Generated<number>
+  created_at: number
+}
+
+export interface NotificationsTable {
+  id: Generated<number>
+  cust_id: number
+  actor_id: number
+  kind: number
+  post_id: number | null
+  created_at: number
+}
+
+export interface StewardMessagesTable {
+  id: Generated<number>
+  cust_id: number
+  post_id: number | null
+  text: string
+  created_at: number
+}
+
+export interface LettersTable {
+  id: Generated<number>
+  cust_id: number | null
+  text: string
+  created_at: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  mytype: number
+  img: string
+  sort: Generated<number>
+}
+
+export interface MigrationsTable {
+  name: string
+  applied_at: number
+}
+
+/** Tables of the accounts, forum and messages. The health tables extend this in their own module. */
+export interface CoreDatabase {
+  customers: CustomersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  points_entries: PointsEntriesTable
+  categories: CategoriesTable
+  boards: BoardsTable
+  posts: PostsTable
+  replies: RepliesTable
+  post_thumbs: PostThumbsTable
+  reply_thumbs: ReplyThumbsTable
+  collects: CollectsTable
+  follows: FollowsTable
+  board_members: BoardMembersTable
+  complaints: ComplaintsTable
+  notifications: NotificationsTable
+  steward_messages: StewardMessagesTable
+  letters: LettersTable
+  banners: BannersTable
+  schema_migrations: MigrationsTable
+}

@@ -1,0 +1,135 @@
+// Following users, and the fans, follows and mutual follows of a user.
+import type { FanRecord, FollowRecord, MutualFollowRecord } from '../../../../common/records/customer'
+import { notify } from '../../messages/notify'
+import { loadPeople, nobody, userExists } from '../../records/people'
+import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
+
+export const followHandlers: Handlers = {
+  async AddCustFollow(ctx) {
+    const me = ctx.caller as number
+    const target = parseId(ctx.params.f_BeFollowCustId)
+    if (!(await userExists(ctx.db, target)) || target === null) return refuse('用户不存在')
+    if (target === me) return refuse('不能关注自己')
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('follows')
+        .values({ cust_id: me, followed_id: target, created_at: ctx.now() })
+        .onConflict((oc) => oc.columns(['cust_id', 'followed_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (!row) return false
+      await notify(trx, { to: target, actor: me, kind: 1, postId: null, at: ctx.now() })
+      return true
+    })
+    return done ? ok([], '关注成功') : refuse('已经关注过了')
+  },
+
+  async DeleteCustFollow(ctx) {
+    const id = parseId(ctx.params.followId)
+    const row =
+      id === null
+        ? undefined
+        : await ctx.db.selectFrom('follows').select(['id', 'cust_id']).where('id', '=', id).executeTakeFirst()
+    if (!row) return refuse('关注关系不存在')
+    if (row.cust_id !== ctx.caller) return refuse(NOT_YOURS)
+    await ctx.db.deleteFrom('follows').where('id', '=', row.id).execute()
+    return ok([], '已取消关注')
+  },
+
+  async GetFansList(ctx) {
+    const user = parseId(ctx.params.userID)
+    if (!(await userExists(ctx.db, user)) || user === null) return refuse('用户不存在')
+    const rows = await ctx.db
+      .selectFrom('follows')
+      .select(['id', 'cust_id'])
+      .where('followed_id', '=', user)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    const people = await loadPeople(
+      ctx,
+      rows.map((r) => r.cust_id),
+    )
+    const mine = new Map<number, number>()
+    if (ctx.caller !== null && rows.length > 0) {
+      const back = await ctx.db
+        .selectFrom('follows')
+        .select(['id', 'followed_id'])
+        .where('cust_id', '=', ctx.caller)
+        .where(
+          'followed_id',
+          'in',
+          rows.map((r) => r.cust_id),
+        )
+        .execute()
+      for (const b of back) mine.set(b.followed_id, b.id)
+    }
+    const data: FanRecord[] = rows.map((r) => {
+      const p = people.get(r.cust_id) ?? nobody
+      return {
+        F_Id: String(r.id),
+        F_CustId: String(r.cust_id),
+        CustHeadIcon: p.headIcon,
+        CustNickName: p.nickname,
+        CustCustLever: p.grade,
+        FollowId: mine.has(r.cust_id) ? String(mine.get(r.cust_id)) : '',
+      }
+    })
+    return ok(data)
+  },
+
+  async GetFollowList(ctx) {
+    const user = parseId(ctx.params.userID)
+    if (!(await userExists(ctx.db, user)) || user === null) return refuse('用户不存在')
+    const rows = await ctx.db
+      .selectFrom('follows')
+      .select(['id', 'followed_id'])
+      .where('cust_id', '=', user)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    const people = await loadPeople(
+      ctx,
+      rows.map((r) => r.followed_id),
+    )
+    const data: FollowRecord[] = rows.map((r) => {
+      const p = people.get(r.followed_id) ?? nobody
+      return {
+        F_Id: String(r.id),
+        F_BeFollowCustId: String(r.followed_id),
+        BeFollowedHeadIcon: p.headIcon,
+        BeFollowedNickName: p.nickname,
+        BeFollowedCustLever: p.grade,
+      }
+    })
+    return ok(data)
+  },
+
+  async GetHuxiangList(ctx) {
+    const user = parseId(ctx.params.userID)
+    if (!(await userExists(ctx.db, user)) || user === null) return refuse('用户不存在')
+    const rows = await ctx.db
+      .selectFrom('follows as a')
+      .innerJoin('follows as b', (j) =>
+        j.onRef('b.cust_id', '=', 'a.followed_id').onRef('b.followed_id', '=', 'a.cust_id'),
+      )
+      .select('a.followed_id as other')
+      .where('a.cust_id', '=', user)
+      .orderBy('a.created_at', 'desc')
+      .execute()
+    const people = await loadPeople(
+      ctx,
+      rows.map((r) => r.other),
+    )
+    const data: MutualFollowRecord[] = rows.map((r) => {
+      const p = people.get(r.other) ?? nobody
+      return {
+        F_CustId: String(r.other),
+        CustHeadIcon: p.headIcon,
+        CustNickName: p.nickname,
+        CustCustLever: p.grade,
+      }
+    })
+    return ok(data)
+  },
+}

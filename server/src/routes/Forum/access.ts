@@ -1,0 +1,40 @@
+// Which posts a caller may see and act on.
+import type { Db } from '../../db'
+import { Refusal } from '../../envelope'
+import { parseId } from '../types'
+
+export const PUBLISHED = 2
+export const IN_REVIEW = 1
+export const DRAFT = 0
+
+export const NO_POST = '帖子不存在或已删除'
+
+/** a post anyone may read, or one of the caller's own */
+export async function visiblePost(db: Db, idText: string, caller: number | null) {
+  const id = parseId(idText)
+  const row =
+    id === null
+      ? undefined
+      : await db
+          .selectFrom('posts')
+          .select(['id', 'cust_id', 'status', 'title'])
+          .where('id', '=', id)
+          .executeTakeFirst()
+  if (!row || (row.status !== PUBLISHED && row.cust_id !== caller)) throw new Refusal(NO_POST)
+  return row
+}
+
+/** a published post, for likes, collections, replies and reports */
+export async function publishedPost(db: Db, idText: string) {
+  const row = await visiblePost(db, idText, null)
+  return row
+}
+
+export const PAGE_LIMIT = 100_000
+
+export function checkPage(pageIndex: number): void {
+  if (!Number.isInteger(pageIndex) || pageIndex < 1 || pageIndex > PAGE_LIMIT) throw new Refusal('页码不正确')
+}
+
+/** a LIKE pattern that finds the text as it stands: % and _ are plain characters */
+export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -1,0 +1,109 @@
+// The board directory and one board's detail.
+import { sql } from 'kysely'
+import type { BoardRecord, BoardDetailRecord, MemberEntry } from '../../../../common/records/forum'
+import type { Db } from '../../db'
+import { loadPeople, nobody } from '../../records/people'
+import { ok, parseId, refuse, type Handlers } from '../types'
+import { PUBLISHED } from './access'
+
+const MEMBER_LIMIT = 200
+
+async function directory(db: Db, url: (p: string) => string) {
+  const categories = await db
+    .selectFrom('categories')
+    .select(['id', 'name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const boards = await db
+    .selectFrom('boards')
+    .select([
+      'id',
+      'category_id',
+      'name',
+      'icon',
+      sql<number>`(select count(*) from posts p where p.board_id = boards.id and p.status = ${PUBLISHED})`.as(
+        'postnums',
+      ),
+    ])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return categories.map((c) => ({
+    FirstId: String(c.id),
+    FirstFullName: c.name,
+    boards: boards
+      .filter((b) => b.category_id === c.id)
+      .map((b): BoardRecord => ({
+        SecondId: String(b.id),
+        SecondFullName: b.name,
+        SecondIconUrl: url(b.icon),
+        postnums: Number(b.postnums),
+      })),
+  }))
+}
+
+export const boardHandlers: Handlers = {
+  async GetFenLeiList(ctx) {
+    const list = await directory(ctx.db, ctx.url)
+    return ok(list.map((c) => ({ FirstId: c.FirstId, FirstFullName: c.FirstFullName, SecondList: c.boards })))
+  },
+
+  async GetAllFenLeiList(ctx) {
+    const list = await directory(ctx.db, ctx.url)
+    return ok(list.map((c) => ({ FirstId: c.FirstId, FirstFullName: c.FirstFullName, secondlist: c.boards })))
+  },
+
+  async GetOneSecondFenLeiInfo(ctx) {
+    const id = parseId(ctx.params.F_SecondTypeId)
+    const board =
+      id === null
+        ? undefined
+        : await ctx.db.selectFrom('boards').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!board) return refuse('板块不存在')
+    // most active members first: by their published posts in the board
+    const members = await ctx.db
+      .selectFrom('board_members')
+      .select([
+        'id',
+        'cust_id',
+        sql<number>`(select count(*) from posts p where p.board_id = board_members.board_id and p.cust_id = board_members.cust_id and p.status = ${PUBLISHED})`.as(
+          'activity',
+        ),
+      ])
+      .where('board_id', '=', board.id)
+      .orderBy('activity', 'desc')
+      .orderBy('created_at', 'asc')
+      .limit(MEMBER_LIMIT)
+      .execute()
+    const people = await loadPeople(
+      ctx,
+      members.map((m) => m.cust_id),
+    )
+    const mine =
+      ctx.caller === null
+        ? undefined
+        : await ctx.db
+            .selectFrom('board_members')
+            .select('id')
+            .where('board_id', '=', board.id)
+            .where('cust_id', '=', ctx.caller)
+            .executeTakeFirst()
+    const detail: BoardDetailRecord = {
+      F_Id: String(board.id),
+      F_FullName: board.name,
+      F_IconUrl: ctx.url(board.icon),
+      JoinId: mine ? String(mine.id) : '',
+      JoinList: members.map((m): MemberEntry => {
+        const p = people.get(m.cust_id) ?? nobody
+        return {
+          F_CustId: String(m.cust_id),
+          CustHeadIcon: p.headIcon,
+          CustNickName: p.nickname,
+          CustCustLever: p.grade,
+        }
+      }),
+    }
+    return ok([detail])
+  },
+}

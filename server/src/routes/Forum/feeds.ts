@@ -1,0 +1,190 @@
+// The lists of posts: home feeds, board tabs, a user's posts, collections and search.
+import { sql } from 'kysely'
+import type { CollectionRecord } from '../../../../common/records/forum'
+import { Refusal } from '../../envelope'
+import { avatarUrl, customerRecord } from '../../records/customer'
+import { userExists } from '../../records/people'
+import { pageOfPosts, PAGE_SIZE } from '../../records/post'
+import { NOT_SIGNED_IN, NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
+import { checkPage, containsPattern, PUBLISHED } from './access'
+
+const SEARCH_LIMIT = 50
+
+export const feedHandlers: Handlers = {
+  async GetShouYePostList(ctx) {
+    const { posttype, PageIndex } = ctx.params
+    checkPage(PageIndex)
+    let q = ctx.db.selectFrom('posts').select('posts.id').where('posts.status', '=', PUBLISHED)
+    switch (posttype) {
+      case 1:
+        q = q.where('posts.is_headline', '=', 1)
+        break
+      case 2:
+        break
+      case 3:
+      case 4: {
+        const topic = posttype === 3 ? 'health' : 'life'
+        q = q.where('posts.board_id', 'in', (sub) =>
+          sub
+            .selectFrom('boards as b')
+            .innerJoin('categories as c', 'c.id', 'b.category_id')
+            .select('b.id')
+            .where('c.topic', '=', topic),
+        )
+        break
+      }
+      default:
+        return refuse('没有这个栏目')
+    }
+    const ids = await q
+      .orderBy('posts.check_time', 'desc')
+      .orderBy('posts.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((PageIndex - 1) * PAGE_SIZE)
+      .execute()
+    return ok(await pageOfPosts(ctx, ids, ctx.caller))
+  },
+
+  async GetQuanziPostList(ctx) {
+    const { secondtypeid, posttype, PageIndex } = ctx.params
+    checkPage(PageIndex)
+    const board = parseId(secondtypeid)
+    if (
+      board === null ||
+      !(await ctx.db.selectFrom('boards').select('id').where('id', '=', board).executeTakeFirst())
+    )
+      return refuse('板块不存在')
+    let q = ctx.db
+      .selectFrom('posts')
+      .select('posts.id')
+      .where('posts.status', '=', PUBLISHED)
+      .where('posts.board_id', '=', board)
+    switch (posttype) {
+      case 1:
+        q = q.where('posts.is_pinned', '=', 1).orderBy('posts.check_time', 'desc')
+        break
+      case 2:
+        q = q.orderBy('posts.is_pinned', 'desc').orderBy('posts.reply_time', 'desc')
+        break
+      case 3:
+        q = q.orderBy('posts.reply_time', 'desc')
+        break
+      case 4:
+        q = q.orderBy('posts.check_time', 'desc')
+        break
+      case 5:
+        q = q.where('posts.is_essence', '=', 1).orderBy('posts.check_time', 'desc')
+        break
+      default:
+        return refuse('没有这个栏目')
+    }
+    const ids = await q
+      .orderBy('posts.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((PageIndex - 1) * PAGE_SIZE)
+      .execute()
+    return ok(await pageOfPosts(ctx, ids, ctx.caller))
+  },
+
+  async GetPostList(ctx) {
+    const { custID, posttype, PageIndex } = ctx.params
+    checkPage(PageIndex)
+    const author = parseId(custID)
+    if (!(await userExists(ctx.db, author)) || author === null) return refuse('用户不存在')
+    if (posttype !== 0 && posttype !== 1 && posttype !== 2) return refuse('没有这个栏目')
+    // drafts and posts under review are their author's alone
+    if (posttype !== PUBLISHED) {
+      if (ctx.caller === null) throw new Refusal(NOT_SIGNED_IN)
+      if (ctx.caller !== author) throw new Refusal(NOT_YOURS)
+    }
+    const q = ctx.db
+      .selectFrom('posts')
+      .select('posts.id')
+      .where('posts.cust_id', '=', author)
+      .where('posts.status', '=', posttype)
+      .orderBy(posttype === PUBLISHED ? 'posts.check_time' : 'posts.updated_at', 'desc')
+      .orderBy('posts.id', 'desc')
+    const ids = await q
+      .limit(PAGE_SIZE)
+      .offset((PageIndex - 1) * PAGE_SIZE)
+      .execute()
+    return ok(await pageOfPosts(ctx, ids, ctx.caller, true))
+  },
+
+  async GetCollectList(ctx) {
+    checkPage(ctx.params.PageIndex)
+    const rows = await ctx.db
+      .selectFrom('collects')
+      .innerJoin('posts', 'posts.id', 'collects.post_id')
+      .innerJoin('boards', 'boards.id', 'posts.board_id')
+      .innerJoin('customers', 'customers.id', 'posts.cust_id')
+      .select([
+        'collects.id',
+        'collects.post_id',
+        'collects.created_at',
+        'posts.title',
+        'posts.img1',
+        'boards.name as board_name',
+        'customers.nickname',
+        'customers.head_icon',
+      ])
+      .where('collects.cust_id', '=', ctx.caller as number)
+      .where('posts.status', '=', PUBLISHED)
+      .orderBy('collects.created_at', 'desc')
+      .orderBy('collects.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((ctx.params.PageIndex - 1) * PAGE_SIZE)
+      .execute()
+    const data: CollectionRecord[] = rows.map((r) => ({
+      F_Id: String(r.id),
+      F_PostId: String(r.post_id),
+      F_Title: r.title,
+      F_SecondTypeName: r.board_name,
+      F_ImgUrl1: ctx.url(r.img1),
+      CustHeadIcon: avatarUrl(ctx, r.head_icon),
+      CustNickName: r.nickname,
+      F_CreatorTime: ctx.time(r.created_at),
+    }))
+    return ok(data)
+  },
+
+  async GetSearchPostList(ctx) {
+    const words = ctx.params.keywords.trim()
+    if (words === '') return ok([])
+    const pattern = containsPattern(words)
+    const ids = await ctx.db
+      .selectFrom('posts')
+      .select('posts.id')
+      .where('posts.status', '=', PUBLISHED)
+      .where((eb) =>
+        eb.or([
+          sql<boolean>`posts.title like ${pattern} escape '\\'`,
+          sql<boolean>`posts.body_text like ${pattern} escape '\\'`,
+        ]),
+      )
+      .orderBy('posts.check_time', 'desc')
+      .orderBy('posts.id', 'desc')
+      .limit(SEARCH_LIMIT)
+      .execute()
+    return ok(await pageOfPosts(ctx, ids, ctx.caller))
+  },
+
+  async GetSearchUserList(ctx) {
+    const words = ctx.params.keywords.trim()
+    if (words === '') return ok([])
+    const rows = await ctx.db
+      .selectFrom('customers')
+      .select('id')
+      .where(sql<boolean>`nickname like ${containsPattern(words)} escape '\\'`)
+      .where('cancel_requested_at', 'is', null)
+      .orderBy('id')
+      .limit(SEARCH_LIMIT)
+      .execute()
+    const data = []
+    for (const r of rows) {
+      const rec = await customerRecord(ctx, r.id, r.id === ctx.caller)
+      if (rec) data.push(rec)
+    }
+    return ok(data)
+  },
+}

@@ -1,0 +1,188 @@
+// Reading one post, writing posts and drafts, and reports.
+import { sql } from 'kysely'
+import { plainText, sanitizePostHtml } from '../../html'
+import { cleanText } from '../../text'
+import { postQuery, toPostRecords, withContent } from '../../records/post'
+import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
+import { DRAFT, IN_REVIEW, NO_POST, PUBLISHED, publishedPost, visiblePost } from './access'
+import { planSlots, type SlotPlan } from './pictures'
+import type { PictureStore } from '../../pictures/store'
+
+const COMPLAINT_TYPES = [
+  '广告内容',
+  '人身攻击',
+  '低俗色情',
+  '虚假/垃圾信息',
+  '违法信息',
+  '侵权',
+  '政治类有害信息',
+  '未成年不宜',
+  '其他',
+]
+
+const cleanTitle = (t: string) => cleanText(t, { keepLines: true })
+
+function checkBody(html: string): { content: string; text: string } | string {
+  const content = sanitizePostHtml(html)
+  const text = plainText(content)
+  if (text === '' && !/<(img|hr)\b/i.test(content)) return '请输入内容'
+  return { content, text }
+}
+
+async function undo(pictures: PictureStore, plan: SlotPlan) {
+  for (const p of plan.added) await pictures.remove(p)
+}
+
+export const postHandlers: Handlers = {
+  async GetOnePostInfo(ctx) {
+    const post = await visiblePost(ctx.db, ctx.params.PostId, ctx.caller)
+    if (post.status === PUBLISHED)
+      await ctx.db
+        .updateTable('posts')
+        .set({ read_nums: sql`read_nums + 1` })
+        .where('id', '=', post.id)
+        .execute()
+    const row = await withContent(postQuery(ctx.db)).where('posts.id', '=', post.id).executeTakeFirstOrThrow()
+    return ok(await toPostRecords(ctx, [row], ctx.caller))
+  },
+
+  async AddPost(ctx) {
+    const p = ctx.params
+    const me = ctx.caller as number
+    const board = parseId(p.f_SecondTypeId)
+    if (
+      board === null ||
+      !(await ctx.db.selectFrom('boards').select('id').where('id', '=', board).executeTakeFirst())
+    )
+      return refuse('请选择要发布的板块')
+    const title = cleanTitle(p.f_Title)
+    if (title === '') return refuse('请输入标题')
+    const body = checkBody(p.f_PostContent)
+    if (typeof body === 'string') return refuse(body)
+    if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
+    const plan = await planSlots(ctx.pictures, p)
+    const now = ctx.now()
+    try {
+      await ctx.db
+        .insertInto('posts')
+        .values({
+          cust_id: me,
+          board_id: board,
+          title,
+          content: body.content,
+          body_text: body.text,
+          img1: plan.slots[0],
+          img2: plan.slots[1],
+          img3: plan.slots[2],
+          img4: plan.slots[3],
+          img5: plan.slots[4],
+          img6: plan.slots[5],
+          status: p.f_IsCheck === 1 ? IN_REVIEW : DRAFT,
+          created_at: now,
+          updated_at: now,
+          reply_time: now,
+        })
+        .execute()
+    } catch (err) {
+      await undo(ctx.pictures, plan)
+      throw err
+    }
+    return ok([], p.f_IsCheck === 1 ? '发布成功，审核通过后所有人可见' : '草稿已保存')
+  },
+
+  async UpdatePost(ctx) {
+    const p = ctx.params
+    const id = parseId(p.f_PostId)
+    const post =
+      id === null
+        ? undefined
+        : await ctx.db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!post) return refuse(NO_POST)
+    if (post.cust_id !== ctx.caller) return refuse(NOT_YOURS)
+    if (post.status !== DRAFT)
+      return refuse(post.status === IN_REVIEW ? '帖子正在审核中，暂时不能修改' : '已发布的帖子不能再修改')
+    let board = post.board_id
+    if (p.f_SecondTypeId.trim() !== '') {
+      const chosen = parseId(p.f_SecondTypeId.trim())
+      if (
+        chosen === null ||
+        !(await ctx.db.selectFrom('boards').select('id').where('id', '=', chosen).executeTakeFirst())
+      )
+        return refuse('请选择要发布的板块')
+      board = chosen
+    }
+    const title = cleanTitle(p.f_Title)
+    if (title === '') return refuse('请输入标题')
+    const body = checkBody(p.f_PostContent)
+    if (typeof body === 'string') return refuse(body)
+    if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
+    const current = [post.img1, post.img2, post.img3, post.img4, post.img5, post.img6]
+    const plan = await planSlots(ctx.pictures, p, current)
+    try {
+      const changed = await ctx.db
+        .updateTable('posts')
+        .set({
+          board_id: board,
+          title,
+          content: body.content,
+          body_text: body.text,
+          img1: plan.slots[0],
+          img2: plan.slots[1],
+          img3: plan.slots[2],
+          img4: plan.slots[3],
+          img5: plan.slots[4],
+          img6: plan.slots[5],
+          status: p.f_IsCheck === 1 ? IN_REVIEW : DRAFT,
+          updated_at: ctx.now(),
+        })
+        .where('id', '=', post.id)
+        .where('status', '=', DRAFT)
+        .executeTakeFirst()
+      if (Number(changed.numUpdatedRows) === 0) {
+        await undo(ctx.pictures, plan)
+        return refuse('帖子正在审核中，暂时不能修改')
+      }
+    } catch (err) {
+      await undo(ctx.pictures, plan)
+      throw err
+    }
+    for (const d of plan.dropped) await ctx.pictures.remove(d)
+    return ok([], p.f_IsCheck === 1 ? '发布成功，审核通过后所有人可见' : '保存成功')
+  },
+
+  async AddPostComplain(ctx) {
+    const p = ctx.params
+    const post = await publishedPost(ctx.db, p.f_PostId)
+    let replyId: number | null = null
+    if (p.f_ReplyId !== undefined && p.f_ReplyId !== '') {
+      replyId = parseId(p.f_ReplyId)
+      const reply =
+        replyId === null
+          ? undefined
+          : await ctx.db.selectFrom('replies').select('post_id').where('id', '=', replyId).executeTakeFirst()
+      if (!reply || reply.post_id !== post.id) return refuse('评论不存在或已删除')
+    }
+    if (!COMPLAINT_TYPES.includes(p.f_ComplainType)) return refuse('请选择举报类型')
+    const reason = p.f_ComplainReason.trim()
+    if (reason === '') return refuse('请输入举报原因')
+    const img = p.f_ImgUrl1.trim() === '' ? '' : await ctx.pictures.save(p.f_ImgUrl1.trim())
+    try {
+      await ctx.db
+        .insertInto('complaints')
+        .values({
+          cust_id: ctx.caller as number,
+          post_id: post.id,
+          reply_id: replyId,
+          type: p.f_ComplainType,
+          reason,
+          img,
+          created_at: ctx.now(),
+        })
+        .execute()
+    } catch (err) {
+      if (img) await ctx.pictures.remove(img)
+      throw err
+    }
+    return ok([], '举报成功，我们会尽快处理')
+  },
+}

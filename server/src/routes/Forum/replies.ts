@@ -1,0 +1,119 @@
+// Replies to posts and the likers of a post.
+import type { LikerEntry, ReplyRecord } from '../../../../common/records/forum'
+import { addPoints, POINTS } from '../../accounts/points'
+import { notify } from '../../messages/notify'
+import { loadPeople, nobody } from '../../records/people'
+import { cleanText } from '../../text'
+import { ok, parseId, refuse, type Handlers } from '../types'
+import { publishedPost, visiblePost } from './access'
+
+const cleanReply = (t: string) => cleanText(t, { keepLines: true })
+
+export const replyHandlers: Handlers = {
+  async GetReplyList(ctx) {
+    const post = await visiblePost(ctx.db, ctx.params.PostId, ctx.caller)
+    const rows = await ctx.db
+      .selectFrom('replies')
+      .select(['id', 'cust_id', 'parent_id', 'content', 'created_at'])
+      .select((eb) =>
+        eb
+          .selectFrom('reply_thumbs')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('reply_thumbs.reply_id', '=', 'replies.id')
+          .as('thumbs'),
+      )
+      .where('post_id', '=', post.id)
+      .orderBy('created_at', 'asc')
+      .orderBy('id', 'asc')
+      .execute()
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    const people = await loadPeople(
+      ctx,
+      rows.map((r) => r.cust_id),
+    )
+    const mine = new Map<number, number>()
+    if (ctx.caller !== null && rows.length > 0) {
+      const likes = await ctx.db
+        .selectFrom('reply_thumbs')
+        .select(['id', 'reply_id'])
+        .where('cust_id', '=', ctx.caller)
+        .where(
+          'reply_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .execute()
+      for (const l of likes) mine.set(l.reply_id, l.id)
+    }
+    const data: ReplyRecord[] = rows.map((r) => {
+      const who = people.get(r.cust_id) ?? nobody
+      const parent = r.parent_id === null ? undefined : byId.get(r.parent_id)
+      return {
+        F_Id: String(r.id),
+        F_CustId: String(r.cust_id),
+        CustHeadIcon: who.headIcon,
+        CustNickName: who.nickname,
+        CustCustLever: who.grade,
+        F_ReplyContent: r.content,
+        F_CreatorTime: ctx.time(r.created_at),
+        ThumbID: mine.has(r.id) ? String(mine.get(r.id)) : '',
+        ReplyThumbNums: Number(r.thumbs ?? 0),
+        ParentList: parent
+          ? [
+              {
+                ParentCustNickName: (people.get(parent.cust_id) ?? nobody).nickname,
+                ParentCreatorTime: ctx.time(parent.created_at),
+                ParentReplyContent: parent.content,
+              },
+            ]
+          : [],
+      }
+    })
+    return ok(data)
+  },
+
+  async GetThumbList(ctx) {
+    const post = await visiblePost(ctx.db, ctx.params.PostId, ctx.caller)
+    const rows = await ctx.db
+      .selectFrom('post_thumbs')
+      .innerJoin('customers', 'customers.id', 'post_thumbs.cust_id')
+      .select(['post_thumbs.id', 'post_thumbs.cust_id', 'customers.nickname'])
+      .where('post_thumbs.post_id', '=', post.id)
+      .orderBy('post_thumbs.created_at', 'asc')
+      .orderBy('post_thumbs.id', 'asc')
+      .execute()
+    const data: LikerEntry[] = rows.map((r) => ({
+      F_Id: String(r.id),
+      F_CustId: String(r.cust_id),
+      CustNickName: r.nickname,
+    }))
+    return ok(data)
+  },
+
+  async AddPostReply(ctx) {
+    const me = ctx.caller as number
+    const post = await publishedPost(ctx.db, ctx.params.f_PostId)
+    const content = cleanReply(ctx.params.f_ReplyContent)
+    if (content === '') return refuse('请输入内容')
+    let parentId: number | null = null
+    if (ctx.params.f_ParentReplyId !== undefined && ctx.params.f_ParentReplyId !== '') {
+      parentId = parseId(ctx.params.f_ParentReplyId)
+      const parent =
+        parentId === null
+          ? undefined
+          : await ctx.db.selectFrom('replies').select('post_id').where('id', '=', parentId).executeTakeFirst()
+      if (!parent || parent.post_id !== post.id) return refuse('要回复的评论不存在')
+    }
+    const now = ctx.now()
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('replies')
+        .values({ post_id: post.id, cust_id: me, parent_id: parentId, content, created_at: now })
+        .execute()
+      await trx.updateTable('posts').set({ reply_time: now }).where('id', '=', post.id).execute()
+      await notify(trx, { to: post.cust_id, actor: me, kind: 3, postId: post.id, at: now })
+      await addPoints(trx, { custId: me, ...POINTS.reply, at: now })
+    })
+    return ok([], '评论成功')
+  },
+}

@@ -1,0 +1,13 @@
+// What the seed steps get.
+import type { Config } from '../config'
+import type { Db } from '../db'
+import type { PictureStore } from '../pictures/store'
+
+export interface SeedContext {
+  db: Db
+  config: Config
+  pictures: PictureStore
+  now: number
+  /** ids of the demo users, the demo account first */
+  userIds: number[]
+}

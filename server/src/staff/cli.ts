@@ -1,0 +1,28 @@
+// `npm run staff -- <command> <args…>`: the staff's tool, working on the database of the settings.
+import { loadConfig } from '../config'
+import { migrate, openDatabase } from '../db'
+import { commands as forum } from './forum'
+import { commands as health } from './health'
+import type { StaffCommands } from './types'
+
+const all: StaffCommands = { ...forum, ...health }
+const [name, ...args] = process.argv.slice(2)
+const command = name ? all[name] : undefined
+
+if (!command) {
+  console.log('用法：npm run staff -- <命令> <参数…>\n')
+  for (const [n, c] of Object.entries(all)) console.log(`  ${n.padEnd(10)} ${c.help}`)
+  process.exit(name ? 1 : 0)
+}
+
+const config = loadConfig()
+const database = openDatabase(config.dbFile)
+migrate(database.sqlite, config.now())
+try {
+  await command.run({ db: database.db, config, now: config.now(), print: (line) => console.log(line) }, args)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err))
+  process.exitCode = 1
+} finally {
+  await database.close()
+}

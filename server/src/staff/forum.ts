@@ -1,0 +1,123 @@
+// Staff commands of the accounts, forum and messages.
+import { hashPassword } from '../auth/passwords'
+import { approvePost, markPost, rejectPost, type PostMark } from '../forum/review'
+import { formatTime } from '../time'
+import type { StaffCommands, StaffContext } from './types'
+
+const idArg = (text: string | undefined, what: string): number => {
+  const n = Number(text)
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`请给出${what}编号`)
+  return n
+}
+
+const mark = (which: PostMark, help: string) => ({
+  help,
+  async run(ctx: StaffContext, args: string[]) {
+    const id = idArg(args[0], '帖子')
+    const on = args[1] !== 'off'
+    await markPost(ctx.db, id, which, on)
+    ctx.print(`帖子 ${id} 已${on ? '设为' : '取消'}${help.split('：')[0]}`)
+  },
+})
+
+export const commands: StaffCommands = {
+  pending: {
+    help: '列出等待审核的帖子',
+    async run(ctx) {
+      const rows = await ctx.db
+        .selectFrom('posts')
+        .innerJoin('customers', 'customers.id', 'posts.cust_id')
+        .select(['posts.id', 'posts.title', 'posts.updated_at', 'customers.nickname'])
+        .where('posts.status', '=', 1)
+        .orderBy('posts.updated_at')
+        .execute()
+      if (rows.length === 0) ctx.print('没有等待审核的帖子')
+      for (const r of rows)
+        ctx.print(`${r.id}\t${formatTime(r.updated_at, ctx.config.timeZone)}\t${r.nickname}\t${r.title}`)
+    },
+  },
+  approve: {
+    help: '<帖子编号>：审核通过',
+    async run(ctx, args) {
+      const id = idArg(args[0], '帖子')
+      await approvePost(ctx.db, id, ctx.now)
+      ctx.print(`帖子 ${id} 已通过审核`)
+    },
+  },
+  reject: {
+    help: '<帖子编号> [原因]：审核不通过，退回草稿箱',
+    async run(ctx, args) {
+      const id = idArg(args[0], '帖子')
+      await rejectPost(ctx.db, id, args.slice(1).join(' '), ctx.now)
+      ctx.print(`帖子 ${id} 已退回`)
+    },
+  },
+  headline: mark('headline', '头条：<帖子编号> [off]'),
+  pin: mark('pinned', '置顶：<帖子编号> [off]'),
+  essence: mark('essence', '精华：<帖子编号> [off]'),
+  password: {
+    help: '<账号> <密码>：设置用户的登录密码',
+    async run(ctx, args) {
+      const [account, password] = args
+      if (!account || !password) throw new Error('用法：password <账号> <密码>')
+      if (password.length < 8) throw new Error('密码至少8位')
+      const res = await ctx.db
+        .updateTable('customers')
+        .set({ password_hash: await hashPassword(password) })
+        .where('account', '=', account)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) === 0) throw new Error(`没有账号 ${account}`)
+      ctx.print(`账号 ${account} 的密码已设置`)
+    },
+  },
+  letter: {
+    help: '<用户编号|all> <内容>：发送站内信',
+    async run(ctx, args) {
+      const [to, ...words] = args
+      const text = words.join(' ').trim()
+      if (!to || text === '') throw new Error('用法：letter <用户编号|all> <内容>')
+      const custId = to === 'all' ? null : idArg(to, '用户')
+      if (
+        custId !== null &&
+        !(await ctx.db.selectFrom('customers').select('id').where('id', '=', custId).executeTakeFirst())
+      )
+        throw new Error(`没有用户 ${custId}`)
+      await ctx.db.insertInto('letters').values({ cust_id: custId, text, created_at: ctx.now }).execute()
+      ctx.print(custId === null ? '站内信已发给所有用户' : `站内信已发给用户 ${custId}`)
+    },
+  },
+  reports: {
+    help: '[all]：列出未处理（或全部）的举报',
+    async run(ctx, args) {
+      let q = ctx.db
+        .selectFrom('complaints')
+        .innerJoin('customers', 'customers.id', 'complaints.cust_id')
+        .select([
+          'complaints.id',
+          'complaints.post_id',
+          'complaints.reply_id',
+          'complaints.type',
+          'complaints.reason',
+          'complaints.created_at',
+          'complaints.handled',
+          'customers.nickname',
+        ])
+        .orderBy('complaints.created_at', 'desc')
+      if (args[0] !== 'all') q = q.where('complaints.handled', '=', 0)
+      const rows = await q.execute()
+      if (rows.length === 0) ctx.print('没有举报')
+      for (const r of rows)
+        ctx.print(
+          `${r.id}\t${formatTime(r.created_at, ctx.config.timeZone)}\t帖子${r.post_id}${r.reply_id ? ` 评论${r.reply_id}` : ''}\t${r.type}\t${r.reason}\t${r.nickname}${r.handled ? '\t已处理' : ''}`,
+        )
+    },
+  },
+  handled: {
+    help: '<举报编号>：标记举报已处理',
+    async run(ctx, args) {
+      const id = idArg(args[0], '举报')
+      await ctx.db.updateTable('complaints').set({ handled: 1 }).where('id', '=', id).execute()
+      ctx.print(`举报 ${id} 已处理`)
+    },
+  },
+}

@@ -1,0 +1,18 @@
+// A staff command: `npm run staff -- <name> <args…>`.
+import type { Config } from '../config'
+import type { Db } from '../db'
+
+export interface StaffContext {
+  db: Db
+  config: Config
+  now: number
+  print(line: string): void
+}
+
+export interface StaffCommand {
+  /** one line: arguments and what it does */
+  help: string
+  run(ctx: StaffContext, args: string[]): Promise<void>
+}
+
+export type StaffCommands = Record<string, StaffCommand>

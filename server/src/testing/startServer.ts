@@ -1,0 +1,108 @@
+// Starts the real service on port 0 with a fresh temporary database and uploads folder, for tests.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp, type BuiltApp } from '../app'
+import { loadConfig, type Config } from '../config'
+import type { Db } from '../db'
+import type { SignInRecord } from '../../../common/records/customer'
+import type { Envelope } from '../envelope'
+
+export interface StartOptions {
+  /** seed the demo data (default false) */
+  seed?: boolean
+  /** serve this built app */
+  staticDir?: string
+  /** further settings, as environment texts */
+  env?: Record<string, string>
+  /** log to the console (default off) */
+  log?: boolean
+}
+
+export interface TestServer {
+  url: string
+  db: Db
+  config: Config
+  built: BuiltApp
+  /** codes sent to a phone, oldest first */
+  smsCodes(phone: string): string[]
+  /** the latest code sent to a phone */
+  lastCode(phone: string): string
+  /** sign in with a code (asking for one first); answers the sign-in record with F_Token */
+  signIn(phone: string): Promise<SignInRecord>
+  /** move the service clock forward */
+  advance(ms: number): void
+  /** the temporary folder of this server */
+  dir: string
+  close(): Promise<void>
+}
+
+let phoneCounter = 0
+/** a fresh valid mobile number for each call within a test run */
+export const nextPhone = (): string =>
+  `137${String(process.pid % 10000).padStart(4, '0')}${String(++phoneCounter).padStart(4, '0')}`
+
+export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-'))
+  const config = loadConfig({
+    VESKARA_MODE: 'demo',
+    VESKARA_DB: path.join(dir, 'veskara.db'),
+    VESKARA_UPLOADS: path.join(dir, 'uploads'),
+    VESKARA_STATIC: opts.staticDir ?? path.join(dir, 'no-app'),
+    VESKARA_SMS_FILE: path.join(dir, 'sms.jsonl'),
+    // every test client comes from 127.0.0.1; the per-address limit is tested with its own setting
+    VESKARA_CODES_PER_ADDRESS: '100000',
+    ...opts.env,
+  })
+  let offset = 0
+  config.now = () => Date.now() + offset
+  const sent: { phone: string; code: string }[] = []
+  const built = await buildApp(config, {
+    seed: opts.seed ?? false,
+    logger: opts.log ? { level: 'info' } : false,
+    sms: {
+      async sendCode(phone, code) {
+        sent.push({ phone, code })
+        fs.appendFileSync(config.smsFile, `${JSON.stringify({ phone, code })}\n`)
+      },
+    },
+  })
+  const address = await built.app.listen({ port: 0, host: '127.0.0.1' })
+  const url = address.replace('[::1]', 'localhost')
+  const smsCodes = (phone: string) => sent.filter((s) => s.phone === phone).map((s) => s.code)
+  const server: TestServer = {
+    url,
+    db: built.db,
+    config,
+    built,
+    dir,
+    smsCodes,
+    lastCode(phone) {
+      const codes = smsCodes(phone)
+      if (codes.length === 0) throw new Error(`no code was sent to ${phone}`)
+      return codes[codes.length - 1]
+    },
+    async signIn(phone) {
+      const asked = (await (
+        await fetch(`${url}/api/Customer/GetVerification?phone=${phone}`)
+      ).json()) as Envelope
+      if (asked.state !== 'success') throw new Error(`GetVerification refused: ${asked.message}`)
+      const res = await fetch(`${url}/api/Customer/YanzhengmaCustLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ openid: '', phone, yanzhengma: server.lastCode(phone) }),
+      })
+      const answer = (await res.json()) as Envelope<SignInRecord>
+      if (answer.state !== 'success') throw new Error(`sign-in refused: ${answer.message}`)
+      return answer.data
+    },
+    advance(ms) {
+      offset += ms
+    },
+    async close() {
+      await built.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return server
+}

@@ -1,0 +1,397 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OperationName } from '../../common/catalogue'
+import type { PostRecord } from '../../common/records/forum'
+import { startServer, type TestServer } from '../src/testing/startServer'
+import { api, emptyPictures, makeBoard, makePost, newUser, pngDataUrl, type Api, type User } from './helpers'
+
+let server: TestServer
+let a: Api
+let owner: User
+let other: User
+let third: User
+let board: string
+let post: string
+let draft: string
+let png: string
+const rel: Record<string, string> = {}
+
+const TABLES = [
+  'customers',
+  'sessions',
+  'posts',
+  'replies',
+  'post_thumbs',
+  'reply_thumbs',
+  'collects',
+  'follows',
+  'board_members',
+  'complaints',
+  'notifications',
+  'points_entries',
+] as const
+
+async function snapshot(): Promise<string> {
+  const parts: unknown[] = []
+  for (const t of TABLES) parts.push(await server.db.selectFrom(t).selectAll().execute())
+  const files: string[] = []
+  const walk = (d: string) => {
+    if (!fs.existsSync(d)) return
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(path.join(d, e.name))
+      else files.push(e.name)
+    }
+  }
+  walk(server.config.uploadsDir)
+  return JSON.stringify([parts, files.sort()])
+}
+
+beforeAll(async () => {
+  server = await startServer()
+  a = api(server)
+  board = await makeBoard(server)
+  owner = await newUser(server)
+  other = await newUser(server)
+  third = await newUser(server)
+  png = await pngDataUrl()
+  post = await makePost(server, third.F_Id, board)
+  draft = await makePost(server, owner.F_Id, board, { status: 0, title: '我的草稿' })
+  await a.call('AddCustFollow', { f_CustId: owner.F_Id, f_BeFollowCustId: third.F_Id }, owner.token)
+  await a.call('AddPostThumb', { f_CustId: owner.F_Id, f_PostId: post }, owner.token)
+  await a.call('AddPostCollect', { f_CustId: owner.F_Id, f_PostId: post }, owner.token)
+  await a.call('AddCustPostType', { f_CustId: owner.F_Id, f_SecondTypeId: board }, owner.token)
+  await a.call(
+    'AddPostReply',
+    { f_CustId: third.F_Id, f_PostId: post, f_ReplyContent: '楼主好' },
+    third.token,
+  )
+  const reply = await server.db.selectFrom('replies').select('id').executeTakeFirstOrThrow()
+  rel.reply = String(reply.id)
+  await a.call(
+    'AddPostReplyThumb',
+    { f_CustId: owner.F_Id, f_PostId: post, f_ReplyId: rel.reply },
+    owner.token,
+  )
+  const seen = (await a.call<PostRecord[]>('GetOnePostInfo', { userID: '', PostId: post }, owner.token))
+    .data[0]
+  rel.follow = seen.FollowId
+  rel.thumb = seen.ThumbID
+  rel.collect = seen.CollectId
+  rel.join = String((await server.db.selectFrom('board_members').select('id').executeTakeFirstOrThrow()).id)
+  rel.replyThumb = String(
+    (await server.db.selectFrom('reply_thumbs').select('id').executeTakeFirstOrThrow()).id,
+  )
+})
+afterAll(() => server.close())
+
+/** every personal operation of the accounts, forum and messages, with parameters that name the owner's data */
+const personal: [OperationName, () => Record<string, unknown>][] = [
+  ['ZhuXiaoCust', () => ({ userId: owner.F_Id })],
+  ['UpdateCustHeadIcon', () => ({ userId: owner.F_Id, f_HeadIconStr: png })],
+  ['UpdateCustNickName', () => ({ userId: owner.F_Id, f_NickName: '被改了' })],
+  ['UpdatePersonalInfo', () => ({ userId: owner.F_Id, f_Height: 180 })],
+  ['UpdatePersonalTag', () => ({ userId: owner.F_Id, custPersonalTag: '被改了' })],
+  [
+    'SumbmitCertification',
+    () => ({
+      f_CustId: owner.F_Id,
+      f_Type: 1,
+      f_Name: '张三',
+      f_Phone: '13900000000',
+      f_IdCard: '110101199003077777',
+      f_MiaoShu: 'x',
+      f_Memo: 'y',
+      f_ImgUrl1: png,
+      f_ImgUrl2: '',
+    }),
+  ],
+  ['AddCustFollow', () => ({ f_CustId: owner.F_Id, f_BeFollowCustId: other.F_Id })],
+  ['DeleteCustFollow', () => ({ followId: rel.follow })],
+  ['GetCollectList', () => ({ custID: owner.F_Id, PageIndex: 1 })],
+  ['GetPostList', () => ({ custID: owner.F_Id, posttype: 0, PageIndex: 1 })],
+  ['GetPostList', () => ({ custID: owner.F_Id, posttype: 1, PageIndex: 1 })],
+  ['AddPostThumb', () => ({ f_CustId: owner.F_Id, f_PostId: post })],
+  ['DeletePostThumb', () => ({ thumbId: rel.thumb })],
+  ['AddPostCollect', () => ({ f_CustId: owner.F_Id, f_PostId: post })],
+  ['DeletePostCollect', () => ({ collectId: rel.collect })],
+  ['AddPostReply', () => ({ f_CustId: owner.F_Id, f_PostId: post, f_ReplyContent: '冒名回复' })],
+  ['AddPostReplyThumb', () => ({ f_CustId: owner.F_Id, f_PostId: post, f_ReplyId: rel.reply })],
+  ['DeletePostReplyThumb', () => ({ replyThumbId: rel.replyThumb })],
+  [
+    'AddPostComplain',
+    () => ({
+      f_CustId: owner.F_Id,
+      f_PostId: post,
+      f_ComplainType: '其他',
+      f_ComplainReason: '冒名',
+      f_ImgUrl1: '',
+    }),
+  ],
+  [
+    'AddPost',
+    () => ({
+      f_CustId: owner.F_Id,
+      f_SecondTypeId: board,
+      f_Title: '冒名',
+      f_PostContent: '<p>x</p>',
+      ...emptyPictures,
+      f_IsCheck: 1,
+    }),
+  ],
+  [
+    'UpdatePost',
+    () => ({
+      f_PostId: draft,
+      f_SecondTypeId: '',
+      f_Title: '改别人的草稿',
+      f_PostContent: '<p>x</p>',
+      f_IsCheck: 1,
+    }),
+  ],
+  ['AddCustPostType', () => ({ f_CustId: owner.F_Id, f_SecondTypeId: board })],
+  ['DeleteCustPostType', () => ({ joinId: rel.join })],
+  ['GetFollowMessageList', () => ({ userID: owner.F_Id })],
+  ['GetThumbMessageList', () => ({ userID: owner.F_Id })],
+  ['GetReplyMessageList', () => ({ userID: owner.F_Id })],
+  ['GetPostMessageList', () => ({ userID: owner.F_Id })],
+  ['GetMessageInfoList', () => ({ userID: owner.F_Id })],
+]
+
+describe('personal operations', () => {
+  it.each(personal.map(([n, p], i) => [`${n}#${i}`, n, p] as const))(
+    "%s with another user's token is refused and changes nothing",
+    async (_label, name, params) => {
+      const before = await snapshot()
+      const answer = await a.call(name, params(), other.token)
+      expect(answer).toMatchObject({ state: 'error', message: '无权操作' })
+      expect(await snapshot()).toBe(before)
+    },
+  )
+
+  it.each(personal.map(([n, p], i) => [`${n}#${i}`, n, p] as const))(
+    '%s without a token asks to sign in',
+    async (_label, name, params) => {
+      const before = await snapshot()
+      const answer = await a.call(name, params())
+      expect(answer).toMatchObject({ state: 'error', message: '请先登录' })
+      expect(await snapshot()).toBe(before)
+    },
+  )
+
+  it('refuses a forged token', async () => {
+    const answer = await a.call(
+      'UpdatePersonalTag',
+      { userId: owner.F_Id, custPersonalTag: 'x' },
+      'A'.repeat(43),
+    )
+    expect(answer.message).toBe('请先登录')
+  })
+
+  it('keeps the draft of a user to that user', async () => {
+    expect((await a.call('GetOnePostInfo', { userID: '', PostId: draft }, other.token)).state).toBe('error')
+    expect((await a.call('GetReplyList', { PostId: draft, userID: '' })).state).toBe('error')
+    expect((await a.call('GetOnePostInfo', { userID: '', PostId: draft }, owner.token)).state).toBe('success')
+  })
+})
+
+type Raw = { method: 'GET' | 'POST'; path: string; body?: string; contentType?: string }
+const jsonPost = (p: string, body: unknown): Raw => ({ method: 'POST', path: p, body: JSON.stringify(body) })
+
+describe('bad inputs', () => {
+  const hello = Buffer.from('hello, this is not a picture').toString('base64')
+  const pdf = Buffer.from('%PDF-1.4 fake document').toString('base64')
+  const cases: [string, () => Raw, boolean][] = [
+    [
+      'malformed JSON',
+      () => ({ method: 'POST', path: '/api/Forum/AddPost', body: '{"f_CustId": "1", ' }),
+      true,
+    ],
+    ['an empty JSON body', () => ({ method: 'POST', path: '/api/Forum/AddPostReply', body: '' }), true],
+    [
+      'text instead of JSON',
+      () => ({
+        method: 'POST',
+        path: '/api/Forum/AddPostReply',
+        body: 'f_CustId=1',
+        contentType: 'text/plain',
+      }),
+      true,
+    ],
+    [
+      'a missing parameter',
+      () => jsonPost('/api/Forum/AddPostReply', { f_CustId: owner.F_Id, f_PostId: post }),
+      true,
+    ],
+    [
+      'an ill-typed number',
+      () =>
+        jsonPost('/api/Forum/AddPost', {
+          f_CustId: owner.F_Id,
+          f_SecondTypeId: board,
+          f_Title: 't',
+          f_PostContent: '<p>x</p>',
+          ...emptyPictures,
+          f_IsCheck: 'abc',
+        }),
+      true,
+    ],
+    [
+      'an object for a text',
+      () => jsonPost('/api/Customer/UpdateCustNickName', { userId: owner.F_Id, f_NickName: { a: 1 } }),
+      true,
+    ],
+    [
+      'an array for an id',
+      () => jsonPost('/api/Forum/AddPostThumb', { f_CustId: owner.F_Id, f_PostId: [post, post] }),
+      true,
+    ],
+    [
+      'a query number that is not one',
+      () => ({ method: 'GET', path: '/api/Forum/GetShouYePostList?posttype=abc&PageIndex=1' }),
+      false,
+    ],
+    [
+      'a repeated query key',
+      () => ({ method: 'GET', path: `/api/Forum/GetOnePostInfo?userID=&PostId=${post}&PostId=2` }),
+      false,
+    ],
+    ['page 0', () => ({ method: 'GET', path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=0' }), false],
+    [
+      'a huge title',
+      () =>
+        jsonPost('/api/Forum/AddPost', {
+          f_CustId: owner.F_Id,
+          f_SecondTypeId: board,
+          f_Title: '长'.repeat(5000),
+          f_PostContent: '<p>x</p>',
+          ...emptyPictures,
+          f_IsCheck: 1,
+        }),
+      true,
+    ],
+    [
+      'a huge reply',
+      () =>
+        jsonPost('/api/Forum/AddPostReply', {
+          f_CustId: owner.F_Id,
+          f_PostId: post,
+          f_ReplyContent: 'x'.repeat(100_000),
+        }),
+      true,
+    ],
+    [
+      'SQL in an id',
+      () => jsonPost('/api/Forum/AddPostThumb', { f_CustId: owner.F_Id, f_PostId: `${post} OR 1=1` }),
+      true,
+    ],
+    [
+      'SQL in a query id',
+      () => ({
+        method: 'GET',
+        path: `/api/Forum/GetOnePostInfo?userID=&PostId=${encodeURIComponent("1'; DROP TABLE posts; --")}`,
+      }),
+      false,
+    ],
+    [
+      'HTML in an id',
+      () =>
+        jsonPost('/api/Forum/AddPost', {
+          f_CustId: owner.F_Id,
+          f_SecondTypeId: '<img src=x onerror=alert(1)>',
+          f_Title: 't',
+          f_PostContent: '<p>x</p>',
+          ...emptyPictures,
+          f_IsCheck: 1,
+        }),
+      true,
+    ],
+    [
+      'an unknown post',
+      () => jsonPost('/api/Forum/AddPostCollect', { f_CustId: owner.F_Id, f_PostId: '987654' }),
+      true,
+    ],
+    [
+      'an unknown board',
+      () => jsonPost('/api/Forum/AddCustPostType', { f_CustId: owner.F_Id, f_SecondTypeId: '987654' }),
+      true,
+    ],
+    [
+      'a text data URL',
+      () =>
+        jsonPost('/api/Customer/UpdateCustHeadIcon', {
+          userId: owner.F_Id,
+          f_HeadIconStr: `data:text/plain;base64,${hello}`,
+        }),
+      true,
+    ],
+    [
+      'a picture prefix on text bytes',
+      () =>
+        jsonPost('/api/Customer/UpdateCustHeadIcon', {
+          userId: owner.F_Id,
+          f_HeadIconStr: `data:image/png;base64,${hello}`,
+        }),
+      true,
+    ],
+    [
+      'a JPEG prefix on a PDF',
+      () =>
+        jsonPost('/api/Forum/AddPost', {
+          f_CustId: owner.F_Id,
+          f_SecondTypeId: board,
+          f_Title: 't',
+          f_PostContent: '<p>x</p>',
+          ...emptyPictures,
+          f_ImgUrl1: png,
+          f_ImgUrl2: `data:image/jpeg;base64,${pdf}`,
+          f_IsCheck: 1,
+        }),
+      true,
+    ],
+    [
+      'a picture URL from elsewhere',
+      () =>
+        jsonPost('/api/Forum/AddPost', {
+          f_CustId: owner.F_Id,
+          f_SecondTypeId: board,
+          f_Title: 't',
+          f_PostContent: '<p>x</p>',
+          ...emptyPictures,
+          f_ImgUrl1: 'https://evil.example/x.jpg',
+          f_IsCheck: 1,
+        }),
+      true,
+    ],
+    [
+      'a broken PNG',
+      () =>
+        jsonPost('/api/Customer/UpdateCustHeadIcon', {
+          userId: owner.F_Id,
+          f_HeadIconStr: `data:image/png;base64,${Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]).toString('base64')}`,
+        }),
+      true,
+    ],
+    ['an unknown operation', () => jsonPost('/api/Forum/DropEverything', {}), false],
+    ['a GET operation posted', () => jsonPost('/api/Forum/GetFenLeiList', {}), false],
+  ]
+
+  it.each(cases.map(([label], i) => [label, i] as const))(
+    'refuses %s with a clear message and stores nothing',
+    async (_label, i) => {
+      const [, build, signed] = cases[i]
+      const raw = build()
+      const before = await snapshot()
+      const headers: Record<string, string> = {}
+      if (raw.method === 'POST') headers['content-type'] = raw.contentType ?? 'application/json'
+      if (signed) headers.authorization = `Bearer ${owner.token}`
+      const res = await fetch(`${server.url}${raw.path}`, { method: raw.method, headers, body: raw.body })
+      expect(res.status).toBe(200)
+      const answer = (await res.json()) as { state: string; message: string }
+      expect(answer.state).not.toBe('success')
+      expect(answer.message).toMatch(/[\u4e00-\u9fa5]/)
+      expect(answer.message).not.toMatch(/at .*\.ts|Error|SQLITE/)
+      expect(await snapshot()).toBe(before)
+    },
+  )
+})
