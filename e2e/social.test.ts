@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { nextPhone } from '../server/src/testing/startServer'
 import { approvePost } from '../server/src/forum/review'
-import { signInAs, startJourney, topPage, type Journey } from './harness'
+import { signInAs, startJourney, swipe, topPage, type Journey } from './harness'
 
 async function api<T>(
   j: Journey,
@@ -38,10 +38,8 @@ describe('following from a post', () => {
     const idB = String(userB.F_Id)
 
     // B writes a post and staff approve it
-    const boards = await api<{ F_Id: string; children?: unknown[] }[]>(j, tokenB, '/api/Forum/GetFenLeiList')
-    const board =
-      JSON.stringify(boards.data).match(/"F_SecondTypeId":"?(\d+)/)?.[1] ??
-      JSON.stringify(boards.data).match(/"F_Id":"?(\d+)/)?.[1]
+    const boards = await api<{ SecondList: { SecondId: string }[] }[]>(j, tokenB, '/api/Forum/GetFenLeiList')
+    const board = boards.data[0].SecondList[0].SecondId
     const added = await api(j, tokenB, '/api/Forum/AddPost', {
       f_CustId: idB,
       f_SecondTypeId: board,
@@ -102,11 +100,7 @@ describe('following from a post', () => {
     await expect.poll(() => tab.getByRole('tab', { name: '消息' }).getAttribute('aria-selected')).toBe('true')
     const box = await tab.locator('.van-swipe').boundingBox()
     if (!box) throw new Error('no swiper')
-    const y = box.y + 200
-    await page.mouse.move(box.x + 40, y)
-    await page.mouse.down()
-    for (let x = 40; x <= 340; x += 30) await page.mouse.move(box.x + x, y)
-    await page.mouse.up()
+    await swipe(page, { x: box.x + 40, y: box.y + 200 }, { x: box.x + 340, y: box.y + 210 })
     await expect
       .poll(() => tab.getByRole('tab', { name: '通讯录' }).getAttribute('aria-selected'))
       .toBe('true')

@@ -19,11 +19,11 @@ vi.mock('@/platform/update', () => ({
 }))
 
 describe('launch', () => {
-  it('reads settings.json, opens the home tab, and offers a ready update once', async () => {
+  it('reads settings.json beside index.html, opens the linked page, and offers a ready update once', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) =>
-        url === 'settings.json'
+        url === '/settings.json'
           ? new Response(JSON.stringify({ apiBase: 'https://api.example/', hotline: '400-123-4567' }))
           : new Response(JSON.stringify({ state: 'success', message: '', data: [] })),
       ),
@@ -31,7 +31,8 @@ describe('launch', () => {
     const host = document.createElement('div')
     host.id = 'launch-root'
     document.body.appendChild(host)
-    history.replaceState(null, '', '/')
+    // opened at a deep link: the settings still come from beside index.html
+    history.replaceState(null, '', '/pages/housekeeper/housekeeper')
     const { launch } = await import('./launch')
     await launch('#launch-root')
     await settle()
@@ -39,7 +40,7 @@ describe('launch', () => {
     expect(settings().apiBase).toBe('https://api.example')
     expect(settings().hotline).toBe('400-123-4567')
     expect(settings().weatherBase).toBe('')
-    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/housekeeper/housekeeper'])
     expect(typeof appInfo.statusBarHeight).toBe('number')
 
     expect(fake.ready).toHaveLength(1)

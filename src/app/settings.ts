@@ -37,7 +37,8 @@ export function applySettings(raw: unknown): Settings {
   return current
 }
 
-export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+/** The file sits beside index.html, whatever page the app was opened at. */
+export async function loadSettings(url = `${import.meta.env.BASE_URL}settings.json`): Promise<Settings> {
   try {
     const res = await fetch(url, { cache: 'no-cache' })
     return applySettings(res.ok ? await res.json() : null)

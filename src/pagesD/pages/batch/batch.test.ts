@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@/api/envelope'
+import { settle, toast } from '@/test/harness'
+import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
+import { navigateBack } from '@/platform/stack'
+import { categoryTable } from '@/pagesD/indicators/tables'
+import { buttonNamed, openPage, resetIndicators, waitFor } from '@/pagesD/test/pages'
+
+const U1 = { F_Id: 'u1' }
+
+beforeEach(() => {
+  resetIndicators()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 5, 15, 10))
+})
+afterEach(() => vi.useRealTimers())
+
+/** the category page of diabetes screening, with the batch entry page opened above it */
+async function openAboveCategory(backend: MockBackend) {
+  const app = await openPage({
+    url: '/pagesD/pages/zhibiao/details?type=3&title=糖尿病筛选',
+    storage: U1,
+    backend,
+    ready: '.value-line',
+  })
+  buttonNamed(app.page(), '批量维护').click()
+  await waitFor(() => app.page().querySelector('.entry-line'))
+  return app
+}
+
+const inputs = (root: HTMLElement) => [...root.querySelectorAll<HTMLInputElement>('.entry-line input')]
+const lineValues = (root: HTMLElement) =>
+  [...root.querySelectorAll('.value-line')].map((l) =>
+    l.querySelector('[data-testid="dash"]') ? '—' : l.querySelector('[data-testid="num"]')?.textContent,
+  )
+
+describe('batch entry', () => {
+  it('saves an untouched form with the listed values, "" for the others, and the date shown', async () => {
+    const backend = mockBackend()
+    backend.on('GetOneTangniaobingList', ok([{ tanghuaxuehongdanbai: 6.1 }]))
+    const app = await openAboveCategory(backend)
+    expect(app.page().querySelector('[data-testid="date"]')?.textContent).toBe('2024-06-15')
+    expect(inputs(app.page()).map((i) => i.value)).toEqual(['6.1', ''])
+    buttonNamed(app.page(), '保存').click()
+    await settle()
+    const [req] = backend.sent('AddTangniaobing')
+    expect(req.method).toBe('POST')
+    expect(Object.keys(req.body!)).toEqual(['f_SelectDate', 'f_CustId', 'tanghuaxuehongdanbai', 'putaotang'])
+    expect(req.body).toEqual({
+      f_SelectDate: '2024-06-15',
+      f_CustId: 'u1',
+      tanghuaxuehongdanbai: 6.1,
+      putaotang: '',
+    })
+  })
+
+  it('writes typing into the shared items, so the page below shows it after going back unsaved', async () => {
+    const backend = mockBackend()
+    const app = await openAboveCategory(backend)
+    const [first] = inputs(app.page())
+    first.value = '5.8'
+    first.dispatchEvent(new Event('input'))
+    await settle()
+    expect(categoryTable(3)![0].num).toBe('5.8')
+    navigateBack()
+    await settle()
+    expect(app.top().path).toBe('pagesD/pages/zhibiao/details')
+    expect(lineValues(app.page())).toEqual(['5.8', '—'])
+    expect(backend.sent('GetOneTangniaobingList')).toHaveLength(1)
+  })
+
+  it('saves with "保存中", toasts the message, reloads the page below and goes back 1.5 s later', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 5, 15, 10))
+    const backend = mockBackend()
+    backend.on('GetOneTangniaobingList', ok([]))
+    let answer: (e: Envelope) => void = () => {}
+    backend.on('AddTangniaobing', () => new Promise<Envelope>((r) => (answer = r)))
+    const app = await openAboveCategory(backend)
+    inputs(app.page())[1].value = '7.2'
+    inputs(app.page())[1].dispatchEvent(new Event('input'))
+    buttonNamed(app.page(), '保存').click()
+    await settle()
+    expect(toast()).toBe('保存中')
+    backend.on('GetOneTangniaobingList', ok([{ tanghuaxuehongdanbai: '6.0', putaotang: '7.2' }]))
+    answer(ok(null, '添加成功'))
+    await settle()
+    expect(toast()).toBe('添加成功')
+    expect(backend.sent('GetOneTangniaobingList')).toHaveLength(2)
+    expect(app.top().path).toBe('pagesD/pages/batch/batch')
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(app.top().path).toBe('pagesD/pages/batch/batch')
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(app.top().path).toBe('pagesD/pages/zhibiao/details')
+    expect(app.page().querySelector('.loading')).toBeNull()
+    expect(lineValues(app.page())).toEqual(['6.0', '7.2'])
+  })
+
+  it('stays with the values as they are when the save is refused', async () => {
+    vi.useFakeTimers()
+    const backend = mockBackend()
+    backend.on('AddTangniaobing', refuse('日期不能为空'))
+    const app = await openAboveCategory(backend)
+    inputs(app.page())[0].value = 'abc'
+    inputs(app.page())[0].dispatchEvent(new Event('input'))
+    buttonNamed(app.page(), '保存').click()
+    await settle()
+    expect(toast()).toBe('日期不能为空')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.top().path).toBe('pagesD/pages/batch/batch')
+    expect(inputs(app.page())[0].value).toBe('abc')
+    expect(backend.sent('GetOneTangniaobingList')).toHaveLength(1)
+  })
+
+  it('takes the day picked in the calendar', async () => {
+    const app = await openAboveCategory(mockBackend())
+    app.page().querySelector<HTMLButtonElement>('button[aria-label="选择日期"]')!.click()
+    await settle()
+    const june = [...document.querySelectorAll<HTMLElement>('.van-calendar__month')].pop()!
+    const day = [...june.querySelectorAll<HTMLElement>('.van-calendar__day')].find(
+      (d) => d.textContent?.trim() === '3',
+    )
+    day!.click()
+    await settle()
+    document.querySelector<HTMLButtonElement>('.van-calendar__confirm')!.click()
+    await settle()
+    expect(app.page().querySelector('[data-testid="date"]')?.textContent).toBe('2024-06-03')
+  })
+
+  it('shows exactly one entry line for category 13', async () => {
+    const app = await openPage({
+      url: '/pagesD/pages/batch/batch?type=13',
+      storage: U1,
+      ready: '.entry-line',
+    })
+    expect(app.page().querySelectorAll('.entry-line')).toHaveLength(1)
+    expect(app.text()).toContain('胃幽门螺旋杆菌抗体')
+  })
+})
