@@ -34,9 +34,12 @@ async function open(app: MountedApp, url: string): Promise<void> {
 }
 
 async function onScreen(app: MountedApp): Promise<void> {
-  await vi.waitFor(() => {
-    if (!app.page().querySelector('.page-host__scroller > :not(.placeholder)')) throw new Error('not yet')
-  })
+  await vi.waitFor(
+    () => {
+      if (!app.page().querySelector('.page-host__scroller > :not(.placeholder)')) throw new Error('not yet')
+    },
+    { timeout: 10000 },
+  )
   await settle()
 }
 

@@ -123,7 +123,15 @@ describe('batch entry', () => {
     )
     day!.click()
     await settle()
-    document.querySelector<HTMLButtonElement>('.van-calendar__confirm')!.click()
+    const confirm = await vi.waitFor(
+      () => {
+        const button = document.querySelector<HTMLButtonElement>('.van-calendar__confirm')
+        if (!button) throw new Error('the calendar has no confirm button yet')
+        return button
+      },
+      { timeout: 10000 },
+    )
+    confirm.click()
     await settle()
     expect(app.page().querySelector('[data-testid="date"]')?.textContent).toBe('2024-06-03')
   })

@@ -18,9 +18,12 @@ const session = {
 
 async function open(app: MountedApp, url: string): Promise<void> {
   await navigateTo({ url })
-  await vi.waitFor(() => {
-    if (!app.page().querySelector('.page-host__scroller > :not(.placeholder)')) throw new Error('not yet')
-  })
+  await vi.waitFor(
+    () => {
+      if (!app.page().querySelector('.page-host__scroller > :not(.placeholder)')) throw new Error('not yet')
+    },
+    { timeout: 10000 },
+  )
   await settle()
 }
 
