@@ -32,7 +32,8 @@ export function showActionSheet({
           title,
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant closes before it reports the tapped item; closing here keeps the item's answer.
+          closeOnClickAction: false,
           teleport: undefined,
           'onUpdate:show': (v: boolean) => {
             if (!v) answer(-1)
