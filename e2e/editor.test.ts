@@ -1,19 +1,14 @@
 // The post editor in Chromium: the DOM shim of the page tests cannot run its selection and formatting.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import { execFileSync } from 'node:child_process'
 import { createServer, type ViteDevServer } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { rpx } from '../scripts/postcss-rpx.ts'
+import { launchChromium } from './browser'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const EMPTY = '<p><br></p>'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-}
 
 let server: ViteDevServer
 let browser: Browser
@@ -30,7 +25,7 @@ beforeAll(async () => {
     logLevel: 'error',
   })
   await server.listen()
-  browser = await chromium.launch({ executablePath: chromiumPath() })
+  browser = await launchChromium()
   page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   await page.goto(server.resolvedUrls!.local[0])
   await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true)
@@ -44,7 +39,10 @@ afterAll(async () => {
 type Props = { loadContent?: boolean; pageData?: { F_PostContent: string } }
 
 async function mount(props: Props = {}): Promise<void> {
-  await page.evaluate((p) => (window as unknown as { mountEditor(p: Props): Promise<boolean> }).mountEditor(p), props)
+  await page.evaluate(
+    (p) => (window as unknown as { mountEditor(p: Props): Promise<boolean> }).mountEditor(p),
+    props,
+  )
 }
 
 const html = () =>
@@ -57,7 +55,11 @@ const html = () =>
 /** Style declarations in a stable order: a round trip through the editor may reorder them. */
 const sortStyles = (text: string) =>
   text.replace(/style="([^"]*)"/g, (_m, css: string) => {
-    const parts = css.split(';').map((d) => d.trim()).filter(Boolean).sort()
+    const parts = css
+      .split(';')
+      .map((d) => d.trim())
+      .filter(Boolean)
+      .sort()
     return `style="${parts.join('; ')};"`
   })
 

@@ -63,6 +63,20 @@ describe('usePagedList', () => {
     expect(p.pageIndex.value).toBe(2)
   })
 
+  it('keeps the records on screen during a reload until its first page replaces them', async () => {
+    const b = controlledBackend()
+    const p = usePagedList(b.fetchPage)
+    const r = p.reload()
+    b.answer(b.calls[0], [1, 2])
+    await r
+    const again = p.reload()
+    expect(p.list.value).toEqual([1, 2])
+    b.answer(b.calls[1], [])
+    await again
+    expect(p.list.value).toEqual([])
+    expect(p.end.value).toBe(true)
+  })
+
   it('keeps its page number on a refusal and lets the next load-more ask again', async () => {
     const b = controlledBackend()
     const p = usePagedList(b.fetchPage)

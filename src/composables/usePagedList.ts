@@ -5,6 +5,9 @@
 // under way joins that one instead of sending a second request, and every reload starts a new
 // generation, so an answer to a request of an older generation is dropped. A page of the list is
 // therefore never shown twice or out of order.
+//
+// A reload keeps the records on screen until its first page arrives and replaces them then, so a pull
+// to refresh doesn't blank the list and a failed reload leaves the list as it was.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@/api/envelope'
 
@@ -18,7 +21,7 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** the first page has arrived at least once */
   loaded: Ref<boolean>
-  /** empties the list and asks for page 1 */
+  /** asks for page 1, which replaces the list when it arrives */
   reload: () => Promise<void>
   /** asks for the next page unless the list has ended */
   loadMore: () => Promise<void>
@@ -51,6 +54,7 @@ export function usePagedList<T>(
       const items = Array.isArray(res.data) ? res.data : []
       if (index === 1) loaded.value = true
       if (items.length === 0) {
+        if (index === 1) list.value = []
         end.value = true
         return
       }
@@ -69,7 +73,6 @@ export function usePagedList<T>(
     generation++
     pageIndex.value = 1
     end.value = false
-    list.value = []
     inFlight = fetchNext(generation)
     return inFlight
   }
