@@ -6,7 +6,10 @@ export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试'
 
 const isTransportError = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError'
 
-/** Awaits the call; on a transport failure shows the notice (replacing any loading indicator) and rethrows. */
+/**
+ * Awaits the call; on a transport failure shows the notice and rethrows. The notice replaces a loading
+ * indicator that is on screen, so a blocked page becomes usable again.
+ */
 export async function noticeNoAnswer<T>(pending: Promise<T>): Promise<T> {
   try {
     return await pending

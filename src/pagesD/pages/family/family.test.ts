@@ -176,7 +176,7 @@ describe('medicine form', () => {
     await tap(dateField())
     await tap(document.querySelector<HTMLElement>('.van-picker__confirm')!)
     await tap(formButton('确定'))
-    expect(toast()).toBe('网络不给力，请稍后重试')
+    expect(toast()).toBe('网络连接失败，请稍后重试')
     expect(formOpen()).toBe(true)
     expect(field('name').value).toBe('布洛芬')
   })

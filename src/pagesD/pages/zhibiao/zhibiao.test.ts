@@ -142,7 +142,7 @@ describe('category page', () => {
     backend.on('GetOneFukeList', 'fail')
     const app = await open(10, '妇科', backend)
     await waitFor(() => app.page().querySelector('.details__failed'))
-    expect(toast()).toBe('网络不给力，请稍后重试')
+    expect(toast()).toBe('网络连接失败，请稍后重试')
     backend.on('GetOneFukeList', ok([]))
     buttonNamed(app.page(), '重新加载').click()
     await waitFor(() => app.page().querySelector('.value-line'))
