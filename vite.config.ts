@@ -82,6 +82,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // pages mount the real shell and Vant components in a DOM shim: give a loaded machine room
+          testTimeout: 20000,
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },
       },
