@@ -116,21 +116,22 @@ describe('batch entry', () => {
   it('takes the day picked in the calendar', async () => {
     const app = await openAboveCategory(mockBackend())
     app.page().querySelector<HTMLButtonElement>('button[aria-label="选择日期"]')!.click()
-    await settle()
+    // the calendar renders its months after it opens; wait until it is fully there
+    const confirm = await vi.waitFor(
+      () => {
+        const button = document.querySelector<HTMLButtonElement>('.van-calendar__confirm')
+        const months = document.querySelectorAll('.van-calendar__month .van-calendar__day')
+        if (!button || months.length === 0) throw new Error('the calendar is not open yet')
+        return button
+      },
+      { timeout: 10000 },
+    )
     const june = [...document.querySelectorAll<HTMLElement>('.van-calendar__month')].pop()!
     const day = [...june.querySelectorAll<HTMLElement>('.van-calendar__day')].find(
       (d) => d.textContent?.trim() === '3',
     )
     day!.click()
     await settle()
-    const confirm = await vi.waitFor(
-      () => {
-        const button = document.querySelector<HTMLButtonElement>('.van-calendar__confirm')
-        if (!button) throw new Error('the calendar has no confirm button yet')
-        return button
-      },
-      { timeout: 10000 },
-    )
     confirm.click()
     await settle()
     expect(app.page().querySelector('[data-testid="date"]')?.textContent).toBe('2024-06-03')
