@@ -131,14 +131,14 @@ describe('highlighting', () => {
     await tool(1).click()
     await page.keyboard.type(' plain')
     expect(await html()).toBe('<p><strong>bold</strong> plain</p>')
-    expect(await pressed(1)).toBe('false')
+    await expect.poll(() => pressed(1)).toBe('false')
     await page.keyboard.press('Home')
     await page.keyboard.press('ArrowRight')
     await page.keyboard.press('ArrowRight')
-    expect(await pressed(1)).toBe('true')
+    await expect.poll(() => pressed(1)).toBe('true')
     await expect.poll(() => tool(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 102, 204)')
     await page.keyboard.press('End')
-    expect(await pressed(1)).toBe('false')
+    await expect.poll(() => pressed(1)).toBe('false')
   })
 
   it.each([
