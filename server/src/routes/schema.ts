@@ -49,26 +49,50 @@ interface ValidationIssue {
   params: Record<string, unknown>
 }
 
+/** What the user calls the fields they type; any other field is something the app sent, not the user. */
+const LABELS: Record<string, string> = {
+  phone: '手机号',
+  yanzhengma: '验证码',
+  account: '账号',
+  psd: '密码',
+  keywords: '搜索内容',
+  f_NickName: '昵称',
+  custPersonalTag: '签名',
+  f_Title: '标题',
+  f_PostContent: '帖子内容',
+  f_ReplyContent: '回复内容',
+  f_ComplainReason: '举报理由',
+  f_Name: '姓名',
+  f_Phone: '手机号',
+  f_IdCard: '身份证号',
+  f_MiaoShu: '描述',
+  f_Memo: '说明',
+  f_MedicineName: '药品名称',
+  f_MedicineCode: '药品编码',
+  f_MecineRemark: '备注',
+  f_MedicineExpireDate: '有效期',
+  f_SelectDate: '日期',
+  f_Birthday: '生日',
+  f_Height: '身高',
+  f_weight: '体重',
+}
+
 /** a validation failure in words the user can act on */
 export function describeIssue(issue: ValidationIssue | undefined): string {
   if (!issue) return '请求参数有误'
   const field = issue.instancePath.replace(/^\//, '') || String(issue.params.missingProperty ?? '')
+  const label = LABELS[field]
+  if (!label) return issue.keyword === 'maxLength' ? '填写的内容太长了' : '请求有误，请返回后重试'
   switch (issue.keyword) {
     case 'required':
-      return `缺少参数：${String(issue.params.missingProperty)}`
-    case 'maxLength':
-    case 'maximum':
-      return `${field}的内容太长了`
     case 'minLength':
-      return `${field}不能为空`
-    case 'type':
-      return field ? `${field}的格式不对` : '请求参数格式不对'
-    case 'pattern':
+      return `${label}不能为空`
+    case 'maxLength':
+      return `${label}太长了`
+    case 'maximum':
     case 'minimum':
-      return `${field}的格式不对`
-    case 'additionalProperties':
-      return `不认识的参数：${String(issue.params.additionalProperty)}`
+      return `${label}超出了范围`
     default:
-      return '请求参数有误'
+      return `${label}的格式不对`
   }
 }
