@@ -86,6 +86,12 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/index/index'])
   })
 
+  it('going back from a linked page, with nothing below it, leads to the home tab', async () => {
+    await mountApp({ url: '/pagesE/pages/userHomePage/index?id=3' })
+    navigateBack()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
   it('an unknown address opens the home tab', async () => {
     await mountApp({ url: '/nowhere/at/all' })
     expect(paths()).toEqual(['pages/index/index'])

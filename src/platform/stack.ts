@@ -198,7 +198,12 @@ export function redirectTo({ url }: { url: string }): void {
 
 export function navigateBack({ delta = 1 }: { delta?: number } = {}): void {
   const count = Math.min(Math.max(1, Math.floor(delta)), stackState.stack.length - 1)
-  if (count <= 0) return
+  if (count <= 0) {
+    // a page opened from a link has nothing below it: its way back is the home tab
+    const root = stackState.stack[0]
+    if (root && root.route.tab === null) goHome()
+    return
+  }
   popPages(count)
   history?.back(count)
 }

@@ -1,5 +1,5 @@
 // The login gate in its three forms, and goLogin.
-import { getCurrentPages, goHome, navigateBack, navigateTo } from '@/platform/stack'
+import { navigateBack, navigateTo } from '@/platform/stack'
 import { showModal } from '@/platform/feedback'
 import { isSignedIn } from './session'
 
@@ -33,8 +33,6 @@ export async function pageGuard(): Promise<boolean> {
   if (isSignedIn()) return true
   const { confirm } = await showModal({ title: '提示', content: '您需要登录之后查看' })
   if (confirm) goLogin()
-  // a page opened from a link has nothing below it: leaving it goes to the home tab
-  else if (getCurrentPages().length > 1) navigateBack()
-  else goHome()
+  else navigateBack()
   return false
 }
