@@ -2,6 +2,7 @@
 import { getCurrentInstance, inject, type InjectionKey, type Ref } from 'vue'
 import type { EventChannel } from './channel'
 import {
+  navigateBack,
   pageBelow,
   stopPullDownRefresh as stopRefresh,
   topEntry,
@@ -46,6 +47,11 @@ export interface PageContext {
   below: () => PageEntry['exposed'] | undefined
   stopPullDownRefresh: () => void
   setTitle: (title: string) => void
+  /**
+   * Goes back `delta` pages after `ms`, as a page does a moment after its success toast — unless the
+   * user has left the page in the meantime, so that no other page is closed by mistake.
+   */
+  leaveAfter: (ms: number, delta?: number) => void
 }
 
 export function usePage(): PageContext {
@@ -58,6 +64,11 @@ export function usePage(): PageContext {
     stopPullDownRefresh: () => stopRefresh(entry),
     setTitle: (title: string) => {
       entry.title.value = title
+    },
+    leaveAfter: (ms, delta = 1) => {
+      setTimeout(() => {
+        if (!entry.unloaded && topEntry() === entry) navigateBack({ delta })
+      }, ms)
     },
   }
 }

@@ -53,7 +53,11 @@ describe('page stack', () => {
     switchTab({ url: '/pages/user/user' })
     await settle()
     expect(paths()).toEqual(['pages/user/user'])
-    expect(stackState.tabs.map((t) => t.path)).toEqual(['pages/index/index', 'pages/forum/forum', 'pages/user/user'])
+    expect(stackState.tabs.map((t) => t.path)).toEqual([
+      'pages/index/index',
+      'pages/forum/forum',
+      'pages/user/user',
+    ])
     expect(app.history.url()).toBe('/pages/user/user')
     expect(app.host.querySelectorAll('section[data-page="pagesB/pages/post/post"]').length).toBe(0)
   })
@@ -169,3 +173,33 @@ describe('page lifecycle', () => {
 })
 
 import * as lifecycle from './lifecycle'
+
+describe('leaving a moment after a success', () => {
+  it('goes back unless the user has already left the page', async () => {
+    const { registerTestPage } = await import('@/test/testPages')
+    let leave: (ms: number) => void = () => undefined
+    registerTestPage(
+      'pagesB/pages/post/report',
+      defineComponent({
+        setup() {
+          leave = lifecycle.usePage().leaveAfter
+          return () => h('p', 'report')
+        },
+      }),
+    )
+    await mountApp()
+    await navigateTo({ url: '/pagesA/pages/search/search' })
+    await navigateTo({ url: '/pagesB/pages/post/report?id=1' })
+    await settle()
+    leave(20)
+    await new Promise((r) => setTimeout(r, 40))
+    expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search'])
+
+    await navigateTo({ url: '/pagesB/pages/post/report?id=2' })
+    await settle()
+    leave(20)
+    navigateBack() // the user was quicker
+    await new Promise((r) => setTimeout(r, 40))
+    expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search'])
+  })
+})

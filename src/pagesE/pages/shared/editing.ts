@@ -4,10 +4,10 @@ import type { PageContext } from '@/platform/lifecycle'
 export const LEAVE_AFTER_MS = 1500
 
 /** Has the page below (the profile page) read its record again, and goes back a moment later. */
-export function reloadBelowAndLeave(page: PageContext, back: () => void): void {
+export function reloadBelowAndLeave(page: PageContext): void {
   const below = page.below() as { getUserData?: () => unknown } | undefined
   void below?.getUserData?.()
-  setTimeout(back, LEAVE_AFTER_MS)
+  page.leaveAfter(LEAVE_AFTER_MS)
 }
 
 /** A query text the profile page encoded; a hand-written address may carry it raw. */
