@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { CoreDatabase } from './schema'
+import { cachedStatements } from './statements'
 
 export type Db = Kysely<CoreDatabase>
 
@@ -24,7 +25,7 @@ export function openDatabase(file: string): OpenDatabase {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
   return { db, sqlite, close: () => db.destroy() }
 }
 

@@ -2,7 +2,6 @@
 import { sql } from 'kysely'
 import type { CustomerRecord } from '../../../common/records/customer'
 import { gradeOf } from '../accounts/grade'
-import { pointsOf } from '../accounts/points'
 import type { Db } from '../db'
 import { daysBetween } from '../time'
 
@@ -24,40 +23,58 @@ export async function customerRecord(
   custId: number,
   own: boolean,
 ): Promise<CustomerRecord | null> {
-  const row = await env.db
+  const [record] = await customerRecords(env, [custId], own ? custId : null)
+  return record ?? null
+}
+
+/** the Customer records of several users in one query, in the order asked; `own` is the one to show in full */
+export async function customerRecords(
+  env: RecordEnv,
+  custIds: number[],
+  own: number | null,
+): Promise<CustomerRecord[]> {
+  if (custIds.length === 0) return []
+  const rows = await env.db
     .selectFrom('customers')
     .selectAll()
     .select([
       sql<number>`(select count(*) from follows f where f.cust_id = customers.id)`.as('follow_nums'),
       sql<number>`(select count(*) from follows f where f.followed_id = customers.id)`.as('fan_nums'),
+      sql<number>`(select coalesce(sum(e.amount), 0) from points_entries e where e.cust_id = customers.id)`.as(
+        'points',
+      ),
     ])
-    .where('id', '=', custId)
-    .executeTakeFirst()
-  if (!row) return null
-  const points = await pointsOf(env.db, custId)
-  const record: CustomerRecord = {
-    F_Id: String(row.id),
-    F_NickName: row.nickname,
-    F_HeadIcon: avatarUrl(env, row.head_icon),
-    F_CustLever: gradeOf(points),
-    custPersonalTag: row.personal_tag,
-    F_Gender: row.gender,
-    F_Height: row.height,
-    F_IsGeren: row.is_geren,
-    F_IsQiye: row.is_qiye,
-    F_IsZhiye: row.is_zhiye,
-    // the day of registration counts as the first day
-    createDays: daysBetween(row.created_at, env.now(), env.config.timeZone) + 1,
-    jifenYue: points,
-    followNums: Number(row.follow_nums),
-    fanNums: Number(row.fan_nums),
-  }
-  if (own) {
-    record.F_Account = row.account
-    record.F_Birthday = row.birthday
-    record.F_weight = row.weight
-  }
-  return record
+    .where('id', 'in', custIds)
+    .execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return custIds.flatMap((id) => {
+    const row = byId.get(id)
+    if (!row) return []
+    const points = Number(row.points)
+    const record: CustomerRecord = {
+      F_Id: String(row.id),
+      F_NickName: row.nickname,
+      F_HeadIcon: avatarUrl(env, row.head_icon),
+      F_CustLever: gradeOf(points),
+      custPersonalTag: row.personal_tag,
+      F_Gender: row.gender,
+      F_Height: row.height,
+      F_IsGeren: row.is_geren,
+      F_IsQiye: row.is_qiye,
+      F_IsZhiye: row.is_zhiye,
+      // the day of registration counts as the first day
+      createDays: daysBetween(row.created_at, env.now(), env.config.timeZone) + 1,
+      jifenYue: points,
+      followNums: Number(row.follow_nums),
+      fanNums: Number(row.fan_nums),
+    }
+    if (row.id === own) {
+      record.F_Account = row.account
+      record.F_Birthday = row.birthday
+      record.F_weight = row.weight
+    }
+    return [record]
+  })
 }
 
 /** the points of many users at once, for grades in lists */

@@ -35,6 +35,3 @@ export const PAGE_LIMIT = 100_000
 export function checkPage(pageIndex: number): void {
   if (!Number.isInteger(pageIndex) || pageIndex < 1 || pageIndex > PAGE_LIMIT) throw new Refusal('页码不正确')
 }
-
-/** a LIKE pattern that finds the text as it stands: % and _ are plain characters */
-export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

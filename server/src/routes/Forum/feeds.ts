@@ -2,11 +2,12 @@
 import { sql } from 'kysely'
 import type { CollectionRecord } from '../../../../common/records/forum'
 import { Refusal } from '../../envelope'
-import { avatarUrl, customerRecord } from '../../records/customer'
+import { avatarUrl, customerRecords } from '../../records/customer'
 import { userExists } from '../../records/people'
 import { pageOfPosts, PAGE_SIZE } from '../../records/post'
 import { NOT_SIGNED_IN, NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
-import { checkPage, containsPattern, PUBLISHED } from './access'
+import { containsPattern, searchPostIds } from '../../forum/search'
+import { checkPage, PUBLISHED } from './access'
 
 const SEARCH_LIMIT = 50
 
@@ -151,21 +152,7 @@ export const feedHandlers: Handlers = {
   async GetSearchPostList(ctx) {
     const words = ctx.params.keywords.trim()
     if (words === '') return ok([])
-    const pattern = containsPattern(words)
-    const ids = await ctx.db
-      .selectFrom('posts')
-      .select('posts.id')
-      .where('posts.status', '=', PUBLISHED)
-      .where((eb) =>
-        eb.or([
-          sql<boolean>`posts.title like ${pattern} escape '\\'`,
-          sql<boolean>`posts.body_text like ${pattern} escape '\\'`,
-        ]),
-      )
-      .orderBy('posts.check_time', 'desc')
-      .orderBy('posts.id', 'desc')
-      .limit(SEARCH_LIMIT)
-      .execute()
+    const ids = await searchPostIds(ctx.db, words, SEARCH_LIMIT)
     return ok(await pageOfPosts(ctx, ids, ctx.caller))
   },
 
@@ -180,11 +167,12 @@ export const feedHandlers: Handlers = {
       .orderBy('id')
       .limit(SEARCH_LIMIT)
       .execute()
-    const data = []
-    for (const r of rows) {
-      const rec = await customerRecord(ctx, r.id, r.id === ctx.caller)
-      if (rec) data.push(rec)
-    }
-    return ok(data)
+    return ok(
+      await customerRecords(
+        ctx,
+        rows.map((r) => r.id),
+        ctx.caller,
+      ),
+    )
   },
 }

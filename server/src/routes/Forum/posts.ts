@@ -2,9 +2,9 @@
 import { sql } from 'kysely'
 import { plainText, sanitizePostHtml } from '../../html'
 import { cleanText } from '../../text'
-import { postQuery, toPostRecords, withContent } from '../../records/post'
+import { postQuery, toPostRecord, withContent } from '../../records/post'
 import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
-import { DRAFT, IN_REVIEW, NO_POST, PUBLISHED, publishedPost, visiblePost } from './access'
+import { DRAFT, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
 import { planSlots, type SlotPlan } from './pictures'
 import type { PictureStore } from '../../pictures/store'
 
@@ -35,15 +35,18 @@ async function undo(pictures: PictureStore, plan: SlotPlan) {
 
 export const postHandlers: Handlers = {
   async GetOnePostInfo(ctx) {
-    const post = await visiblePost(ctx.db, ctx.params.PostId, ctx.caller)
-    if (post.status === PUBLISHED)
-      await ctx.db
-        .updateTable('posts')
-        .set({ read_nums: sql`read_nums + 1` })
-        .where('id', '=', post.id)
-        .execute()
-    const row = await withContent(postQuery(ctx.db)).where('posts.id', '=', post.id).executeTakeFirstOrThrow()
-    return ok(await toPostRecords(ctx, [row], ctx.caller))
+    const id = parseId(ctx.params.PostId)
+    if (id === null) return refuse(NO_POST)
+    // only published posts count readers; the read below then shows the new count
+    await ctx.db
+      .updateTable('posts')
+      .set({ read_nums: sql`read_nums + 1` })
+      .where('id', '=', id)
+      .where('status', '=', PUBLISHED)
+      .execute()
+    const row = await withContent(postQuery(ctx.db, ctx.caller)).where('posts.id', '=', id).executeTakeFirst()
+    if (!row || (row.status !== PUBLISHED && row.cust_id !== ctx.caller)) return refuse(NO_POST)
+    return ok([toPostRecord(ctx, row)])
   },
 
   async AddPost(ctx) {

@@ -1,0 +1,43 @@
+import SQLite from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { cachedStatements } from './statements'
+
+const open: SQLite.Database[] = []
+function database() {
+  const sqlite = new SQLite(':memory:')
+  open.push(sqlite)
+  sqlite.exec(
+    "CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL); INSERT INTO items (name) VALUES ('a'), ('b'), ('c')",
+  )
+  return sqlite
+}
+afterEach(() => {
+  for (const s of open.splice(0)) if (s.open) s.close()
+})
+
+describe('prepared statements', () => {
+  it('prepares each SQL text once and drops the least recently used when full', () => {
+    const cache = cachedStatements(database(), 2)
+    const one = cache.prepare('SELECT 1')
+    const two = cache.prepare('SELECT 2')
+    expect(cache.prepare('SELECT 1')).toBe(one)
+    cache.prepare('SELECT 3')
+    expect(cache.size).toBe(2)
+    // SELECT 2 was used least recently, so it went; SELECT 1 stayed
+    expect(cache.prepare('SELECT 1')).toBe(one)
+    expect(cache.prepare('SELECT 2')).not.toBe(two)
+  })
+
+  it('gives a query that is still being read its own statement for a second run', () => {
+    const cache = cachedStatements(database())
+    const sql = 'SELECT name FROM items ORDER BY id'
+    const seen: string[][] = []
+    for (const row of cache.prepare(sql).iterate([]) as IterableIterator<{ name: string }>)
+      seen.push([row.name, ...(cache.prepare(sql).all([]) as { name: string }[]).map((r) => r.name)])
+    expect(seen).toEqual([
+      ['a', 'a', 'b', 'c'],
+      ['b', 'a', 'b', 'c'],
+      ['c', 'a', 'b', 'c'],
+    ])
+  })
+})
