@@ -36,7 +36,19 @@ export default defineConfig({
           /^\/simpleWeather\//,
           /^\/settings\.json/,
         ],
-        runtimeCaching: [],
+        // Stored pictures never change under their (random) names: keep them for poor networks. API
+        // answers are never cached.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/uploads/') || url.pathname === '/default.png',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
   ],

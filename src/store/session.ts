@@ -27,7 +27,11 @@ export function writeSignInAnswer(data: Record<string, unknown>): void {
   if ('F_Id' in data) setStorageSync('F_Id', data.F_Id)
 }
 
-/** Sign-out and cancellation: every key of the app's storage goes, history and browse records too. */
+/**
+ * Sign-out and cancellation: every key of the app's storage goes, history and browse records too, and so do
+ * the pictures kept for poor networks (they include the user's own check sheets).
+ */
 export function clearSession(): void {
   clearStorageSync()
+  if (typeof caches !== 'undefined') void caches.delete('pictures').catch(() => undefined)
 }
