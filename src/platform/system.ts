@@ -13,12 +13,13 @@ export interface SystemInfo {
 
 const COLUMN = 480
 
+/** The status bar's height as the safe-area inset; read from the computed style, so no layout is forced. */
 function insetTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden'
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)'
   document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height || 0
+  const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
   return Math.round(h)
 }

@@ -106,7 +106,7 @@ describe('boards tab', () => {
       backend: withBoards(),
     })
     expect(avatar(app)).toBe('https://img.test/me.png')
-    app.page().querySelector<HTMLElement>('button[aria-label="搜索"]')!.click()
+    app.page().querySelector<HTMLElement>('button.search-entry__field')!.click()
     await settle()
     expect(app.top().path).toBe('pagesA/pages/search/search')
     localStorage.clear()

@@ -281,7 +281,7 @@ describe('home feed: opening a post and the header', () => {
 
   it('switches to the me tab from the avatar and opens search from the search bar', async () => {
     const app = await mountApp({ url: HOME })
-    app.page().querySelector<HTMLElement>('button[aria-label="搜索"]')!.click()
+    app.page().querySelector<HTMLElement>('button.search-entry__field')!.click()
     await settle()
     expect(app.top().path).toBe('pagesA/pages/search/search')
     app.history.pressBack()
