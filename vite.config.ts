@@ -6,12 +6,14 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { vantResolver } from './scripts/vant-resolver.ts'
 import { rpx } from './scripts/postcss-rpx.ts'
+import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 const backend = process.env.VESKARA_BACKEND ?? 'http://localhost:8080'
 
 export default defineConfig({
   plugins: [
     vue(),
+    vantIconFont(),
     Components({ dirs: [], resolvers: [vantResolver], dts: 'components.d.ts' }),
     VitePWA({
       registerType: 'prompt',
