@@ -42,7 +42,8 @@ export default defineConfig({
         // answers are never cached.
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => url.pathname.startsWith('/uploads/') || url.pathname === '/default.png',
+            urlPattern: ({ url }) =>
+              /^\/(uploads|thumbs)\//.test(url.pathname) || url.pathname === '/default.png',
             handler: 'CacheFirst',
             options: {
               cacheName: 'pictures',

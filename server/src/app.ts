@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import fastifyStatic from '@fastify/static'
+import { registerThumbnails } from './pictures/thumbs'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
 import { migrate, openDatabase, type Db, type OpenDatabase } from './db'
@@ -103,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     immutable: true,
     dotfiles: 'deny',
   })
+  registerThumbnails(app, config.uploadsDir)
 
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (hasApp)
