@@ -6,10 +6,11 @@ import fastifyStatic from '@fastify/static'
 import { registerThumbnails } from './pictures/thumbs'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
-import { migrate, openDatabase, type Db, type OpenDatabase } from './db'
+import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
 import { refuse } from './envelope'
 import { createPictureStore, type PictureStore } from './pictures/store'
 import { purgeCancelledAccounts } from './accounts/cancellation'
+import { sweepAttempts } from './accounts/limits'
 import { describeIssue } from './routes/schema'
 import { originOf, registerOperations, SERVER_TROUBLE, type RouteDeps } from './routes/register'
 import type { Handlers } from './routes/types'
@@ -42,14 +43,19 @@ export interface BuiltApp {
 const BODY_LIMIT = 100 * 1024 * 1024
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
-  const database = openDatabase(config.dbFile)
-  migrate(database.sqlite, config.now())
+  const database = openConfiguredDatabase(config)
+  try {
+    await database.migrate(config.now())
+  } catch (err) {
+    await database.close()
+    throw err
+  }
   const pictures = createPictureStore(config.uploadsDir)
   fs.mkdirSync(config.uploadsDir, { recursive: true })
   const db = database.db
 
   if (options.seed ?? config.mode === 'demo')
-    await seedIfEmpty({ db, config, pictures, sqlite: database.sqlite })
+    await database.oneAtATime(() => seedIfEmpty({ db, config, pictures }))
   await purgeCancelledAccounts(db, pictures, config.now())
 
   const app = Fastify({
@@ -59,7 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: false, allErrors: false },
     },
   })
-  const services = createServices(options.sms ?? createSmsProvider(config, app.log))
+  const services = createServices(options.sms ?? createSmsProvider(config, app.log), db)
 
   app.setErrorHandler(
     (err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
@@ -126,8 +132,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   const purge = setInterval(() => {
-    purgeCancelledAccounts(db, pictures, config.now()).catch((err: unknown) =>
-      app.log.error({ err }, 'purge failed'),
+    Promise.all([purgeCancelledAccounts(db, pictures, config.now()), sweepAttempts(db, config.now())]).catch(
+      (err: unknown) => app.log.error({ err }, 'purge failed'),
     )
   }, 3_600_000)
   purge.unref()

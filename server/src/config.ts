@@ -7,6 +7,8 @@ export interface Config {
   port: number
   host: string
   dbFile: string
+  /** postgres://… : the service uses this PostgreSQL database instead of the SQLite file */
+  databaseUrl: string
   uploadsDir: string
   mode: Mode
   staticDir: string
@@ -39,10 +41,14 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
   const port = Number(text(env.PORT, '8080'))
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const databaseUrl = text(env.VESKARA_DATABASE_URL, '')
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('VESKARA_DATABASE_URL must be a postgres:// address')
   return {
     port,
     host: text(env.HOST, '0.0.0.0'),
     dbFile: path.resolve(text(env.VESKARA_DB, 'data/veskara.db')),
+    databaseUrl,
     uploadsDir: path.resolve(text(env.VESKARA_UPLOADS, 'data/uploads')),
     mode,
     staticDir: path.resolve(text(env.VESKARA_STATIC, 'dist')),

@@ -1,6 +1,8 @@
-// State of one running service that handlers share: the SMS provider and the sign-in limits.
+// State of the service that handlers share: the SMS provider and the sign-in limits. The limits keep their
+// counts in the database, so processes behind one load balancer agree.
 import { AttemptLimiter } from './accounts/limits'
 import type { SmsProvider } from './accounts/sms'
+import type { Db } from './db'
 
 export interface Services {
   sms: SmsProvider
@@ -8,8 +10,8 @@ export interface Services {
   passwordFailuresPerAddress: AttemptLimiter
 }
 
-export const createServices = (sms: SmsProvider): Services => ({
+export const createServices = (sms: SmsProvider, db: Db): Services => ({
   sms,
-  passwordFailuresPerAccount: new AttemptLimiter(5, 15 * 60_000),
-  passwordFailuresPerAddress: new AttemptLimiter(30, 15 * 60_000),
+  passwordFailuresPerAccount: new AttemptLimiter(db, 'account', 5, 15 * 60_000),
+  passwordFailuresPerAddress: new AttemptLimiter(db, 'address', 30, 15 * 60_000),
 })

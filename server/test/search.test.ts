@@ -8,6 +8,7 @@ import { listMigrations, migrate, openDatabase } from '../src/db'
 import { approvePost, rejectPost } from '../src/forum/review'
 import { searchPostIds } from '../src/forum/search'
 import { startServer, type TestServer } from '../src/testing/startServer'
+import { onPostgres } from '../src/testing/testDatabase'
 import { api, emptyPictures, makeBoard, newUser, type Api, type User } from './helpers'
 
 let server: TestServer
@@ -39,9 +40,14 @@ async function post(title: string, text = '正文', status = 2, at = server.conf
 const search = async (keywords: string) =>
   (await a.call<PostRecord[]>('GetSearchPostList', { keywords })).data.map((p) => p.F_Title)
 
-/** the index and the posts table hold the same words; throws when they do not */
-const checkIndex = () =>
-  sql`insert into posts_search (posts_search, rank) values ('integrity-check', 1)`.execute(server.db)
+/**
+ * the index and the posts table hold the same words; throws when they do not. SQLite's FTS5 index is a table of
+ * its own kept by triggers; PostgreSQL's trigram indexes are plain indexes of the posts, with nothing to check.
+ */
+const checkIndex = async () => {
+  if (onPostgres()) return
+  await sql`insert into posts_search (posts_search, rank) values ('integrity-check', 1)`.execute(server.db)
+}
 
 beforeAll(async () => {
   server = await startServer()
@@ -136,14 +142,17 @@ describe('post search', () => {
     // the account goes, and its posts with it
     await server.db.deleteFrom('customers').where('id', '=', Number(author.F_Id)).execute()
     expect(await search('第二版')).toEqual([])
-    const left = await sql<{
-      rowid: number
-    }>`select rowid from posts_search where posts_search match '"第二版"'`.execute(server.db)
-    expect(left.rows).toEqual([])
+    if (!onPostgres()) {
+      const left = await sql<{
+        rowid: number
+      }>`select rowid from posts_search where posts_search match '"第二版"'`.execute(server.db)
+      expect(left.rows).toEqual([])
+    }
     await checkIndex()
   })
 })
 
+// the FTS5 index is SQLite's own; this builds an old SQLite file and migrates it, whichever database the rest runs on
 describe('the search index migration', () => {
   it('indexes the posts written before it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-search-'))

@@ -1,6 +1,7 @@
 // Sign-in codes: 4 digits, kept hashed, 5 minutes, 5 tries, one per phone every 30 s, a limit per address.
 import crypto from 'node:crypto'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { holdUntilCommit, type Db } from '../db'
 import { Refusal } from '../envelope'
 import type { SmsProvider } from './sms'
 
@@ -30,37 +31,41 @@ export async function sendCode(
 ): Promise<void> {
   const phone = normalisePhone(phoneText)
   if (!phone) throw new Refusal('手机号格式有误')
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .executeTakeFirst()
-  if (last && now - last.created_at < CODE_INTERVAL_MS) throw new Refusal('验证码发送太频繁，请30秒后再试')
-  const perPhone = await db
-    .selectFrom('sms_codes')
-    .select(db.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>', now - 86_400_000)
-    .executeTakeFirstOrThrow()
-  if (Number(perPhone.n) >= CODES_PER_PHONE_PER_DAY)
-    throw new Refusal('今天获取验证码的次数已用完，请明天再试')
-  const perAddress = await db
-    .selectFrom('sms_codes')
-    .select(db.fn.countAll<number>().as('n'))
-    .where('address', '=', address)
-    .where('created_at', '>', now - 3_600_000)
-    .executeTakeFirstOrThrow()
-  if (Number(perAddress.n) >= perAddressPerHour) throw new Refusal('获取验证码太频繁，请稍后再试')
-
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0')
+  // the limits are read and the code booked by one request at a time for a phone and for an address, whichever
+  // process it reaches; a refusal rolls it all back
   const id = await db.transaction().execute(async (trx) => {
+    await holdUntilCommit(trx, `codes:${phone}`)
+    await holdUntilCommit(trx, `codes-address:${address}`)
+    // the earlier codes of the phone are spent by a new one; written first, this also takes SQLite's write lock
     await trx
       .updateTable('sms_codes')
       .set({ used: 1 })
       .where('phone', '=', phone)
       .where('used', '=', 0)
       .execute()
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst()
+    if (last && now - last.created_at < CODE_INTERVAL_MS) throw new Refusal('验证码发送太频繁，请30秒后再试')
+    const perPhone = await trx
+      .selectFrom('sms_codes')
+      .select(trx.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - 86_400_000)
+      .executeTakeFirstOrThrow()
+    if (Number(perPhone.n) >= CODES_PER_PHONE_PER_DAY)
+      throw new Refusal('今天获取验证码的次数已用完，请明天再试')
+    const perAddress = await trx
+      .selectFrom('sms_codes')
+      .select(trx.fn.countAll<number>().as('n'))
+      .where('address', '=', address)
+      .where('created_at', '>', now - 3_600_000)
+      .executeTakeFirstOrThrow()
+    if (Number(perAddress.n) >= perAddressPerHour) throw new Refusal('获取验证码太频繁，请稍后再试')
     const row = await trx
       .insertInto('sms_codes')
       .values({
@@ -97,15 +102,26 @@ export async function checkCode(db: Db, phoneText: string, code: string, now: nu
   if (row.tries >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   const given = Buffer.from(hashCode(phone, code.trim()))
   const kept = Buffer.from(row.code_hash)
+  // each write below changes the row only while it is still as read, so guesses arriving together at several
+  // processes are all counted, and a right code lets in only the first of them
   if (given.length !== kept.length || !crypto.timingSafeEqual(given, kept)) {
-    await db
+    const counted = await db
       .updateTable('sms_codes')
-      .set({ tries: row.tries + 1 })
+      .set({ tries: sql`tries + 1` })
       .where('id', '=', row.id)
-      .execute()
-    const left = CODE_TRIES - row.tries - 1
+      .where('tries', '<', CODE_TRIES)
+      .returning('tries')
+      .executeTakeFirst()
+    const left = counted ? CODE_TRIES - counted.tries : 0
     throw new Refusal(left > 0 ? `验证码错误，还可以再试${left}次` : '验证码错误次数过多，请重新获取')
   }
-  await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
+  const spent = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('tries', '<', CODE_TRIES)
+    .executeTakeFirst()
+  if (Number(spent.numUpdatedRows) === 0) throw new Refusal('验证码已失效，请重新获取')
   return phone
 }

@@ -1,32 +1,58 @@
-// A sliding-window counter of attempts per key, kept in memory.
+// A sliding-window limit of attempts per key, kept in the database so that every server process sees the same
+// count. An attempt is booked before it is checked, so attempts arriving together cannot all slip under the limit.
+import { holdUntilCommit, type Db } from '../db'
+
 export class AttemptLimiter {
-  private readonly hits = new Map<string, number[]>()
   constructor(
+    private readonly db: Db,
+    private readonly scope: string,
     private readonly max: number,
     private readonly windowMs: number,
   ) {}
 
-  /** true when another attempt is allowed now */
-  allowed(key: string, now: number): boolean {
-    return this.recent(key, now).length < this.max
+  /** books an attempt; answers its id, or null (booking nothing) when the limit is reached */
+  async attempt(key: string, now: number): Promise<number | null> {
+    return this.db.transaction().execute(async (trx) => {
+      // one booking of a key at a time, however many processes the attempts reach
+      await holdUntilCommit(trx, `attempts:${this.scope}:${key}`)
+      const { id } = await trx
+        .insertInto('password_attempts')
+        .values({ scope: this.scope, key, at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const row = await trx
+        .selectFrom('password_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('scope', '=', this.scope)
+        .where('key', '=', key)
+        // no upper bound: an attempt booked a moment ago by a request whose clock read later still counts
+        .where('at', '>', now - this.windowMs)
+        .executeTakeFirstOrThrow()
+      if (Number(row.n) <= this.max) return id
+      await trx.deleteFrom('password_attempts').where('id', '=', id).execute()
+      return null
+    })
   }
 
-  record(key: string, now: number): void {
-    const list = this.recent(key, now)
-    list.push(now)
-    this.hits.set(key, list)
-    if (this.hits.size > 50_000) this.sweep(now)
+  /** drops one attempt (it succeeded) */
+  async forget(id: number): Promise<void> {
+    await this.db.deleteFrom('password_attempts').where('id', '=', id).execute()
   }
 
-  reset(key: string): void {
-    this.hits.delete(key)
+  /** drops every attempt of the key */
+  async reset(key: string): Promise<void> {
+    await this.db
+      .deleteFrom('password_attempts')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .execute()
   }
+}
 
-  private recent(key: string, now: number): number[] {
-    return (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs && t <= now)
-  }
-
-  private sweep(now: number): void {
-    for (const [key, list] of this.hits) if (!list.some((t) => now - t < this.windowMs)) this.hits.delete(key)
-  }
+/** drops attempts older than a day, of keys that were never tried again */
+export async function sweepAttempts(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('password_attempts')
+    .where('at', '<=', now - 86_400_000)
+    .execute()
 }

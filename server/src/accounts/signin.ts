@@ -9,17 +9,20 @@ export async function completeSignIn(env: RecordEnv, custId: number): Promise<Si
   const now = env.now()
   const today = dayOf(now, env.config.timeZone)
   await env.db.transaction().execute(async (trx) => {
-    const user = await trx
-      .selectFrom('customers')
-      .select('last_sign_in_day')
-      .where('id', '=', custId)
-      .executeTakeFirstOrThrow()
-    await trx
+    const found = await trx
       .updateTable('customers')
-      .set({ cancel_requested_at: null, last_sign_in_day: today })
+      .set({ cancel_requested_at: null })
       .where('id', '=', custId)
-      .execute()
-    if (user.last_sign_in_day !== today) await addPoints(trx, { custId, ...POINTS.signIn, at: now })
+      .executeTakeFirst()
+    if (Number(found.numUpdatedRows) === 0) throw new Error('signed-in user vanished')
+    // only the sign-in that moves the day books the points, when two arrive at once at different processes
+    const firstToday = await trx
+      .updateTable('customers')
+      .set({ last_sign_in_day: today })
+      .where('id', '=', custId)
+      .where('last_sign_in_day', '<>', today)
+      .executeTakeFirst()
+    if (Number(firstToday.numUpdatedRows) > 0) await addPoints(trx, { custId, ...POINTS.signIn, at: now })
   })
   const token = await issueToken(env.db, custId, now)
   const record = await customerRecord(env, custId, true)

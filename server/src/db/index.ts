@@ -1,24 +1,38 @@
-// The database: SQLite through Kysely over better-sqlite3, with WAL and foreign keys.
+// The database: SQLite through Kysely over better-sqlite3 (WAL, foreign keys), or PostgreSQL when a database URL
+// is set. The choice is made here, once.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, SqliteDialect, sql } from 'kysely'
+import { dialectOf, type DialectName } from './dialect'
+import { migratePostgres, openPostgres, SEED_LOCK, withAdvisoryLock } from './postgres'
 import type { CoreDatabase } from './schema'
 import { cachedStatements } from './statements'
+
+export { dialectOf, type DialectName }
 
 export type Db = Kysely<CoreDatabase>
 
 export interface OpenDatabase {
   db: Db
-  /** the raw connection, for migrations and bulk loads */
-  sqlite: SQLite.Database
+  dialect: DialectName
+  /** applies the migrations not yet applied; answers their names */
+  migrate(now: number): Promise<string[]>
+  /** runs start-up work (the demo data) in one process at a time, where several share the database */
+  oneAtATime<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
-export const migrationsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../migrations')
+export interface OpenSqliteDatabase extends OpenDatabase {
+  /** the raw connection, for migrations and bulk loads */
+  sqlite: SQLite.Database
+}
 
-export function openDatabase(file: string): OpenDatabase {
+export const migrationsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../migrations')
+export const postgresMigrationsDir = path.join(migrationsDir, 'postgres')
+
+export function openDatabase(file: string): OpenSqliteDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -26,7 +40,52 @@ export function openDatabase(file: string): OpenDatabase {
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   const db = new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
-  return { db, sqlite, close: () => db.destroy() }
+  return {
+    db,
+    sqlite,
+    dialect: 'sqlite',
+    migrate: async (now) => migrate(sqlite, now),
+    oneAtATime: (work) => work(),
+    close: () => db.destroy(),
+  }
+}
+
+/** PostgreSQL when `databaseUrl` is set, else the SQLite file */
+export function openConfiguredDatabase(settings: { databaseUrl: string; dbFile: string }): OpenDatabase {
+  if (settings.databaseUrl === '') return openDatabase(settings.dbFile)
+  const { db, pool } = openPostgres(settings.databaseUrl)
+  return {
+    db,
+    dialect: 'postgres',
+    migrate: (now) => migratePostgres(pool, now, listMigrations(postgresMigrationsDir)),
+    oneAtATime: (work) => withAdvisoryLock(pool, SEED_LOCK, work),
+    close: () => db.destroy(),
+  }
+}
+
+/**
+ * Inside a transaction: waits until no other transaction holds the same name, and holds it until this one ends.
+ * PostgreSQL takes a transaction-scoped advisory lock; SQLite needs nothing, as its writers already go one at a
+ * time once the transaction has written.
+ */
+export async function holdUntilCommit(trx: Db, name: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
+}
+
+/**
+ * After rows were inserted with their ids given (the demo data), moves PostgreSQL's id sequences past them so
+ * that the next insert gets a free id. SQLite needs nothing: it takes the largest id plus one.
+ */
+export async function syncIdSequences(db: Db): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return
+  const tables = await sql<{ table_name: string }>`
+    select table_name from information_schema.columns
+    where table_schema = current_schema() and column_name = 'id' and is_identity = 'YES'
+  `.execute(db)
+  for (const { table_name: table } of tables.rows)
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) from ${sql.table(table)}`.execute(
+      db,
+    )
 }
 
 /** migration files are "NNN_name.sql", applied once each in number order */

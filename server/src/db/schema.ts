@@ -182,6 +182,14 @@ export interface MigrationsTable {
 }
 
 /** Tables of the accounts, forum and messages. The health tables extend this in their own module. */
+export interface PasswordAttemptsTable {
+  id: Generated<number>
+  /** 'account' or 'address' */
+  scope: string
+  key: string
+  at: number
+}
+
 export interface CoreDatabase {
   customers: CustomersTable
   sessions: SessionsTable
@@ -202,4 +210,5 @@ export interface CoreDatabase {
   letters: LettersTable
   banners: BannersTable
   schema_migrations: MigrationsTable
+  password_attempts: PasswordAttemptsTable
 }

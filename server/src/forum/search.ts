@@ -5,16 +5,18 @@
 // instead; so it is for 1 or 2 characters, which a trigram index cannot look up.
 // The index folds case more widely than LIKE does, so every candidate is checked with LIKE as well: the answer
 // is exactly what the LIKE pattern finds.
+// On PostgreSQL the posts carry trigram indexes over the same expression the LIKE test reads, and one query
+// lets the planner choose between them and the newest-first walk.
 import { sql } from 'kysely'
-import type { Db } from '../db'
+import { dialectOf, type Db } from '../db'
+import { contains, containsPattern } from '../db/contains'
+
+export { containsPattern }
 
 const PUBLISHED = 2
 const MIN_INDEXED_CHARS = 3
 /** above this many candidates from the index the newest-first walk is the faster way */
 const MAX_CANDIDATES = 2000
-
-/** a LIKE pattern that finds the text as it stands: % and _ are plain characters */
-export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** the words as one FTS5 phrase: inside double quotes only a double quote is special */
 const phrase = (words: string): string => `"${words.replace(/"/g, '""')}"`
@@ -25,9 +27,8 @@ export async function searchPostIds(
   limit: number,
   maxCandidates = MAX_CANDIDATES,
 ): Promise<number[]> {
-  const pattern = containsPattern(words)
-  const matches = sql<boolean>`(p.title like ${pattern} escape '\\' or p.body_text like ${pattern} escape '\\')`
-  if ([...words].length >= MIN_INDEXED_CHARS) {
+  const matches = sql<boolean>`(${contains(db, 'p.title', words)} or ${contains(db, 'p.body_text', words)})`
+  if ([...words].length >= MIN_INDEXED_CHARS && dialectOf(db) === 'sqlite') {
     const found = await sql<{ id: number }>`
       select rowid as id from posts_search where posts_search match ${phrase(words)} limit ${maxCandidates + 1}
     `.execute(db)

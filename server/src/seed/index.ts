@@ -1,8 +1,7 @@
 // Demo data for a first start on an empty database.
-import type SQLite from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords'
 import type { Config } from '../config'
-import type { Db } from '../db'
+import { syncIdSequences, type Db } from '../db'
 import type { PictureStore } from '../pictures/store'
 import { seedForum } from './forum'
 import { seedHealth } from './health'
@@ -12,7 +11,6 @@ export interface SeedDeps {
   db: Db
   config: Config
   pictures: PictureStore
-  sqlite?: SQLite.Database
 }
 
 export async function isEmpty(db: Db): Promise<boolean> {
@@ -29,5 +27,6 @@ export async function seedIfEmpty(deps: SeedDeps): Promise<boolean> {
   const userIds = await seedForum(deps, now, passwordHash)
   const ctx: SeedContext = { db: deps.db, config: deps.config, pictures: deps.pictures, now, userIds }
   await seedHealth(ctx)
+  await syncIdSequences(deps.db)
   return true
 }

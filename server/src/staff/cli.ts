@@ -1,6 +1,6 @@
 // `npm run staff -- <command> <args…>`: the staff's tool, working on the database of the settings.
 import { loadConfig } from '../config'
-import { migrate, openDatabase } from '../db'
+import { openConfiguredDatabase } from '../db'
 import { commands as forum } from './forum'
 import { commands as health } from './health'
 import type { StaffCommands } from './types'
@@ -16,9 +16,9 @@ if (!command) {
 }
 
 const config = loadConfig()
-const database = openDatabase(config.dbFile)
-migrate(database.sqlite, config.now())
+const database = openConfiguredDatabase(config)
 try {
+  await database.migrate(config.now())
   await command.run({ db: database.db, config, now: config.now(), print: (line) => console.log(line) }, args)
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err))

@@ -1,4 +1,5 @@
-// Starts the real service on port 0 with a fresh temporary database and uploads folder, for tests.
+// Starts the real service on port 0 with a fresh temporary database and uploads folder, for tests. The database
+// is a SQLite file, or a fresh PostgreSQL database when VESKARA_TEST_DATABASE_URL names a cluster.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -7,6 +8,7 @@ import { loadConfig, type Config } from '../config'
 import type { Db } from '../db'
 import type { SignInRecord } from '../../../common/records/customer'
 import type { Envelope } from '../envelope'
+import { createTestDatabase, testDatabaseUrl, type TestDatabase } from './testDatabase'
 
 export interface StartOptions {
   /** seed the demo data (default false) */
@@ -17,6 +19,8 @@ export interface StartOptions {
   env?: Record<string, string>
   /** log to the console (default off) */
   log?: boolean
+  /** a second process of that server: the same database and uploads folder, left in place when this one closes */
+  sameStoreAs?: TestServer
 }
 
 export interface TestServer {
@@ -44,10 +48,15 @@ export const nextPhone = (): string =>
 
 export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-'))
+  const shared = opts.sameStoreAs?.config
+  const cluster = testDatabaseUrl()
+  const pgDatabase: TestDatabase | null = cluster && !shared ? await createTestDatabase(cluster) : null
+  const databaseUrl = shared?.databaseUrl ?? pgDatabase?.url
   const config = loadConfig({
     VESKARA_MODE: 'demo',
-    VESKARA_DB: path.join(dir, 'veskara.db'),
-    VESKARA_UPLOADS: path.join(dir, 'uploads'),
+    VESKARA_DB: shared?.dbFile ?? path.join(dir, 'veskara.db'),
+    ...(databaseUrl ? { VESKARA_DATABASE_URL: databaseUrl } : {}),
+    VESKARA_UPLOADS: shared?.uploadsDir ?? path.join(dir, 'uploads'),
     VESKARA_STATIC: opts.staticDir ?? path.join(dir, 'no-app'),
     VESKARA_SMS_FILE: path.join(dir, 'sms.jsonl'),
     // every test client comes from 127.0.0.1; the per-address limit is tested with its own setting
@@ -57,16 +66,26 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   let offset = 0
   config.now = () => Date.now() + offset
   const sent: { phone: string; code: string }[] = []
-  const built = await buildApp(config, {
-    seed: opts.seed ?? false,
-    logger: opts.log ? { level: 'info' } : false,
-    sms: {
-      async sendCode(phone, code) {
-        sent.push({ phone, code })
-        fs.appendFileSync(config.smsFile, `${JSON.stringify({ phone, code })}\n`)
+  const dropDatabase = async () => {
+    await pgDatabase?.drop()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  let built: BuiltApp
+  try {
+    built = await buildApp(config, {
+      seed: opts.seed ?? false,
+      logger: opts.log ? { level: 'info' } : false,
+      sms: {
+        async sendCode(phone, code) {
+          sent.push({ phone, code })
+          fs.appendFileSync(config.smsFile, `${JSON.stringify({ phone, code })}\n`)
+        },
       },
-    },
-  })
+    })
+  } catch (err) {
+    await dropDatabase()
+    throw err
+  }
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' })
   const url = address.replace('[::1]', 'localhost')
   const smsCodes = (phone: string) => sent.filter((s) => s.phone === phone).map((s) => s.code)
@@ -101,7 +120,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     },
     async close() {
       await built.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await dropDatabase()
     },
   }
   return server

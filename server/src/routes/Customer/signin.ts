@@ -43,8 +43,12 @@ export const signInHandlers: Handlers = {
       ctx.services
     const now = ctx.now()
     const key = account.trim().toLowerCase()
-    if (!failuresPerAccount.allowed(key, now) || !failuresPerAddress.allowed(ctx.address, now))
+    const byAccount = await failuresPerAccount.attempt(key, now)
+    const byAddress = byAccount === null ? null : await failuresPerAddress.attempt(ctx.address, now)
+    if (byAccount === null || byAddress === null) {
+      if (byAccount !== null) await failuresPerAccount.forget(byAccount)
       return refuse('密码错误次数过多，请15分钟后再试')
+    }
     const user = await ctx.db
       .selectFrom('customers')
       .select(['id', 'password_hash'])
@@ -52,12 +56,10 @@ export const signInHandlers: Handlers = {
       .executeTakeFirst()
     const good =
       user !== undefined && user.password_hash !== '' && (await verifyPassword(psd, user.password_hash))
-    if (!good || !user) {
-      failuresPerAccount.record(key, now)
-      failuresPerAddress.record(ctx.address, now)
-      return refuse('账号或密码错误')
-    }
-    failuresPerAccount.reset(key)
+    // a wrong password leaves its booked attempts counted
+    if (!good || !user) return refuse('账号或密码错误')
+    await failuresPerAccount.reset(key)
+    await failuresPerAddress.forget(byAddress)
     return ok(await completeSignIn(ctx, user.id), '登录成功')
   },
 

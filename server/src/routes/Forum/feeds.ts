@@ -1,12 +1,12 @@
 // The lists of posts: home feeds, board tabs, a user's posts, collections and search.
-import { sql } from 'kysely'
 import type { CollectionRecord } from '../../../../common/records/forum'
 import { Refusal } from '../../envelope'
 import { avatarUrl, customerRecords } from '../../records/customer'
 import { userExists } from '../../records/people'
 import { pageOfPosts, PAGE_SIZE } from '../../records/post'
 import { NOT_SIGNED_IN, NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
-import { containsPattern, searchPostIds } from '../../forum/search'
+import { contains } from '../../db/contains'
+import { searchPostIds } from '../../forum/search'
 import { checkPage, PUBLISHED } from './access'
 
 const SEARCH_LIMIT = 50
@@ -162,7 +162,7 @@ export const feedHandlers: Handlers = {
     const rows = await ctx.db
       .selectFrom('customers')
       .select('id')
-      .where(sql<boolean>`nickname like ${containsPattern(words)} escape '\\'`)
+      .where(contains(ctx.db, 'nickname', words))
       .where('cancel_requested_at', 'is', null)
       .orderBy('id')
       .limit(SEARCH_LIMIT)
