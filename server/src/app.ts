@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { registerThumbnails } from './pictures/thumbs'
+import { appCacheControl, registerWebDelivery } from './plugins/web'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
@@ -80,6 +81,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   )
 
+  await registerWebDelivery(app, config.corsOrigins)
+
   const deps: RouteDeps = { db, config, pictures, services }
   registerOperations(app, deps, options.handlers)
   await registerExtraRoutes(app, deps)
@@ -119,6 +122,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, filePath) => void reply.header('cache-control', appCacheControl(filePath)),
     })
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -127,7 +132,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const isPage =
       req.method === 'GET' && !url.startsWith('/uploads/') && !url.startsWith('/page/') && !path.extname(url)
     if (hasApp && isPage)
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.staticDir)
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', config.staticDir)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 

@@ -21,6 +21,8 @@ export interface Config {
   demoPassword: string
   miniProgramId: string
   hotline: string
+  /** origins whose pages may call the API: "*" or a comma-separated list */
+  corsOrigins: string
   weatherBase: string
   weatherKey: string
   /** sign-in codes one client address may ask for in an hour */
@@ -59,6 +61,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     demoPassword: text(env.VESKARA_DEMO_PASSWORD, 'veskara2026'),
     miniProgramId: text(env.VESKARA_MINI_PROGRAM_ID, ''),
     hotline: text(env.VESKARA_HOTLINE, '400-820-0520'),
+    corsOrigins: text(env.VESKARA_CORS_ORIGINS, '*'),
     weatherBase: text(env.VESKARA_WEATHER_BASE, ''),
     weatherKey: text(env.VESKARA_WEATHER_KEY, mode === 'demo' ? 'demo' : ''),
     codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),

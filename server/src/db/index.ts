@@ -38,7 +38,8 @@ export function openDatabase(file: string): OpenSqliteDatabase {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  sqlite.pragma('synchronous = NORMAL')
+  // every answered write is on disk before its answer goes out, also across a power cut
+  sqlite.pragma('synchronous = FULL')
   const db = new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
   return {
     db,
