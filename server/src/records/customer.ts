@@ -1,7 +1,7 @@
 // Building the Customer record of one user.
 import { sql } from 'kysely'
 import type { CustomerRecord } from '../../../common/records/customer'
-import { gradeOf } from '../accounts/grade'
+import { gradeOf } from '../../../common/grades'
 import type { Db } from '../db'
 import { daysBetween } from '../time'
 

@@ -2,7 +2,7 @@
 // worked out in the same statement.
 import { sql } from 'kysely'
 import type { PostRecord } from '../../../common/records/forum'
-import { gradeOf } from '../accounts/grade'
+import { gradeOf } from '../../../common/grades'
 import type { Db } from '../db'
 import { avatarUrl } from './customer'
 

@@ -1,5 +1,6 @@
-// Member grades by points, lowest first.
-export const grades: readonly (readonly [name: string, points: number])[] = [
+// Member grades and the points each begins at, lowest first: the server grades users by it and the
+// grade page shows it.
+export const GRADES: readonly (readonly [name: string, points: number])[] = [
   ['托儿所', 0],
   ['幼儿园', 50],
   ['小学一年级', 100],
@@ -40,8 +41,9 @@ export const grades: readonly (readonly [name: string, points: number])[] = [
   ['联合国秘书长', 1000000],
 ]
 
+/** The grade of a points total. */
 export function gradeOf(points: number): string {
-  let name = grades[0][0]
-  for (const [g, min] of grades) if (points >= min) name = g
+  let name = GRADES[0][0]
+  for (const [g, min] of GRADES) if (points >= min) name = g
   return name
 }
