@@ -7,20 +7,28 @@ import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
 import { DRAFT, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
 import { planSlots, type SlotPlan } from './pictures'
 import type { PictureStore } from '../../pictures/store'
-
-const COMPLAINT_TYPES = [
-  '广告内容',
-  '人身攻击',
-  '低俗色情',
-  '虚假/垃圾信息',
-  '违法信息',
-  '侵权',
-  '政治类有害信息',
-  '未成年不宜',
-  '其他',
-]
+import { COMPLAINT_TYPES } from '../../../../common/complaints'
 
 const cleanTitle = (t: string) => cleanText(t, { keepLines: true })
+
+/** What a new post and an edited draft write alike: title, body, the six picture slots and the state. */
+const writtenColumns = (
+  title: string,
+  body: { content: string; text: string },
+  plan: SlotPlan,
+  isCheck: number,
+) => ({
+  title,
+  content: body.content,
+  body_text: body.text,
+  img1: plan.slots[0],
+  img2: plan.slots[1],
+  img3: plan.slots[2],
+  img4: plan.slots[3],
+  img5: plan.slots[4],
+  img6: plan.slots[5],
+  status: isCheck === 1 ? IN_REVIEW : DRAFT,
+})
 
 function checkBody(html: string): { content: string; text: string } | string {
   const content = sanitizePostHtml(html)
@@ -71,16 +79,7 @@ export const postHandlers: Handlers = {
         .values({
           cust_id: me,
           board_id: board,
-          title,
-          content: body.content,
-          body_text: body.text,
-          img1: plan.slots[0],
-          img2: plan.slots[1],
-          img3: plan.slots[2],
-          img4: plan.slots[3],
-          img5: plan.slots[4],
-          img6: plan.slots[5],
-          status: p.f_IsCheck === 1 ? IN_REVIEW : DRAFT,
+          ...writtenColumns(title, body, plan, p.f_IsCheck),
           created_at: now,
           updated_at: now,
           reply_time: now,
@@ -126,16 +125,7 @@ export const postHandlers: Handlers = {
         .updateTable('posts')
         .set({
           board_id: board,
-          title,
-          content: body.content,
-          body_text: body.text,
-          img1: plan.slots[0],
-          img2: plan.slots[1],
-          img3: plan.slots[2],
-          img4: plan.slots[3],
-          img5: plan.slots[4],
-          img6: plan.slots[5],
-          status: p.f_IsCheck === 1 ? IN_REVIEW : DRAFT,
+          ...writtenColumns(title, body, plan, p.f_IsCheck),
           updated_at: ctx.now(),
         })
         .where('id', '=', post.id)
@@ -165,7 +155,7 @@ export const postHandlers: Handlers = {
           : await ctx.db.selectFrom('replies').select('post_id').where('id', '=', replyId).executeTakeFirst()
       if (!reply || reply.post_id !== post.id) return refuse('评论不存在或已删除')
     }
-    if (!COMPLAINT_TYPES.includes(p.f_ComplainType)) return refuse('请选择举报类型')
+    if (!(COMPLAINT_TYPES as readonly string[]).includes(p.f_ComplainType)) return refuse('请选择举报类型')
     const reason = p.f_ComplainReason.trim()
     if (reason === '') return refuse('请输入举报原因')
     const img = p.f_ImgUrl1.trim() === '' ? '' : await ctx.pictures.save(p.f_ImgUrl1.trim())
