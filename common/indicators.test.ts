@@ -9,7 +9,9 @@ describe('indicator catalogue', () => {
     [1, '血常规', 24],
     [2, '尿常规', 26],
     [3, '糖尿病筛选', 2],
+    [4, '肝功', 17],
     [7, '肿瘤', 11],
+    [8, '血脂', 7],
     [13, '胃功能', 1],
     [14, '风湿', 2],
     [16, '一般检查', 10],
@@ -27,6 +29,12 @@ describe('indicator catalogue', () => {
   it.each([0, 17, -1, 1.5, Number.NaN])('has no category %s', (type) => {
     expect(categoryByType(type)).toBeUndefined()
     expect(itemKeys(type)).toEqual([])
+  })
+
+  it('gives the tumour markers keys of their own, none of them the kidney key', () => {
+    const keys = itemKeys(7)
+    expect(keys).not.toContain('guangyisuc')
+    expect(new Set(keys).size).toBe(11)
   })
 
   it('gives every item a key of its own within its category', () => {

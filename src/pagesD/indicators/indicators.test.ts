@@ -9,59 +9,20 @@ beforeEach(() => {
   for (const c of indicatorCategories) for (const i of table(c.type)) i.num = ''
 })
 
+// The tables' titles, units and keys are checked on the shared definition (common/indicators.test.ts);
+// here: the app's instances are that definition, one per category for the whole run.
 describe('category tables', () => {
-  it.each([
-    [1, 24],
-    [2, 26],
-    [3, 2],
-    [4, 17],
-    [7, 11],
-    [8, 7],
-    [13, 1],
-    [14, 2],
-    [16, 10],
-  ])('category %i has %i items', (type, count) => {
-    expect(table(type)).toHaveLength(count)
+  it('mirrors the shared definition of every category, item by item, in order', () => {
+    for (const c of indicatorCategories) {
+      expect(
+        table(c.type).map(({ title, unit, name }) => ({ title, unit, name })),
+        `category ${c.type}`,
+      ).toEqual(c.items.map(({ title, unit, name }) => ({ title, unit, name })))
+    }
   })
 
   it.each([0, 17, -1, Number.NaN])('number %s has no table', (type) => {
     expect(categoryTable(type)).toBeUndefined()
-  })
-
-  it.each([
-    [1, 1, '中性粒细胞计数绝对值', 'x10^9', 'zhongxingZhi'],
-    [2, 3, '上皮细胞', '个/HP', 'shagnpixibao'],
-    [8, 4, '同型半胱氨酸', 'umol/L', 'guangyisuc'],
-    [11, 3, '男性血清泌乳素', 'mg/L', 'naxingxueqing'],
-    [12, 6, '血清三碘甲状腺原氨酸', 'nmol/L', 'xuqingsandian'],
-    [15, 4, 'C-反应蛋白', 'my/dl', 'cfanying'],
-    [16, 2, '每日步数', '步数', 'bushu'],
-    [16, 5, '舒张压', 'mmHg', 'shuzhangya'],
-    [16, 6, '收缩压', 'mmhg', 'shousuoya'],
-  ])('category %i item %i is "%s" in "%s" under %s', (type, position, title, unit, name) => {
-    expect(item(type, position)).toMatchObject({ title, unit, name })
-  })
-
-  it.each([
-    [1, 5, '血红细胞计数', 'xuexiaobanZhi'],
-    [2, 22, '尿比重', 'niaosuan24'],
-    [4, 4, '总胆红素', 'zhijiedanhong'],
-  ])('category %i item %i "%s" has a key of its own, not %s', (type, position, title, other) => {
-    expect(item(type, position).title).toBe(title)
-    expect(item(type, position).name).not.toBe(other)
-  })
-
-  it('gives the tumour markers keys of their own, none of them the kidney key', () => {
-    const keys = table(7).map((i) => i.name)
-    expect(keys).not.toContain('guangyisuc')
-    expect(new Set(keys).size).toBe(11)
-  })
-
-  it('gives every item a key distinct within its category', () => {
-    for (const c of indicatorCategories) {
-      const keys = table(c.type).map((i) => i.name)
-      expect(new Set(keys).size, `category ${c.type}`).toBe(keys.length)
-    }
   })
 
   it('keeps one instance per category for the whole run, every value "" at first', () => {
