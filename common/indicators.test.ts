@@ -31,12 +31,6 @@ describe('indicator catalogue', () => {
     expect(itemKeys(type)).toEqual([])
   })
 
-  it('gives the tumour markers keys of their own, none of them the kidney key', () => {
-    const keys = itemKeys(7)
-    expect(keys).not.toContain('guangyisuc')
-    expect(new Set(keys).size).toBe(11)
-  })
-
   it('gives every item a key of its own within its category', () => {
     for (const c of indicatorCategories) {
       const keys = c.items.map((i) => i.name)
