@@ -104,4 +104,20 @@ describe('usePagedList', () => {
     expect(p.list.value).toEqual([1])
     expect(p.loading.value).toBe(false)
   })
+
+  it('can keep asking after an empty first page: page 2 once, then the end', async () => {
+    const b = controlledBackend()
+    const p = usePagedList(b.fetchPage, { emptyFirstPageEnds: false })
+    const r = p.reload()
+    b.answer(b.calls[0], [])
+    await r
+    expect(p.loaded.value).toBe(true)
+    expect(p.end.value).toBe(false)
+    const more = p.loadMore()
+    b.answer(b.calls[1], [])
+    await more
+    await p.loadMore()
+    expect(b.calls.map((c) => c.index)).toEqual([1, 2])
+    expect(p.end.value).toBe(true)
+  })
 })

@@ -30,6 +30,11 @@ export interface PagedList<T> {
 export interface PagedListOptions<T> {
   /** shapes the records of one answer before they are appended */
   map?: (items: T[], pageIndex: number) => T[]
+  /**
+   * Whether an empty first page ends the list (the default). A list that keeps asking shows its empty view
+   * and still asks for page 2 once at the next load-more; the board tabs page this way.
+   */
+  emptyFirstPageEnds?: boolean
 }
 
 export function usePagedList<T>(
@@ -55,7 +60,8 @@ export function usePagedList<T>(
       if (index === 1) loaded.value = true
       if (items.length === 0) {
         if (index === 1) list.value = []
-        end.value = true
+        if (index === 1 && options.emptyFirstPageEnds === false) pageIndex.value = 2
+        else end.value = true
         return
       }
       const shaped = options.map ? options.map(items, index) : items

@@ -122,6 +122,18 @@ describe('board page: paging', () => {
     expect(boardRequests(backend)).toHaveLength(7)
   })
 
+  it('shows an empty tab as empty, and still asks for page 2 once at its bottom', async () => {
+    const backend = mockBackend()
+    board(backend, { 1: [] })
+    const app = await mountApp({ url: BOARD, storage: { F_Id: 'u1' }, backend })
+    expect(rows(app, 0)).toHaveLength(0)
+    expect(app.text()).toContain('暂无帖子')
+    await app.reachBottom()
+    expect(boardRequests(backend).slice(5)).toEqual([[1, 2]])
+    await app.reachBottom()
+    expect(boardRequests(backend)).toHaveLength(6)
+  })
+
   it('pages the tab on screen, and a pull-down refresh starts every tab again from page 1', async () => {
     vi.useFakeTimers()
     const backend = mockBackend()
