@@ -139,7 +139,7 @@ describe('fans and follows', () => {
       { f_CustId: 'u1', f_BeFollowCustId: 'c1' },
     ])
     expect(backend.sent('GetFansList')).toHaveLength(2)
-    expect(backend.sent('GetHuxiangList').map((r) => r.query)).toEqual([{ userID: 'u1' }])
+    expect(backend.sent('GetHuxiangList').map((r) => r.query)).toEqual([{ userID: 'u1' }, { userID: 'u1' }])
     expect(control().textContent?.trim()).toBe('互相关注')
 
     control().click()
@@ -155,6 +155,7 @@ describe('fans and follows', () => {
     backend.on('GetFansList', ok([fan('1')]))
     const app = await mountApp({ url: '/pagesC/pages/fensi/fensi?id=c9', storage: { F_Id: 'u1' }, backend })
     expect(app.page().querySelector('.fans__follow')).toBeNull()
+    expect(backend.sent('GetHuxiangList')).toEqual([])
   })
 })
 
