@@ -401,6 +401,8 @@ describe('share sheet', () => {
       () => new Promise<void>((resolve) => (finish = resolve)),
     )
     const app = await openPost({ records: [post()] })
+    // the page takes its own loading indicator down 500 ms after the likers arrive; let that pass first
+    await new Promise((r) => setTimeout(r, 600))
     await tap(app, 'button[aria-label="分享"]')
     await tap(app, '.shares__item', '分享到微信')
     expect(toast()).toBe('分享中')
