@@ -20,6 +20,17 @@ function recordFeed(page: Page): number[][] {
   return seen
 }
 
+/**
+ * Sends a request of its own from the page and answers whether the page's request log has seen it:
+ * requests are reported in the order the page sends them, so everything sent before is seen by then.
+ */
+async function sendMarker(page: Page): Promise<boolean> {
+  const id = `marker-${Math.random().toString(36).slice(2)}`
+  const seen = page.waitForRequest((r) => r.url().includes(id), { timeout: 3000 })
+  await page.evaluate((marker) => fetch(`/settings.json?${marker}`).then(() => undefined), id)
+  return seen.then(() => true)
+}
+
 /** a finger pulling the list down from near its top */
 async function pullDown(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox()
@@ -88,7 +99,10 @@ describe('reading the forum in a phone browser', () => {
     expect(pages).toEqual(pages.map((_, i) => i + 1))
     const sent = feed.length
     await scrollListToEnd(page, health)
-    await page.waitForTimeout(300)
+    // a request the scroll would cause is sent from its scroll handler, before the frames above have
+    // passed; a marker request sent afterwards is seen after it, so once the marker is seen the
+    // list's silence is certain
+    await expect.poll(() => sendMarker(page), WAIT).toBe(true)
     expect(feed.length).toBe(sent)
 
     // leaving the tab and coming back keeps the "健康" tab on screen
@@ -140,7 +154,10 @@ describe('reading the forum in a phone browser', () => {
     await board.locator('.active-user').click()
     const members = topPage(page, 'pagesB/pages/plate/userList')
     await expect.poll(() => members.count(), WAIT).toBe(1)
-    const rows = await members.locator('.members__row').count()
-    expect(await members.locator('h2').nth(1).textContent()).toBe(`共有${rows}名成员(按照成员活跃度排名)`)
+    // the heading and the rows come with the member list's answer: wait for it, then compare them
+    const heading = members.locator('h2').nth(1)
+    await expect.poll(() => heading.textContent(), WAIT).toMatch(/^共有[1-9]\d*名成员\(按照成员活跃度排名\)$/)
+    const total = Number(/\d+/.exec((await heading.textContent()) ?? '')?.[0])
+    await expect.poll(() => members.locator('.members__row').count(), WAIT).toBe(total)
   })
 })

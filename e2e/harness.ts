@@ -7,6 +7,10 @@ import { startServer } from '../server/src/testing/startServer'
 import { launchChromium } from './browser'
 
 export const PHONE = { width: 390, height: 844 }
+/** the longest a click, fill or locator read waits for its element */
+export const ACTION_TIMEOUT = 5000
+/** the longest a page load waits (the first load of a chunk on a busy machine included) */
+export const NAVIGATION_TIMEOUT = 10000
 const dist = fileURLToPath(new URL('../dist', import.meta.url))
 
 export type Server = Awaited<ReturnType<typeof startServer>>
@@ -38,6 +42,9 @@ export async function startJourney(opts: { seed?: boolean } = {}): Promise<Journ
         locale: 'zh-CN',
         serviceWorkers: 'block',
       })
+      // no browser step may hang a journey: every action and navigation gives up after a few seconds
+      context.setDefaultTimeout(ACTION_TIMEOUT)
+      context.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT)
       contexts.push(context)
       const page = await context.newPage()
       page.on('pageerror', (err) => console.error('[page error]', err.message))
@@ -67,7 +74,24 @@ export async function signInAs(j: Journey, page: Page, phone: string): Promise<R
   return record
 }
 
-/** A finger swipe across the screen (touch events, as a phone sends them). */
+/** Gives up on a browser step after `ms` with a message that says which step it was. */
+export async function within<T>(ms: number, what: string, step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms)
+  })
+  try {
+    return await Promise.race([step, limit])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * A finger swipe across the screen: touch events as a phone's touch screen sends them, dispatched
+ * through the browser's input pipeline (so passive and non-passive listeners, hit testing and
+ * scrolling behave as on a device), each step bounded in time.
+ */
 export async function swipe(
   page: Page,
   from: { x: number; y: number },
@@ -75,11 +99,18 @@ export async function swipe(
   steps = 12,
 ) {
   const cdp = await page.context().newCDPSession(page)
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    within(
+      3000,
+      `swipe ${type}`,
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) }),
+    )
   const point = (t: number) => ({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i / steps)] })
+  try {
+    await send('touchStart', [from])
+    for (let i = 1; i <= steps; i++) await send('touchMove', [point(i / steps)])
+    await send('touchEnd', [])
+  } finally {
+    await cdp.detach().catch(() => undefined)
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { nextPhone } from '../server/src/testing/startServer'
 import { approvePost } from '../server/src/forum/review'
-import { signInAs, startJourney, swipe, topPage, type Journey } from './harness'
+import { PHONE, signInAs, startJourney, swipe, topPage, type Journey } from './harness'
 
 async function api<T>(
   j: Journey,
@@ -19,6 +19,13 @@ async function api<T>(
 }
 
 const messages = (page: Page) => topPage(page, 'pages/information/information')
+const WAIT = { timeout: 5000 }
+
+/** where the messages tab's swiper track stands, in CSS pixels (0: contacts side) */
+const swiperOffset = (page: Page) =>
+  messages(page)
+    .locator('.van-swipe__track')
+    .evaluate((el) => Math.round(new DOMMatrixReadOnly(getComputedStyle(el).transform).m41))
 
 describe('following from a post', () => {
   let j: Journey
@@ -97,15 +104,28 @@ describe('following from a post', () => {
     const { page } = await j.phone()
     await page.goto(`${j.url}/pages/information/information`)
     const tab = messages(page)
-    await expect.poll(() => tab.getByRole('tab', { name: '消息' }).getAttribute('aria-selected')).toBe('true')
+    await expect
+      .poll(() => tab.getByRole('tab', { name: '消息' }).getAttribute('aria-selected'), WAIT)
+      .toBe('true')
+    // the swiper has measured itself and rests on the messages side before the finger comes down
+    await expect
+      .poll(() => swiperOffset(page), {
+        ...WAIT,
+        message: 'the swiper never came to rest on the messages side',
+      })
+      .toBe(-PHONE.width)
     const box = await tab.locator('.van-swipe').boundingBox()
     if (!box) throw new Error('no swiper')
     await swipe(page, { x: box.x + 40, y: box.y + 200 }, { x: box.x + 340, y: box.y + 210 })
     await expect
-      .poll(() => tab.getByRole('tab', { name: '通讯录' }).getAttribute('aria-selected'))
+      .poll(() => tab.getByRole('tab', { name: '通讯录' }).getAttribute('aria-selected'), {
+        ...WAIT,
+        message: 'the swipe did not move the swiper to the contacts side',
+      })
       .toBe('true')
-    await expect.poll(() => tab.textContent()).toContain('粉丝(0)')
+    await expect.poll(() => swiperOffset(page), WAIT).toBe(0)
+    await expect.poll(() => tab.textContent(), WAIT).toContain('粉丝(0)')
     await tab.getByRole('button', { name: '粉丝(0)' }).click()
-    await expect.poll(() => topPage(page, 'pages/login/appLogin').count()).toBe(1)
+    await expect.poll(() => topPage(page, 'pages/login/appLogin').count(), WAIT).toBe(1)
   })
 })

@@ -123,7 +123,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (reply, filePath) => void reply.header('cache-control', appCacheControl(filePath)),
+      setHeaders: (res, filePath) => res.setHeader('cache-control', appCacheControl(filePath)),
     })
 
   app.setNotFoundHandler(async (req, reply) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountApp, settle } from '@/test/harness'
 import {
@@ -187,19 +187,24 @@ describe('leaving a moment after a success', () => {
         },
       }),
     )
+    vi.useFakeTimers()
     await mountApp()
     await navigateTo({ url: '/pagesA/pages/search/search' })
     await navigateTo({ url: '/pagesB/pages/post/report?id=1' })
     await settle()
     leave(20)
-    await new Promise((r) => setTimeout(r, 40))
+    await vi.advanceTimersByTimeAsync(19)
+    expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search', 'pagesB/pages/post/report'])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
     expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search'])
 
     await navigateTo({ url: '/pagesB/pages/post/report?id=2' })
     await settle()
     leave(20)
     navigateBack() // the user was quicker
-    await new Promise((r) => setTimeout(r, 40))
+    await vi.advanceTimersByTimeAsync(20)
+    await settle()
     expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search'])
   })
 })

@@ -400,14 +400,17 @@ describe('share sheet', () => {
     vi.mocked(shareAppMessage).mockImplementationOnce(
       () => new Promise<void>((resolve) => (finish = resolve)),
     )
+    vi.useFakeTimers()
     const app = await openPost({ records: [post()] })
     // the page takes its own loading indicator down 500 ms after the likers arrive; let that pass first
-    await new Promise((r) => setTimeout(r, 600))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(loading()).toBe('')
     await tap(app, 'button[aria-label="分享"]')
     await tap(app, '.shares__item', '分享到微信')
     expect(toast()).toBe('分享中')
     finish()
     await settle()
+    await vi.advanceTimersByTimeAsync(300) // the toast's fade
     expect(toast()).toBe('')
   })
 
@@ -416,7 +419,6 @@ describe('share sheet', () => {
     await tap(app, 'button[aria-label="分享"]')
     expect(el(app, '.shares').style.display).not.toBe('none')
     await tap(app, '.shares__cancel')
-    await new Promise((r) => setTimeout(r, 400))
-    expect(el(app, '.shares').style.display).toBe('none')
+    await vi.waitFor(() => expect(el(app, '.shares').style.display).toBe('none'), { timeout: 3000 })
   })
 })
