@@ -30,10 +30,29 @@ export interface MountOptions {
   settings?: Record<string, string>
 }
 
+// taken before any test fakes the clock: waiting for real work must not move a fake clock
+const realSetTimeout = globalThis.setTimeout
+
+/**
+ * Waits, in real time and bounded, until every page on screen has mounted: a page's module and its
+ * components load for real, which takes longer on a loaded machine than any fixed number of rounds.
+ */
+async function untilShownPagesMounted(): Promise<void> {
+  const pending = () =>
+    [...stackState.stack, ...stackState.tabs].filter((e) => e.shown.value && !e.ready && !e.unloaded)
+  for (let i = 0; i < 1000 && pending().length; i++) {
+    await new Promise((r) => realSetTimeout(r, 5))
+    await nextTick()
+  }
+  const left = pending()
+  if (left.length) throw new Error(`pages never mounted: ${left.map((e) => e.path).join(', ')}`)
+}
+
 /** Lets answers, async page modules and timers that are due run. */
 export async function settle(rounds = 6): Promise<void> {
   // page modules load for real (not on a timer), so wait for every open page's module first
   await Promise.all([...stackState.stack, ...stackState.tabs].map((e) => e.route.load()))
+  await untilShownPagesMounted()
   for (let i = 0; i < rounds; i++) {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
     else await new Promise((r) => setTimeout(r, 0))

@@ -48,7 +48,9 @@ async function open(opts: { storage?: Record<string, unknown>; backend?: MockBac
   const backend = opts.backend ?? mockBackend()
   const app = await mountApp({ url: URL, backend, settings: WEATHER, storage: opts.storage })
   // the page's module may still be loading; then the update is a chain of four awaited steps
-  await vi.waitFor(() => app.page().querySelector('.housekeeper') ?? Promise.reject(new Error('not yet')))
+  await vi.waitFor(() => app.page().querySelector('.housekeeper') ?? Promise.reject(new Error('not yet')), {
+    timeout: 5000,
+  })
   await settle(12)
   return app
 }

@@ -305,7 +305,7 @@ describe('forwarding and phone binding', () => {
     const app = await mountApp({ url: '/' })
     await navigateTo({ url: '/pages/login/loginWx' })
     await onScreen(app)
-    await vi.waitFor(() => expect(app.top().path).toBe('pages/login/appLogin'))
+    await vi.waitFor(() => expect(app.top().path).toBe('pages/login/appLogin'), { timeout: 5000 })
     expect(app.top().path).toBe('pages/login/appLogin')
     app.history.pressBack()
     await settle()

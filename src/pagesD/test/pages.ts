@@ -17,11 +17,15 @@ export async function openPage(opts: MountOptions & { ready: string }) {
 }
 
 export async function waitFor<T>(probe: () => T | null | undefined): Promise<T> {
-  return vi.waitFor(() => {
-    const found = probe()
-    if (found === null || found === undefined) throw new Error('not there yet')
-    return found
-  })
+  // bounded well above what a loaded machine needs; a page that never draws still fails quickly
+  return vi.waitFor(
+    () => {
+      const found = probe()
+      if (found === null || found === undefined) throw new Error('not there yet')
+      return found
+    },
+    { timeout: 5000 },
+  )
 }
 
 /** the button of the page on top whose text is `label` */

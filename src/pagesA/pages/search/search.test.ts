@@ -32,9 +32,12 @@ const stored = (key: string) => {
 
 async function openSearch(opts: { backend?: MockBackend; storage?: Record<string, unknown> } = {}) {
   const app = await mountApp({ url: SEARCH, ...opts })
-  await vi.waitFor(() => {
-    if (!app.page().querySelector('.search')) throw new Error('not yet')
-  })
+  await vi.waitFor(
+    () => {
+      if (!app.page().querySelector('.search')) throw new Error('not yet')
+    },
+    { timeout: 5000 },
+  )
   return app
 }
 
@@ -333,9 +336,12 @@ describe('sign-in rules', () => {
 describe('search sample page', () => {
   it('shows its fixed lines and opens the post page without query', async () => {
     const app = await mountApp({ url: '/pagesA/pages/search/searchDetails' })
-    await vi.waitFor(() => {
-      if (!app.page().querySelector('.search-details')) throw new Error('not yet')
-    })
+    await vi.waitFor(
+      () => {
+        if (!app.page().querySelector('.search-details')) throw new Error('not yet')
+      },
+      { timeout: 5000 },
+    )
     expect(app.text()).toContain('与“白癜风”相关的帖子')
     expect(app.text()).toContain('这人很懒哟，没有签名！')
     expect(buttons(app, '.sample-post')).toHaveLength(2)

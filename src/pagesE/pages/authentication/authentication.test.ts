@@ -129,7 +129,7 @@ async function addPictures(app: MountedApp, ...bytes: number[][]): Promise<HTMLI
   answerFileDialog(bytes.map((b, i) => pngFile(`p${i}.png`, b)))
   const before = thumbs(app).length
   addTile(app)!.click()
-  await vi.waitFor(() => expect(thumbs(app).length).toBe(before + bytes.length))
+  await vi.waitFor(() => expect(thumbs(app).length).toBe(before + bytes.length), { timeout: 5000 })
   await settle()
   return click.mock.contexts.at(-1) as HTMLInputElement
 }
@@ -299,7 +299,7 @@ describe('certification form', () => {
     const [firstPath, secondPath] = thumbs(app)
     answerFileDialog([pngFile('new.png', BYTES[2])])
     app.page().querySelectorAll<HTMLElement>('.form__thumb')[1].click()
-    await vi.waitFor(() => expect(thumbs(app)[1]).not.toBe(secondPath))
+    await vi.waitFor(() => expect(thumbs(app)[1]).not.toBe(secondPath), { timeout: 5000 })
     await settle()
     expect(thumbs(app)).toHaveLength(2)
     expect(thumbs(app)[0]).toBe(firstPath)

@@ -204,7 +204,7 @@ describe('avatar change', () => {
     answerFileDialog([pngFile('me.png', bytes)])
     backend.on('GetOneCustInfo', ok([customer({ F_HeadIcon: 'https://img.test/new.png' })]))
     await pickActionSheetItem(index)
-    await vi.waitFor(() => expect(backend.sent('UpdateCustHeadIcon')).toHaveLength(1))
+    await vi.waitFor(() => expect(backend.sent('UpdateCustHeadIcon')).toHaveLength(1), { timeout: 5000 })
     await settle()
     const input = click.mock.contexts[0] as HTMLInputElement
     expect(input.multiple).toBe(false)
@@ -240,7 +240,9 @@ describe('nickname page', () => {
     const app = await openPage({ url: ME, backend, storage: signedIn })
     await openOver(app, PROFILE)
     await tapRow(app, '用户名')
-    await vi.waitFor(() => expect(app.page().querySelector('input[name="name"]')).not.toBeNull())
+    await vi.waitFor(() => expect(app.page().querySelector('input[name="name"]')).not.toBeNull(), {
+      timeout: 5000,
+    })
     await settle()
     return { app, backend, input: app.page().querySelector<HTMLInputElement>('input[name="name"]')! }
   }
@@ -297,7 +299,7 @@ describe('signature page', () => {
   async function openSignature(backend = backendWith()) {
     const app = await openPage({ url: PROFILE, backend, storage: signedIn })
     await tapRow(app, '个性签名')
-    await vi.waitFor(() => expect(app.page().querySelector('textarea')).not.toBeNull())
+    await vi.waitFor(() => expect(app.page().querySelector('textarea')).not.toBeNull(), { timeout: 5000 })
     await settle()
     return { app, backend, area: app.page().querySelector('textarea')! }
   }

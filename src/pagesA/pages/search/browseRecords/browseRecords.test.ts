@@ -15,9 +15,12 @@ const record = (id: string, title: string, nick: string, time: string) => ({
 async function openRecords(storage: Record<string, unknown> = {}): Promise<MountedApp> {
   const app = await mountApp({ url: '/', storage })
   await navigateTo({ url: PAGE })
-  await vi.waitFor(() => {
-    if (!app.page().querySelector('.browse-records')) throw new Error('not yet')
-  })
+  await vi.waitFor(
+    () => {
+      if (!app.page().querySelector('.browse-records')) throw new Error('not yet')
+    },
+    { timeout: 5000 },
+  )
   await settle()
   return app
 }
