@@ -3,9 +3,10 @@
 // and is answered with a Chinese refusal in the envelope until its window ends.
 //
 // The counts are shared by every server process through the database (`request_counts`), without a write per
-// request: each process counts its own hits exactly, and adds them to the shared row at the first hit of a window
-// and then at most once a second per address, reading back what all processes together have counted. Several
-// processes together can therefore let through about a second's worth of requests more than the limit.
+// request: each process counts its own hits exactly, and adds them to the shared row (reading back what all
+// processes together have counted) at the first hit of an address in a window, then at most once a second, and at
+// once when it first sees the address over the limit. Several processes together can therefore let through about a
+// second's worth of requests more than the limit; a process never refuses below it.
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Db } from '../db'
@@ -24,6 +25,8 @@ interface Entry {
   /** hits not written yet */
   local: number
   lastSync: number
+  /** this process has seen the key over the limit in this window */
+  passed: boolean
 }
 
 type Result = { current: number; ttl: number }
@@ -38,18 +41,30 @@ export class SharedRequestCounts implements FastifyRateLimitStore {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  incr(key: string, callback: (error: Error | null, result?: Result) => void, timeWindow: number): void {
+  incr(
+    key: string,
+    callback: (error: Error | null, result?: Result) => void,
+    timeWindow: number,
+    max: number,
+  ): void {
     const now = this.now()
     const window = now - (now % timeWindow)
     this.prune(window, timeWindow)
     let e = this.entries.get(key)
     if (!e || e.window !== window) {
-      e = { window, shared: 0, writing: 0, local: 0, lastSync: -Infinity }
+      e = { window, shared: 0, writing: 0, local: 0, lastSync: -Infinity, passed: false }
       this.entries.set(key, e)
     }
     e.local++
-    if (e.writing === 0 && now - e.lastSync >= SYNC_MS) void this.sync(key, e, now)
-    callback(null, { current: e.shared + e.writing + e.local, ttl: window + timeWindow - now })
+    const entry = e
+    const answer = () =>
+      callback(null, { current: entry.shared + entry.writing + entry.local, ttl: window + timeWindow - now })
+    // the first time this process sees the key over the limit, the others learn of it at once
+    const over = e.shared + e.writing + e.local > max
+    if (e.writing === 0 && ((over && !e.passed) || now - e.lastSync >= SYNC_MS)) {
+      if (over) e.passed = true
+      void this.sync(key, e, now).then(answer)
+    } else answer()
   }
 
   child(): FastifyRateLimitStore {
