@@ -85,10 +85,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   )
 
-  // requests per client address, counted across processes in the database (VESKARA_RATE_LIMIT)
-  await registerRateLimit(app, db, { perMinute: config.rateLimitPerMinute, now: config.now })
-
   await registerWebDelivery(app, config.corsOrigins)
+
+  // requests per client address, counted across processes in the database (VESKARA_RATE_LIMIT); after CORS, so
+  // that a page of another origin can read the refusal
+  await registerRateLimit(app, db, { perMinute: config.rateLimitPerMinute, now: config.now })
 
   const deps: RouteDeps = { db, config, pictures, services }
   registerOperations(app, deps, options.handlers)

@@ -195,6 +195,12 @@ describe('request volume', () => {
     const refused = await feed(server, '198.51.100.10')
     expect(refused.answer).toMatchObject({ state: 'error', message: RATE_LIMITED })
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0)
+    // the app served from another origin can read the refusal
+    const elsewhere = await fetch(`${server.url}/api/Forum/GetFenLeiList`, {
+      headers: { 'x-forwarded-for': '198.51.100.10', origin: 'https://app.example' },
+    })
+    expect(elsewhere.headers.get('access-control-allow-origin')).toBe('https://app.example')
+    expect(((await elsewhere.json()) as Answer).message).toBe(RATE_LIMITED)
     // another address is served meanwhile, and pictures and pages are not counted
     expect((await feed(server, '198.51.100.11')).answer.state).toBe('success')
     const picture = await fetch(`${server.url}/default.png`, {

@@ -26,6 +26,11 @@ export async function hashPassword(password: string): Promise<string> {
 let dummy: Promise<string> | undefined
 const dummyHash = () => (dummy ??= hashPassword(crypto.randomBytes(16).toString('base64')))
 
+/** starts making the dummy hash, once per process */
+export function prepareDummyHash(): void {
+  void dummyHash()
+}
+
 /**
  * Whether the password is the one stored. An unknown account (null), one without a password (empty text) or
  * with a malformed hash is checked against a dummy hash, so that each answer costs one scrypt and an unknown
