@@ -211,6 +211,25 @@ describe('request volume', () => {
     expect((await feed(server, '198.51.100.10')).answer.state).toBe('success')
   })
 
+  it('is on by default: 600 requests a minute from one address', async () => {
+    const plain = await startServer({ env: { ...behindProxy, VESKARA_RATE_LIMIT: '' } })
+    try {
+      const step = 60_000 - (plain.config.now() % 60_000) + 5
+      plain.advance(step)
+      const states: string[] = []
+      for (let i = 0; i < 601; i += 50) {
+        const batch = Array.from({ length: Math.min(50, 601 - i) }, () =>
+          send(plain, 'GetFenLeiList', {}, { from: '198.51.102.1' }),
+        )
+        for (const r of await Promise.all(batch)) states.push(r.answer.state)
+      }
+      expect(states.filter((st) => st === 'success')).toHaveLength(600)
+      expect(states.filter((st) => st === 'error')).toHaveLength(1)
+    } finally {
+      await plain.close()
+    }
+  })
+
   const scripts: [string, (from: string) => Promise<void>][] = [
     [
       'one address past the limit at one process',

@@ -57,14 +57,16 @@ export class SharedRequestCounts implements FastifyRateLimitStore {
     }
     e.local++
     const entry = e
-    const answer = () =>
-      callback(null, { current: entry.shared + entry.writing + entry.local, ttl: window + timeWindow - now })
+    const ttl = window + timeWindow - now
+    // what this process has counted up to this request; hits arriving later do not count against it
+    const mine = e.shared + e.writing + e.local
     // the first time this process sees the key over the limit, the others learn of it at once
-    const over = e.shared + e.writing + e.local > max
+    const over = mine > max
     if (e.writing === 0 && ((over && !e.passed) || now - e.lastSync >= SYNC_MS)) {
       if (over) e.passed = true
-      void this.sync(key, e, now).then(answer)
-    } else answer()
+      // the write carries this request: the total it answers is every process's count up to it
+      void this.sync(key, e, now).then(() => callback(null, { current: Math.max(mine, entry.shared), ttl }))
+    } else callback(null, { current: mine, ttl })
   }
 
   child(): FastifyRateLimitStore {
