@@ -8,7 +8,7 @@ describe('endpoint catalogue', () => {
       acc[c] = (acc[c] ?? 0) + 1
       return acc
     }, {})
-    expect(perController).toEqual({ Customer: 17, Forum: 24, Message: 5, Health: 40, YuE: 1, Img: 1 })
+    expect(perController).toEqual({ Customer: 18, Forum: 24, Message: 5, Health: 40, YuE: 1, Img: 1 })
   })
 
   it.each([
@@ -17,6 +17,7 @@ describe('endpoint catalogue', () => {
     ['GetJiFenYueList', 'GET', '/api/YuE/GetJiFenYueList'],
     ['DeleteMedicinet', 'POST', '/api/Health/DeleteMedicinet'],
     ['SumbmitCertification', 'POST', '/api/Customer/SumbmitCertification'],
+    ['CustLogout', 'POST', '/api/Customer/CustLogout'],
   ] as const)('%s is %s %s', (name, method, path) => {
     expect(catalogue[name].method).toBe(method)
     expect(pathOf(name)).toBe(path)

@@ -43,6 +43,8 @@ const customer = {
   AccountCustLogin: post('Customer', { account: f.text(64), psd: f.text(128) }),
   GetCustOpenID: get('Customer', { code: f.text(128) }),
   ZhuXiaoCust: post('Customer', { userId: f.self() }),
+  // ends the session of the request's token; answers success also when it has already ended
+  CustLogout: post('Customer', { userId: f.viewer() }),
   GetOneCustInfo: get('Customer', { userID: f.viewer(), custID: f.id() }),
   UpdateCustHeadIcon: post('Customer', { userId: f.self(), f_HeadIconStr: f.image() }),
   UpdateCustNickName: post('Customer', { userId: f.self(), f_NickName: f.text(30) }),

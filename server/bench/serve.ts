@@ -10,6 +10,8 @@ const built = await buildApp(
     VESKARA_DB: path.join(dir, 'bench.db'),
     VESKARA_UPLOADS: path.join(dir, 'uploads'),
     VESKARA_STATIC: path.join(dir, 'none'),
+    // the load generator is one address far above any phone
+    VESKARA_RATE_LIMIT: '0',
   }),
   { seed: false },
 )

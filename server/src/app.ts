@@ -19,6 +19,8 @@ import { seedIfEmpty } from './seed'
 import { createSmsProvider, type SmsProvider } from './accounts/sms'
 import { createServices } from './services'
 import { weatherStandInOn } from './weather/settings'
+import { registerRateLimit, sweepRequestCounts } from './plugins/rateLimit'
+import { sweepSessions } from './auth/tokens'
 
 export const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public')
 
@@ -65,6 +67,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: false, allErrors: false },
     },
+
+    trustProxy: config.trustProxy,
   })
   const services = createServices(options.sms ?? createSmsProvider(config, app.log), db)
 
@@ -82,6 +86,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   )
 
   await registerWebDelivery(app, config.corsOrigins)
+
+  // requests per client address, counted across processes in the database (VESKARA_RATE_LIMIT); after CORS, so
+  // that a page of another origin can read the refusal
+  await registerRateLimit(app, db, { perMinute: config.rateLimitPerMinute, now: config.now })
 
   const deps: RouteDeps = { db, config, pictures, services }
   registerOperations(app, deps, options.handlers)
@@ -140,9 +148,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   const purge = setInterval(() => {
-    Promise.all([purgeCancelledAccounts(db, pictures, config.now()), sweepAttempts(db, config.now())]).catch(
-      (err: unknown) => app.log.error({ err }, 'purge failed'),
-    )
+    Promise.all([
+      purgeCancelledAccounts(db, pictures, config.now()),
+      sweepAttempts(db, config.now()),
+      sweepSessions(db, config.now()),
+      sweepRequestCounts(db, config.now()),
+    ]).catch((err: unknown) => app.log.error({ err }, 'purge failed'))
   }, 3_600_000)
   purge.unref()
 

@@ -3,6 +3,8 @@ import path from 'node:path'
 
 export type Mode = 'demo' | 'production'
 
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
 export interface Config {
   port: number
   host: string
@@ -27,6 +29,10 @@ export interface Config {
   weatherKey: string
   /** sign-in codes one client address may ask for in an hour */
   codesPerAddressPerHour: number
+  /** API requests one client address may make in a minute; 0: no limit */
+  rateLimitPerMinute: number
+  /** whose X-Forwarded-For names the client: false (nobody's), true (any proxy's) or proxy addresses */
+  trustProxy: boolean | string
   /** the clock; tests move it */
   now: () => number
   /** further settings that other parts of the service read (weather, geo) */
@@ -35,6 +41,17 @@ export interface Config {
 
 const text = (v: string | undefined, fallback: string) =>
   v === undefined || v.trim() === '' ? fallback : v.trim()
+
+function count(v: string | undefined, fallback: number, name: string): number {
+  const n = Number(text(v, String(fallback)))
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number, 0 or more: ${v}`)
+  return n
+}
+
+function proxies(v: string): boolean | string {
+  if (v === '' || v === 'false') return false
+  return v === 'true' ? true : v
+}
 
 export function loadConfig(env: Readonly<Record<string, string | undefined>> = process.env): Config {
   const mode = text(env.VESKARA_MODE, 'demo')
@@ -55,7 +72,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     mode,
     staticDir: path.resolve(text(env.VESKARA_STATIC, 'dist')),
     publicUrl: text(env.VESKARA_PUBLIC_URL, '').replace(/\/+$/, ''),
-    timeZone: text(env.VESKARA_TZ, 'Asia/Shanghai'),
+    timeZone: text(env.VESKARA_TZ, DEFAULT_TIME_ZONE),
     smsFile: text(env.VESKARA_SMS_FILE, ''),
     demoAccount: text(env.VESKARA_DEMO_ACCOUNT, 'demo'),
     demoPassword: text(env.VESKARA_DEMO_PASSWORD, 'veskara2026'),
@@ -65,6 +82,8 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     weatherBase: text(env.VESKARA_WEATHER_BASE, ''),
     weatherKey: text(env.VESKARA_WEATHER_KEY, mode === 'demo' ? 'demo' : ''),
     codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),
+    rateLimitPerMinute: count(env.VESKARA_RATE_LIMIT, 600, 'VESKARA_RATE_LIMIT'),
+    trustProxy: proxies(text(env.VESKARA_TRUST_PROXY, '')),
     now: () => Date.now(),
     env,
   }

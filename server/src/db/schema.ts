@@ -184,10 +184,17 @@ export interface MigrationsTable {
 /** Tables of the accounts, forum and messages. The health tables extend this in their own module. */
 export interface PasswordAttemptsTable {
   id: Generated<number>
-  /** 'account' or 'address' */
+  /** 'pair' (account and address), 'address' or 'account' */
   scope: string
   key: string
   at: number
+}
+
+/** hits of one rate-limit key (a client address) in the window that starts at window_start */
+export interface RequestCountsTable {
+  key: string
+  window_start: number
+  hits: number
 }
 
 export interface CoreDatabase {
@@ -211,4 +218,5 @@ export interface CoreDatabase {
   banners: BannersTable
   schema_migrations: MigrationsTable
   password_attempts: PasswordAttemptsTable
+  request_counts: RequestCountsTable
 }

@@ -3,8 +3,15 @@ import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { addPoints, POINTS } from '../accounts/points'
 import { stewardMessage } from '../messages/notify'
+import { DEFAULT_TIME_ZONE } from '../config'
 
-export async function approvePost(db: Db, postId: number, now: number): Promise<void> {
+/** publishes a post under review; its author earns the publishing points, up to the day's cap */
+export async function approvePost(
+  db: Db,
+  postId: number,
+  now: number,
+  timeZone = DEFAULT_TIME_ZONE,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const post = await trx
       .selectFrom('posts')
@@ -18,7 +25,7 @@ export async function approvePost(db: Db, postId: number, now: number): Promise<
       .set({ status: 2, check_time: now, reply_time: now })
       .where('id', '=', postId)
       .execute()
-    await addPoints(trx, { custId: post.cust_id, ...POINTS.publish, at: now })
+    await addPoints(trx, { custId: post.cust_id, ...POINTS.publish, at: now, timeZone })
     await stewardMessage(trx, {
       to: post.cust_id,
       postId,

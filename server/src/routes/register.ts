@@ -1,7 +1,7 @@
 // Registers one route per catalogue operation, with its schema, the access checks and the handler.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { catalogue, operationNames, pathOf, type OperationName, type Params } from '../../../common/catalogue'
-import { callerOf } from '../auth/tokens'
+import { sessionOf } from '../auth/tokens'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, type Envelope } from '../envelope'
@@ -67,7 +67,8 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
       schema: op.method === 'GET' ? { querystring: schema } : { body: schema },
       handler: async (req): Promise<Envelope> => {
         const params = ((op.method === 'GET' ? req.query : req.body) ?? {}) as Params<OperationName>
-        const caller = await callerOf(deps.db, req.headers.authorization)
+        const session = await sessionOf(deps.db, req.headers.authorization, deps.config.now())
+        const caller = session?.custId ?? null
         const refusal = accessRefusal(name, params as Record<string, unknown>, caller)
         if (refusal) return refuse(refusal)
         if (!handler) return refuse('这个功能暂未开放')
@@ -75,6 +76,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
         const ctx: Ctx<OperationName> = {
           params,
           caller,
+          session: session?.id ?? null,
           db: deps.db,
           pictures: deps.pictures,
           config: deps.config,

@@ -15,6 +15,8 @@ export interface Ctx<N extends OperationName> {
   params: Params<N>
   /** the signed-in user the request acts for, from its bearer token; null without one */
   caller: number | null
+  /** the session of that bearer token; null without one */
+  session: number | null
   /** the database (health tables: `db.withTables<HealthTables>()`) */
   db: Db
   pictures: PictureStore

@@ -3,9 +3,10 @@ import { loadConfig } from '../config'
 import { openConfiguredDatabase } from '../db'
 import { commands as forum } from './forum'
 import { commands as health } from './health'
+import { commands as sessions } from './sessions'
 import type { StaffCommands } from './types'
 
-const all: StaffCommands = { ...forum, ...health }
+const all: StaffCommands = { ...forum, ...health, ...sessions }
 const [name, ...args] = process.argv.slice(2)
 const command = name ? all[name] : undefined
 

@@ -40,7 +40,7 @@ export const commands: StaffCommands = {
     help: '<帖子编号>：审核通过',
     async run(ctx, args) {
       const id = idArg(args[0], '帖子')
-      await approvePost(ctx.db, id, ctx.now)
+      await approvePost(ctx.db, id, ctx.now, ctx.config.timeZone)
       ctx.print(`帖子 ${id} 已通过审核`)
     },
   },

@@ -61,6 +61,8 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     VESKARA_SMS_FILE: path.join(dir, 'sms.jsonl'),
     // every test client comes from 127.0.0.1; the per-address limit is tested with its own setting
     VESKARA_CODES_PER_ADDRESS: '100000',
+    // tests and browser journeys send far more than a phone; the request limit is tested with its own setting
+    VESKARA_RATE_LIMIT: '0',
     ...opts.env,
   })
   let offset = 0

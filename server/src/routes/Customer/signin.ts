@@ -1,8 +1,10 @@
-// Sign-in with a code or a password, the WeChat sign-ins, and the cancellation request.
+// Sign-in with a code or a password, the WeChat sign-ins, sign-out, and the cancellation request.
 import { checkCode, sendCode } from '../../accounts/codes'
 import { requestCancellation } from '../../accounts/cancellation'
+import { bookPasswordAttempt } from '../../accounts/passwordAttempts'
 import { accountForPhone, completeSignIn } from '../../accounts/signin'
 import { verifyPassword } from '../../auth/passwords'
+import { endSession } from '../../auth/tokens'
 import { ok, refuse, type Handlers } from '../types'
 
 const NO_WECHAT = '暂未开通微信登录，请使用手机号验证码登录'
@@ -39,28 +41,24 @@ export const signInHandlers: Handlers = {
     const { account, psd } = ctx.params
     if (account === '') return refuse('请输入账号')
     if (psd === '') return refuse('请输入密码')
-    const { passwordFailuresPerAccount: failuresPerAccount, passwordFailuresPerAddress: failuresPerAddress } =
-      ctx.services
-    const now = ctx.now()
-    const key = account.trim().toLowerCase()
-    const byAccount = await failuresPerAccount.attempt(key, now)
-    const byAddress = byAccount === null ? null : await failuresPerAddress.attempt(ctx.address, now)
-    if (byAccount === null || byAddress === null) {
-      if (byAccount !== null) await failuresPerAccount.forget(byAccount)
-      return refuse('密码错误次数过多，请15分钟后再试')
-    }
+    const attempt = await bookPasswordAttempt(ctx.services.passwordLimits, account, ctx.address, ctx.now())
+    if ('refusal' in attempt) return refuse(attempt.refusal)
     const user = await ctx.db
       .selectFrom('customers')
       .select(['id', 'password_hash'])
       .where('account', '=', account.trim())
       .executeTakeFirst()
-    const good =
-      user !== undefined && user.password_hash !== '' && (await verifyPassword(psd, user.password_hash))
-    // a wrong password leaves its booked attempts counted
+    // an unknown account costs the same hash as a known one; a wrong password leaves its attempt booked
+    const good = await verifyPassword(psd, user?.password_hash ?? null)
     if (!good || !user) return refuse('账号或密码错误')
-    await failuresPerAccount.reset(key)
-    await failuresPerAddress.forget(byAddress)
+    await attempt.succeeded()
     return ok(await completeSignIn(ctx, user.id), '登录成功')
+  },
+
+  // the app signs out whatever the answer, so an ended or missing session is no refusal
+  async CustLogout(ctx) {
+    if (ctx.session !== null) await endSession(ctx.db, ctx.session)
+    return ok([], '已退出登录')
   },
 
   async ZhuXiaoCust(ctx) {

@@ -112,7 +112,7 @@ export const replyHandlers: Handlers = {
         .execute()
       await trx.updateTable('posts').set({ reply_time: now }).where('id', '=', post.id).execute()
       await notify(trx, { to: post.cust_id, actor: me, kind: 3, postId: post.id, at: now })
-      await addPoints(trx, { custId: me, ...POINTS.reply, at: now })
+      await addPoints(trx, { custId: me, ...POINTS.reply, at: now, timeZone: ctx.config.timeZone })
     })
     return ok([], '评论成功')
   },

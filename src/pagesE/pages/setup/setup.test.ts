@@ -92,7 +92,38 @@ describe('settings page', () => {
     await tap(app, '退出当前账号')
     expect(localStorage.length).toBe(0)
     expect(app.top().path).toBe('pages/user/user')
-    expect(backend.requests.filter((r) => r.path.startsWith('/api/Customer'))).toEqual([])
+    // the one call of the sign-out ends the session of the token on the server
+    expect(backend.requests.filter((r) => r.path.startsWith('/api/Customer'))).toMatchObject([
+      {
+        operation: 'CustLogout',
+        method: 'POST',
+        body: { userId: 'u1' },
+        headers: { authorization: 'Bearer t-1' },
+      },
+    ])
+  })
+
+  it.each([
+    ['gets no answer', 'fail' as const],
+    ['never answers', 'hang' as const],
+  ])('signs out at once when the sign-out call %s', async (_, reply) => {
+    const backend = mockBackend()
+    backend.on('CustLogout', reply)
+    const app = await openOverMeTab('/pagesE/pages/setup/setup', backend)
+    await tap(app, '退出当前账号')
+    expect(backend.sent('CustLogout')).toHaveLength(1)
+    expect(localStorage.length).toBe(0)
+    expect(app.top().path).toBe('pages/user/user')
+    expect(toast()).toBe('')
+  })
+
+  it('sends no sign-out call without a stored token', async () => {
+    const backend = mockBackend()
+    const { F_Token: _token, ...withoutToken } = session
+    const app = await openOverMeTab('/pagesE/pages/setup/setup', backend, withoutToken)
+    await tap(app, '退出当前账号')
+    expect(backend.sent('CustLogout')).toEqual([])
+    expect(localStorage.length).toBe(0)
   })
 
   it('shows no search history after signing out', async () => {
