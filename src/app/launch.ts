@@ -6,7 +6,7 @@ import { appConfig } from './config'
 import { loadSettings } from './settings'
 import { takeAppInfo } from './appInfo'
 import { configureClient } from '@/api/client'
-import { isSignedIn } from '@/store/session'
+import { isSignedIn, startSession } from '@/store/session'
 import { browserHistory, configureStack, startStack } from '@/platform/stack'
 import { showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
@@ -31,6 +31,7 @@ export async function launch(target = '#app'): Promise<void> {
     if (isTransportError(e.reason)) e.preventDefault()
   })
   app.mount(target)
+  startSession()
   startStack()
   watchUpdates()
   takeAppInfo()
