@@ -7,6 +7,7 @@ import { loadSettings } from './settings'
 import { takeAppInfo } from './appInfo'
 import { configureClient } from '@/api/client'
 import { isSignedIn, startSession } from '@/store/session'
+import { restartOnSessionChangeElsewhere } from '@/store/loginGate'
 import { browserHistory, configureStack, startStack } from '@/platform/stack'
 import { showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
@@ -32,6 +33,7 @@ export async function launch(target = '#app'): Promise<void> {
   })
   app.mount(target)
   startSession()
+  restartOnSessionChangeElsewhere(`/${appConfig.entryPage}`)
   startStack()
   watchUpdates()
   takeAppInfo()

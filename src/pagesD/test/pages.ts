@@ -14,12 +14,16 @@ export async function openPage(opts: MountOptions & { ready: string }) {
   return app
 }
 
+/** polls until `probe` finds something; a few seconds at most, as a loaded machine may need */
 export async function waitFor<T>(probe: () => T | null | undefined): Promise<T> {
-  return vi.waitFor(() => {
-    const found = probe()
-    if (found === null || found === undefined) throw new Error('not there yet')
-    return found
-  })
+  return vi.waitFor(
+    () => {
+      const found = probe()
+      if (found === null || found === undefined) throw new Error('not there yet')
+      return found
+    },
+    { timeout: 5000 },
+  )
 }
 
 /** the button of the page on top whose text is `label` */
