@@ -2,6 +2,7 @@
 import { catalogue, pathOf, type OperationName, type Params } from '@common/catalogue'
 import { showToast } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
+import { sessionRefused } from '@/store/session'
 import { TransportError, type Envelope } from './envelope'
 
 interface ClientConfig {
@@ -29,20 +30,26 @@ export function buildQuery(params: ParamRecord): string {
 interface Prepared {
   url: string
   init: RequestInit
+  /** the session token the request carries, or empty text */
+  token: string
 }
+
+/** what the backend answers a personal operation whose token it does not know (or none) */
+const NOT_SIGNED_IN = '请先登录'
 
 /** Request interceptor: the record becomes the query or the JSON body (an empty record when none). */
 function prepare(name: OperationName, params: ParamRecord | undefined): Prepared {
   const def = catalogue[name]
   const headers: Record<string, string> = { Accept: 'application/json' }
-  const token = getStorageSync<string>('F_Token')
-  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`
+  const stored = getStorageSync<string>('F_Token')
+  const token = typeof stored === 'string' ? stored : ''
+  if (token !== '') headers.Authorization = `Bearer ${token}`
   const path = config.baseUrl + pathOf(name)
   if (def.method === 'GET') {
-    return { url: path + buildQuery(params ?? {}), init: { method: 'GET', headers } }
+    return { url: path + buildQuery(params ?? {}), init: { method: 'GET', headers }, token }
   }
   headers['Content-Type'] = 'application/json'
-  return { url: path, init: { method: 'POST', headers, body: JSON.stringify(params ?? {}) } }
+  return { url: path, init: { method: 'POST', headers, body: JSON.stringify(params ?? {}) }, token }
 }
 
 /** Response interceptor: a refusal is toasted in the backend's words; the whole answer goes to the caller. */
@@ -82,7 +89,10 @@ export async function call<T = unknown>(name: OperationName, params?: ParamRecor
     throw new TransportError(`${name} answered a body that is not JSON`, res.status)
   }
   if (!isEnvelope(body)) throw new TransportError(`${name} answered without an envelope`, res.status)
-  return intercept(body as Envelope<T>)
+  const answer = intercept(body as Envelope<T>)
+  // a token the backend no longer knows (signed out or cancelled elsewhere): this session is over
+  if (answer.state !== 'success' && answer.message === NOT_SIGNED_IN) sessionRefused(prepared.token)
+  return answer
 }
 
 type Api = {

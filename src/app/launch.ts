@@ -6,7 +6,8 @@ import { appConfig } from './config'
 import { loadSettings } from './settings'
 import { takeAppInfo } from './appInfo'
 import { configureClient } from '@/api/client'
-import { isSignedIn } from '@/store/session'
+import { isSignedIn, startSession } from '@/store/session'
+import { restartOnSessionChangeElsewhere } from '@/store/loginGate'
 import { browserHistory, configureStack, startStack } from '@/platform/stack'
 import { showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
@@ -31,6 +32,8 @@ export async function launch(target = '#app'): Promise<void> {
     if (isTransportError(e.reason)) e.preventDefault()
   })
   app.mount(target)
+  startSession()
+  restartOnSessionChangeElsewhere(`/${appConfig.entryPage}`)
   startStack()
   watchUpdates()
   takeAppInfo()

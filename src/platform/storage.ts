@@ -48,3 +48,16 @@ export function getStoredList<T>(key: string, isItem: (v: unknown) => v is T): T
   if (!Array.isArray(value)) return []
   return value.every(isItem) ? (value as T[]) : []
 }
+
+/**
+ * Calls `listener` when another window of the app (another tab of the browser) writes, removes or clears a
+ * key; the key is null for a clear. This window's own writes don't call it.
+ */
+export function onStorageChangedElsewhere(listener: (key: string | null) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const handler = (e: StorageEvent) => {
+    if (e.storageArea === null || e.storageArea === area()) listener(e.key)
+  }
+  window.addEventListener('storage', handler)
+  return () => window.removeEventListener('storage', handler)
+}

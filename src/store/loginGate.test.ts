@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { answerModal, modal, mountApp, settle } from '@/test/harness'
 import { navigateTo, getCurrentPages } from '@/platform/stack'
-import { pageGuard, promptGate, silentGate } from './loginGate'
+import { pageGuard, promptGate, restartOnSessionChangeElsewhere, silentGate } from './loginGate'
+import { clearSession } from './session'
 
 const paths = () => getCurrentPages().map((p) => p.path)
 
@@ -55,5 +56,37 @@ describe('login gate', () => {
     await answerModal(false)
     await guard
     expect(paths()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('a session changed in another window', () => {
+  let remove = () => undefined as void
+  afterEach(() => remove())
+
+  async function openRecordsOf(user: string) {
+    await mountApp({ storage: { F_Id: user } })
+    remove = restartOnSessionChangeElsewhere()
+    await navigateTo({ url: '/pagesE/pages/collection/collection' })
+    await settle()
+  }
+
+  it.each([
+    ['signs out', () => localStorage.clear(), null],
+    ['signs in as another user', () => localStorage.setItem('F_Id', '"u2"'), 'F_Id'],
+  ])('that %s starts the app again from the home tab', async (_what, change, key) => {
+    await openRecordsOf('u1')
+    const homeBefore = getCurrentPages()[0]
+    change()
+    window.dispatchEvent(new StorageEvent('storage', { key }))
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(getCurrentPages()[0]).not.toBe(homeBefore)
+  })
+
+  it('a sign-out in this window keeps its own way back', async () => {
+    await openRecordsOf('u1')
+    clearSession()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pagesE/pages/collection/collection'])
   })
 })

@@ -1,7 +1,7 @@
-// The login gate in its three forms, and goLogin.
-import { navigateBack, navigateTo } from '@/platform/stack'
+// The login gate in its three forms, goLogin, and the restart when another window changes the session.
+import { navigateBack, navigateTo, reLaunch } from '@/platform/stack'
 import { showModal } from '@/platform/feedback'
-import { isSignedIn } from './session'
+import { isSignedIn, onSessionChange } from './session'
 
 export const LOGIN_PAGE = '/pages/login/appLogin'
 
@@ -35,4 +35,14 @@ export async function pageGuard(): Promise<boolean> {
   if (confirm) goLogin()
   else navigateBack()
   return false
+}
+
+/**
+ * Another window of the app signed out or signed in as someone else: every open page may show the previous
+ * user's records, so the app starts again from the home tab, as at launch. Returns the removal.
+ */
+export function restartOnSessionChangeElsewhere(home = '/pages/index/index'): () => void {
+  return onSessionChange(({ reason }) => {
+    if (reason === 'elsewhere') reLaunch({ url: home })
+  })
 }

@@ -6,7 +6,7 @@ import AppShell from '@/app/AppShell.vue'
 import { routes } from '@/app/registry'
 import { applySettings } from '@/app/settings'
 import { configureClient } from '@/api/client'
-import { isSignedIn } from '@/store/session'
+import { isSignedIn, startSession } from '@/store/session'
 import { setStorageSync } from '@/platform/storage'
 import {
   configureStack,
@@ -84,6 +84,7 @@ export async function mountApp(opts: MountOptions = {}) {
   }
   app.mount(host)
   mounted.push(app)
+  startSession()
   const [pathname, search = ''] = (opts.url ?? '/').split('?')
   startStack({ pathname, search: search ? `?${search}` : '' })
   await settle()

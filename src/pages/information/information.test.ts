@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, settle } from '@/test/harness'
-import { mockBackend, ok } from '@/test/backend'
+import { mockBackend, ok, type RecordedRequest } from '@/test/backend'
+import type { Envelope } from '@/api'
 import { switchTab } from '@/platform/stack'
+import { clearSession, sessionRefused, writeSignInAnswer } from '@/store/session'
 
 const fans = [
   { F_Id: 'f1', F_CustId: 'c1', CustHeadIcon: '', CustNickName: '阿青', CustCustLever: 'Lv3', FollowId: '' },
@@ -111,5 +113,71 @@ describe('messages tab', () => {
   it('the steward entry always reads "暂无消息"', async () => {
     const { app } = await openTab({ F_Id: 'u1' })
     expect(button(side(app, 'messages'), '论坛管家').textContent).toContain('暂无消息')
+  })
+})
+
+describe('messages tab on a phone shared by two accounts', () => {
+  /** u1 has the fans and follows above; u2 has none */
+  function twoAccounts() {
+    const backend = mockBackend()
+    const of = (list: unknown[]) => (req: RecordedRequest) => ok(req.query.userID === 'u1' ? list : [])
+    backend.on('GetFansList', of(fans))
+    backend.on('GetFollowList', of(follows))
+    backend.on('GetHuxiangList', of(mutual))
+    return backend
+  }
+  const contactsText = (app: Awaited<ReturnType<typeof openTab>>['app']) => side(app, 'contacts').textContent
+
+  async function u1OnContacts() {
+    const backend = twoAccounts()
+    const app = await mountApp({ storage: { F_Id: 'u1', F_Token: 't-1' }, backend })
+    switchTab({ url: '/pages/information/information' })
+    await settle()
+    strip(app)[0].click()
+    await settle()
+    expect(contactsText(app)).toContain('粉丝(2)')
+    expect(contactsText(app)).toContain('小白')
+    switchTab({ url: '/pages/user/user' })
+    await settle()
+    return { app, backend }
+  }
+
+  it.each([
+    ['signs out', () => clearSession()],
+    ['has their token refused', () => sessionRefused('t-1')],
+  ])("after u1 %s, the tab shows none of u1's contacts and the messages side", async (_what, end) => {
+    const { app } = await u1OnContacts()
+    end()
+    switchTab({ url: '/pages/information/information' })
+    await settle()
+    for (const count of ['粉丝(0)', '关注(0)', '互相关注(0)']) expect(contactsText(app)).toContain(count)
+    expect(contactsText(app)).not.toContain('小白')
+    expect(strip(app)[1].getAttribute('aria-selected')).toBe('true')
+  })
+
+  it("u2 signing in after u1 sees only u2's lists, asked with u2's id", async () => {
+    const { app, backend } = await u1OnContacts()
+    clearSession()
+    writeSignInAnswer({ F_Id: 'u2' })
+    backend.clear()
+    switchTab({ url: '/pages/information/information' })
+    await settle()
+    expect(backend.requests.map((r) => r.query.userID)).toEqual(['u2', 'u2', 'u2'])
+    expect(contactsText(app)).toContain('粉丝(0)')
+    expect(contactsText(app)).not.toContain('小白')
+  })
+
+  it("drops u1's answers that arrive after u1 signed out", async () => {
+    const backend = mockBackend()
+    const waiting: ((e: Envelope) => void)[] = []
+    backend.on('GetFansList', () => new Promise<Envelope>((r) => waiting.push(r)))
+    const app = await mountApp({ storage: { F_Id: 'u1' }, backend })
+    switchTab({ url: '/pages/information/information' })
+    await settle()
+    expect(waiting).toHaveLength(1)
+    clearSession()
+    waiting[0](ok(fans))
+    await settle()
+    expect(contactsText(app)).toContain('粉丝(0)')
   })
 })

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settle, type MountedApp } from '@/test/harness'
-import { mockBackend, ok, type MockBackend } from '@/test/backend'
-import { navigateBack } from '@/platform/stack'
+import { mockBackend, ok, type MockBackend, type RecordedRequest } from '@/test/backend'
+import type { Envelope } from '@/api'
+import { navigateBack, navigateTo, switchTab } from '@/platform/stack'
+import { clearSession, writeSignInAnswer } from '@/store/session'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { ME, buttonNamed, customer, openPage, signedIn, tap } from '@/pagesE/pages/shared/testing'
 
@@ -160,5 +162,41 @@ describe('me tab pull-down', () => {
     await app.pullDown()
     expect(backend.sent('GetMyAdvList')).toHaveLength(2)
     expect(backend.sent('GetOneCustInfo')).toEqual([])
+  })
+})
+
+describe('me tab on a phone shared by two accounts', () => {
+  it("never shows u1's profile to u2, not even while u2's is on its way", async () => {
+    const backend = mockBackend()
+    const waiting: ((e: Envelope) => void)[] = []
+    backend.on('GetOneCustInfo', (req: RecordedRequest) =>
+      req.query.custID === 'u1' ? ok([customer()]) : new Promise<Envelope>((r) => waiting.push(r)),
+    )
+    const app = await openPage({ url: ME, backend, storage: signedIn })
+    expect(app.text()).toContain('白小鹭')
+    await navigateTo({ url: '/pagesE/pages/setup/setup' })
+    await settle()
+    await tap(app, '退出当前账号')
+    expect(app.top().path).toBe('pages/user/user')
+    expect(app.text()).toContain('请登录')
+    writeSignInAnswer({ F_Id: 'u2', F_NickName: '新用户' })
+    switchTab({ url: '/pages/index/index' })
+    switchTab({ url: ME })
+    await settle()
+    expect(waiting).toHaveLength(1)
+    expect(app.text()).not.toContain('白小鹭')
+  })
+
+  it("does not store u1's avatar and nickname for u2 when u1's record answers late", async () => {
+    const backend = mockBackend()
+    const waiting: ((e: Envelope) => void)[] = []
+    backend.on('GetOneCustInfo', () => new Promise<Envelope>((r) => waiting.push(r)))
+    await openPage({ url: ME, backend, storage: signedIn })
+    clearSession()
+    writeSignInAnswer({ F_Id: 'u2', F_NickName: '新用户', F_HeadIcon: 'https://img.test/u2.png' })
+    waiting[0](ok([customer()]))
+    await settle()
+    expect(getStorageSync('F_NickName')).toBe('新用户')
+    expect(getStorageSync('F_HeadIcon')).toBe('https://img.test/u2.png')
   })
 })

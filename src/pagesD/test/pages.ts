@@ -1,12 +1,10 @@
 // Helpers for the health pages' tests.
 import { vi } from 'vitest'
 import { mountApp, settle, type MountOptions } from '@/test/harness'
-import { categoryTable } from '@/pagesD/indicators/tables'
+import { clearIndicatorValues } from '@/pagesD/indicators/tables'
 
 /** every shared indicator value back to "", as at the start of a run */
-export function resetIndicators(): void {
-  for (let type = 1; type <= 16; type++) for (const item of categoryTable(type) ?? []) item.num = ''
-}
+export const resetIndicators = clearIndicatorValues
 
 /** mounts the app and waits until the page on top has drawn its own content */
 export async function openPage(opts: MountOptions & { ready: string }) {
@@ -16,8 +14,8 @@ export async function openPage(opts: MountOptions & { ready: string }) {
   return app
 }
 
+/** polls until `probe` finds something; a few seconds at most, as a loaded machine may need */
 export async function waitFor<T>(probe: () => T | null | undefined): Promise<T> {
-  // bounded well above what a loaded machine needs; a page that never draws still fails quickly
   return vi.waitFor(
     () => {
       const found = probe()

@@ -351,3 +351,19 @@ describe('search sample page', () => {
     expect(app.top().query).toEqual({})
   })
 })
+
+describe('search history on a phone shared by two accounts', () => {
+  it.each([
+    ['a session that ends in another window', () => localStorage.clear(), null],
+    ['another user signing in elsewhere', () => localStorage.setItem('F_Id', '"u2"'), 'F_Id'],
+  ])("%s leaves none of the previous user's words on screen", async (_what, change, key) => {
+    const app = await openSearch({ storage: { F_Id: 'u1', SearchRecords: ['光疗', '白癜风'] } })
+    expect(app.text()).toContain('白癜风')
+    localStorage.removeItem('SearchRecords')
+    change()
+    window.dispatchEvent(new StorageEvent('storage', { key }))
+    await settle()
+    expect(app.text()).not.toContain('白癜风')
+    expect(app.text()).not.toContain('光疗')
+  })
+})

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/api/envelope'
-import { settle, toast } from '@/test/harness'
-import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
-import { navigateBack } from '@/platform/stack'
+import { modal, settle, toast } from '@/test/harness'
+import { mockBackend, ok, refuse, type MockBackend, type RecordedRequest } from '@/test/backend'
+import { navigateBack, navigateTo, switchTab } from '@/platform/stack'
+import { clearSession, writeSignInAnswer } from '@/store/session'
 import { categoryTable } from '@/pagesD/indicators/tables'
 import { buttonNamed, openPage, resetIndicators, waitFor } from '@/pagesD/test/pages'
 
@@ -16,10 +17,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 /** the category page of diabetes screening, with the batch entry page opened above it */
-async function openAboveCategory(backend: MockBackend) {
+async function openAboveCategory(backend: MockBackend, storage: Record<string, unknown> = U1) {
   const app = await openPage({
     url: '/pagesD/pages/zhibiao/details?type=3&title=糖尿病筛选',
-    storage: U1,
+    storage,
     backend,
     ready: '.value-line',
   })
@@ -145,5 +146,83 @@ describe('batch entry', () => {
     })
     expect(app.page().querySelectorAll('.entry-line')).toHaveLength(1)
     expect(app.text()).toContain('胃幽门螺旋杆菌抗体')
+  })
+})
+
+describe('one phone, two accounts', () => {
+  /** u1 has a diabetes screening record, u2 has none */
+  function twoAccounts() {
+    const backend = mockBackend()
+    backend.on('GetOneTangniaobingList', (req: RecordedRequest) =>
+      ok(req.query.userID === 'u1' ? [{ tanghuaxuehongdanbai: '5.6', putaotang: '4.8' }] : []),
+    )
+    return backend
+  }
+
+  async function tapButton(app: Awaited<ReturnType<typeof openPage>>, label: string) {
+    await waitFor(() =>
+      [...app.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === label),
+    )
+    buttonNamed(app.page(), label).click()
+    await settle()
+  }
+
+  it("u2 signing in after u1 signed out sees none of u1's values, and saving stores none of them", async () => {
+    const backend = twoAccounts()
+    const app = await openAboveCategory(backend, { F_Id: 'u1', F_Token: 't-1' })
+    expect(inputs(app.page()).map((i) => i.value)).toEqual(['5.6', '4.8'])
+    inputs(app.page())[1].value = '9.9'
+    inputs(app.page())[1].dispatchEvent(new Event('input'))
+
+    // u1 signs out on the settings page of the me tab
+    switchTab({ url: '/pages/user/user' })
+    await navigateTo({ url: '/pagesE/pages/setup/setup' })
+    await tapButton(app, '退出当前账号')
+    expect(app.top().path).toBe('pages/user/user')
+    writeSignInAnswer({ F_Id: 'u2', F_Token: 't-2' })
+
+    await navigateTo({ url: '/pagesD/pages/zhibiao/details?type=3&title=糖尿病筛选' })
+    await waitFor(() => app.page().querySelector('.value-line'))
+    await settle()
+    expect(backend.sent('GetOneTangniaobingList').map((r) => r.query.userID)).toEqual(['u1', 'u2'])
+    expect(lineValues(app.page())).toEqual(['—', '—'])
+    await tapButton(app, '批量维护')
+    await waitFor(() => app.page().querySelector('.entry-line'))
+    expect(inputs(app.page()).map((i) => i.value)).toEqual(['', ''])
+    buttonNamed(app.page(), '保存').click()
+    await settle()
+    expect(backend.sent('AddTangniaobing').map((r) => r.body)).toEqual([
+      { f_SelectDate: '2024-06-15', f_CustId: 'u2', tanghuaxuehongdanbai: '', putaotang: '' },
+    ])
+  })
+
+  it('blanks the lines on screen and asks to sign in when the session ends while the page is open', async () => {
+    const app = await openAboveCategory(twoAccounts(), { F_Id: 'u1', F_Token: 't-1' })
+    clearSession()
+    await settle()
+    expect(inputs(app.page()).map((i) => i.value)).toEqual(['', ''])
+    expect(modal()).toEqual({ title: '提示', content: '您需要登录之后查看' })
+  })
+
+  it("does not show u1's values when u1's list answers after u1 signed out", async () => {
+    const backend = mockBackend()
+    const waiting: { user: string; answer: (e: Envelope) => void }[] = []
+    backend.on(
+      'GetOneTangniaobingList',
+      (req: RecordedRequest) =>
+        new Promise<Envelope>((r) => waiting.push({ user: req.query.userID, answer: r })),
+    )
+    const app = await openPage({ url: '/pages/user/user', storage: U1, backend, ready: '.me' })
+    await navigateTo({ url: '/pagesD/pages/zhibiao/details?type=3&title=糖尿病筛选' })
+    await waitFor(() => (waiting.length ? true : null))
+    clearSession()
+    writeSignInAnswer({ F_Id: 'u2' })
+    await settle()
+    expect(waiting.map((w) => w.user)).toEqual(['u1', 'u2'])
+    waiting[0].answer(ok([{ tanghuaxuehongdanbai: '5.6', putaotang: '4.8' }]))
+    waiting[1].answer(ok([]))
+    await settle()
+    expect(categoryTable(3)!.map((i) => i.num)).toEqual(['', ''])
+    expect(lineValues(app.page())).toEqual(['—', '—'])
   })
 })

@@ -89,3 +89,18 @@ describe('browse records page', () => {
     expect(lines(app)).toEqual(['饮食问答 | 小白 | 05-07 08:00', '光疗一年记 | 阿青 | 05-06 07:08'])
   })
 })
+
+describe('browse records on a phone shared by two accounts', () => {
+  it("a session that ends in another window leaves none of the user's records on screen", async () => {
+    const app = await openRecords({
+      F_Id: 'u1',
+      BrowseRecords: [record('12', '光疗一年记', '阿青', '2024-05-06T07:08:09.000Z')],
+    })
+    expect(lines(app)).toHaveLength(1)
+    localStorage.clear()
+    window.dispatchEvent(new StorageEvent('storage', { key: null }))
+    await settle()
+    expect(lines(app)).toEqual([])
+    expect(app.text()).toContain('您还没有浏览记录')
+  })
+})
