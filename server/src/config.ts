@@ -1,4 +1,5 @@
 // Settings of the service, read once from the environment.
+import os from 'node:os'
 import path from 'node:path'
 
 export type Mode = 'demo' | 'production'
@@ -27,6 +28,8 @@ export interface Config {
   weatherKey: string
   /** sign-in codes one client address may ask for in an hour */
   codesPerAddressPerHour: number
+  /** server processes on this machine sharing the port (VESKARA_PROCESSES: a number, or "auto" for one a core) */
+  processes: number
   /** the clock; tests move it */
   now: () => number
   /** further settings that other parts of the service read (weather, geo) */
@@ -35,6 +38,14 @@ export interface Config {
 
 const text = (v: string | undefined, fallback: string) =>
   v === undefined || v.trim() === '' ? fallback : v.trim()
+
+function processCount(setting: string): number {
+  if (setting === 'auto') return os.availableParallelism()
+  const n = Number(setting)
+  if (!Number.isInteger(n) || n < 1 || n > 256)
+    throw new Error(`VESKARA_PROCESSES must be a whole number from 1 to 256 or "auto", not ${setting}`)
+  return n
+}
 
 export function loadConfig(env: Readonly<Record<string, string | undefined>> = process.env): Config {
   const mode = text(env.VESKARA_MODE, 'demo')
@@ -65,6 +76,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     weatherBase: text(env.VESKARA_WEATHER_BASE, ''),
     weatherKey: text(env.VESKARA_WEATHER_KEY, mode === 'demo' ? 'demo' : ''),
     codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),
+    processes: processCount(text(env.VESKARA_PROCESSES, '1')),
     now: () => Date.now(),
     env,
   }
