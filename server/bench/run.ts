@@ -1,21 +1,32 @@
-// `npm run bench`: feed, post and search under concurrent load on 100,000 posts, beside a plain Node HTTP server
-// that answers the same bytes. The service and the plain server each run in a process of their own, apart from
-// this one, which makes the load; each is warmed up first and measured alone.
-import { fork, type ChildProcess } from 'node:child_process'
+// `npm run bench`: feeds, board tabs, post detail and search under concurrent load on 100,000 posts, as production
+// runs the service: compiled JavaScript on plain Node, logging as `npm start` logs, signed-in requests with a
+// bearer token and `Accept-Encoding: br, gzip` as phones send them. First one service process, then several on
+// one port, each beside one plain Node HTTP server answering the same bytes in the same run. Every process runs
+// apart from this one, which makes the load; each is warmed up first and measured alone.
+//
+// BENCH_POSTS, BENCH_SECONDS, BENCH_WARMUP_SECONDS, BENCH_CONNECTIONS, BENCH_PROCESSES (the several; default
+// 8 or the number of cores when fewer). BENCH_SNAPSHOT=file: the first run writes every answer there, later
+// runs fail when an answer differs by one byte.
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { migrate, openDatabase } from '../src/db'
+import { issueToken } from '../src/auth/tokens'
 import { seedBench } from './seed'
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000)
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+const SEVERAL = Number(process.env.BENCH_PROCESSES ?? Math.min(8, os.availableParallelism()))
+const SNAPSHOT = process.env.BENCH_SNAPSHOT ?? ''
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '../..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-bench-'))
 
 console.log(`正在写入 ${POSTS} 条帖子…`)
@@ -23,64 +34,101 @@ const t0 = Date.now()
 const database = openDatabase(path.join(dir, 'bench.db'))
 migrate(database.sqlite, t0)
 seedBench(database.sqlite, POSTS, t0)
+const token = await issueToken(database.db, 1, t0)
 database.sqlite.pragma('wal_checkpoint(TRUNCATE)')
 await database.close()
 console.log(`写入用时 ${((Date.now() - t0) / 1000).toFixed(1)} 秒`)
 
-/** starts a child script and waits for the port it reports */
-function start(
-  script: string,
-  args: string[],
-  message?: unknown,
-): Promise<{ child: ChildProcess; base: string }> {
-  const child = fork(path.join(here, script), args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-  if (message !== undefined) child.send(message as Record<string, string>)
+console.log('正在编译服务…')
+if (
+  spawnSync(process.execPath, [path.join(root, 'scripts/build-server.mjs')], { stdio: 'inherit' }).status !==
+  0
+)
+  throw new Error('服务编译失败')
+
+const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+
+/** the compiled service as `npm start` runs it, with its log going where a service's log goes: away */
+async function startService(processes: number): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VESKARA_MODE: 'production',
+      VESKARA_DB: path.join(dir, 'bench.db'),
+      VESKARA_UPLOADS: path.join(dir, 'uploads'),
+      VESKARA_STATIC: path.join(dir, 'none'),
+      VESKARA_PROCESSES: String(processes),
+      // the load comes from one address far faster than any phone: the per-address limit would refuse it
+      VESKARA_RATE_LIMIT: '0',
+    },
+  })
+  const base = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`服务退出了（${child.exitCode}）`)
+    const up = await fetch(`${base}/api/Forum/GetFenLeiList`).then(
+      (r) => r.ok,
+      () => false,
+    )
+    if (up) return { child, base }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('服务没有启动')
+}
+
+/** the plain yardstick, in a process of its own; waits for the port it reports */
+function startPlain(answers: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const child = fork(path.join(here, 'plain.ts'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  child.send(answers)
   return new Promise((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve({ child, base: `http://127.0.0.1:${m.port}` }))
-    child.once('exit', (code) => reject(new Error(`${script} 退出了（${code}）`)))
+    child.once('exit', (code) => reject(new Error(`plain.ts 退出了（${code}）`)))
   })
 }
+
+const stop = (child: ChildProcess, signal: NodeJS.Signals): Promise<void> =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    if (signal === 'SIGTERM') child.kill('SIGTERM')
+    else child.disconnect()
+  })
 
 const scenarios: [string, string][] = [
   ['首页新帖 第1页', '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1'],
   ['首页头条 第50页', '/api/Forum/GetShouYePostList?posttype=1&PageIndex=50'],
   ['板块最新回复 第100页', '/api/Forum/GetQuanziPostList?secondtypeid=1&posttype=3&PageIndex=100'],
-  ['帖子详情', `/api/Forum/GetOnePostInfo?userID=&PostId=${POSTS - 10}`],
+  ['帖子详情', `/api/Forum/GetOnePostInfo?userID=1&PostId=${POSTS - 10}`],
   ['搜索帖子', `/api/Forum/GetSearchPostList?keywords=${encodeURIComponent('光疗的经验 9999')}`],
 ]
-
-const api = await start('serve.ts', [dir])
-
-// the answers the plain server repeats; each must be a real answer, not a refusal
-const answers: Record<string, string> = {}
-const sizes = new Map<string, number>()
-for (const [name, p] of scenarios) {
-  const body = Buffer.from(await (await fetch(`${api.base}${p}`)).arrayBuffer())
-  const envelope = JSON.parse(body.toString('utf8')) as { state: string; message: string; data: unknown[] }
-  if (envelope.state !== 'success' || envelope.data.length === 0)
-    throw new Error(`${name}：服务没有给出结果（${envelope.message}）`)
-  answers[p] = body.toString('base64')
-  sizes.set(p, body.length)
-}
-const plain = await start('plain.ts', [], answers)
+const phoneHeaders = { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' }
 
 interface Result {
   rps: number
   p50: number
-  p90: number
   p99: number
   failed: number
 }
 
-const load = (url: string, duration: number): Promise<Result> =>
+const load = (url: string, duration: number, headers: Record<string, string>): Promise<Result> =>
   new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration }, (err, r) => {
+    autocannon({ url, connections: CONNECTIONS, duration, headers }, (err, r) => {
       if (err) reject(err)
       else
         resolve({
           rps: r.requests.total / duration,
           p50: r.latency.p50,
-          p90: r.latency.p90,
           p99: r.latency.p99,
           failed: r.errors + r.timeouts + r.non2xx,
         })
@@ -88,37 +136,81 @@ const load = (url: string, duration: number): Promise<Result> =>
   })
 
 /** warm-up, then the measured run; afterwards wait until the server has answered everything still queued */
-async function measure(base: string, p: string): Promise<Result> {
-  await load(`${base}${p}`, WARMUP)
-  const result = await load(`${base}${p}`, DURATION)
-  await fetch(`${base}${p}`).then((r) => r.arrayBuffer())
+async function measure(base: string, p: string, headers: Record<string, string>): Promise<Result> {
+  await load(`${base}${p}`, WARMUP, headers)
+  const result = await load(`${base}${p}`, DURATION, headers)
+  await fetch(`${base}${p}`, { headers }).then((r) => r.arrayBuffer())
   return result
 }
 
-const rows: string[] = []
-for (const [name, p] of scenarios) {
-  process.stdout.write(`${name}…`)
-  const ours = await measure(api.base, p)
-  const base = await measure(plain.base, p)
-  process.stdout.write(' 完成\n')
-  const ms = (r: Result) => `${r.p50}/${r.p90}/${r.p99} ms${r.failed ? `（失败 ${r.failed}）` : ''}`
-  rows.push(
-    [
-      name.padEnd(14),
-      `${sizes.get(p)}B`,
-      `${ours.rps.toFixed(0)} rps`,
-      ms(ours),
-      `| ${base.rps.toFixed(0)} rps`,
-      ms(base),
-      `| ${(ours.rps / base.rps).toFixed(2)}`,
-    ].join('\t'),
-  )
+/** each scenario's answer as the signed-in phone gets it (decompressed), checked to be a real answer */
+async function answersOf(base: string): Promise<Record<string, string>> {
+  const answers: Record<string, string> = {}
+  for (const [name, p] of scenarios) {
+    const body = Buffer.from(await (await fetch(`${base}${p}`, { headers: phoneHeaders })).arrayBuffer())
+    const envelope = JSON.parse(body.toString('utf8')) as { state: string; message: string; data: unknown[] }
+    if (envelope.state !== 'success' || envelope.data.length === 0)
+      throw new Error(`${name}：服务没有给出结果（${envelope.message}）`)
+    answers[p] = body.toString('base64')
+  }
+  return answers
 }
 
-console.log(`\n${POSTS} 条帖子，${CONNECTIONS} 个并发连接，每项预热 ${WARMUP} 秒、测量 ${DURATION} 秒`)
-console.log('场景\t\t应答大小\t本服务\t延迟 p50/p90/p99\t| 纯 Node HTTP\t延迟 p50/p90/p99\t| 比值')
+/** Read counts grow with every detail answer: compare the detail answer without its count. */
+const comparable = (p: string, base64: string): string =>
+  p.includes('GetOnePostInfo')
+    ? Buffer.from(base64, 'base64')
+        .toString('utf8')
+        .replace(/"F_ReadNums":"?\d+"?/, '"F_ReadNums":_')
+    : base64
+
+function checkSnapshot(answers: Record<string, string>): void {
+  if (!SNAPSHOT) return
+  if (!fs.existsSync(SNAPSHOT)) {
+    fs.writeFileSync(SNAPSHOT, JSON.stringify(answers, null, 1))
+    console.log(`应答已写入 ${SNAPSHOT}`)
+    return
+  }
+  const before = JSON.parse(fs.readFileSync(SNAPSHOT, 'utf8')) as Record<string, string>
+  for (const [p, body] of Object.entries(answers))
+    if (comparable(p, before[p] ?? '') !== comparable(p, body)) throw new Error(`应答与快照不同：${p}`)
+  console.log(`应答与 ${SNAPSHOT} 逐字节相同`)
+}
+
+const ms = (r: Result) => `${r.p50}/${r.p99} ms${r.failed ? `（失败 ${r.failed}）` : ''}`
+const rows: string[] = []
+
+for (const processes of [1, SEVERAL]) {
+  const api = await startService(processes)
+  const answers = await answersOf(api.base)
+  if (processes === 1) checkSnapshot(answers)
+  const plain = await startPlain(answers)
+  for (const [name, p] of scenarios) {
+    process.stdout.write(`${processes} 个进程：${name}…`)
+    const ours = await measure(api.base, p, phoneHeaders)
+    const bare = await measure(plain.base, p, {})
+    process.stdout.write(' 完成\n')
+    rows.push(
+      [
+        `${processes} 进程`,
+        name.padEnd(12),
+        `${Buffer.from(answers[p], 'base64').length}B`,
+        `${ours.rps.toFixed(0)} rps`,
+        ms(ours),
+        `| ${bare.rps.toFixed(0)} rps`,
+        ms(bare),
+        `| ${(ours.rps / bare.rps).toFixed(2)}`,
+      ].join('\t'),
+    )
+  }
+  await stop(api.child, 'SIGTERM')
+  await stop(plain.child, 'SIGINT')
+}
+
+console.log(
+  `\n${POSTS} 条帖子，${CONNECTIONS} 个并发连接，每项预热 ${WARMUP} 秒、测量 ${DURATION} 秒；` +
+    '请求带登录令牌和 Accept-Encoding: br, gzip，服务以编译后的 JavaScript 运行并写日志',
+)
+console.log('进程\t场景\t\t应答大小\t本服务\t延迟 p50/p99\t| 纯 Node HTTP（1 个进程）\t延迟 p50/p99\t| 比值')
 for (const r of rows) console.log(r)
-api.child.disconnect()
-plain.child.disconnect()
-await Promise.all([api, plain].map(({ child }) => new Promise((r) => child.once('exit', r))))
 fs.rmSync(dir, { recursive: true, force: true })

@@ -1,10 +1,11 @@
 // The service: the API of the catalogue, the built app, the agreement pages and the stored pictures.
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { serverRoot } from './paths'
 import fastifyStatic from '@fastify/static'
 import { registerThumbnails } from './pictures/thumbs'
 import { appCacheControl, registerWebDelivery } from './plugins/web'
+import { registerRequestLog } from './plugins/requestLog'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
@@ -21,8 +22,9 @@ import { createServices } from './services'
 import { weatherStandInOn } from './weather/settings'
 import { registerRateLimit, sweepRequestCounts } from './plugins/rateLimit'
 import { sweepSessions } from './auth/tokens'
+import { registerRoutes as registerWeatherRoutes } from './weather'
 
-export const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public')
+export const publicDir = path.join(serverRoot, 'public')
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -32,6 +34,11 @@ export interface BuildOptions {
   sms?: SmsProvider
   /** replace handlers (tests) */
   handlers?: Handlers
+  /**
+   * run the purge of cancelled accounts and the sweep of old attempts (at start and hourly); of several
+   * processes on one database only one does (default true)
+   */
+  housekeeping?: boolean
 }
 
 export interface BuiltApp {
@@ -59,10 +66,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   if (options.seed ?? config.mode === 'demo')
     await database.oneAtATime(() => seedIfEmpty({ db, config, pictures }))
-  await purgeCancelledAccounts(db, pictures, config.now())
+  const housekeeping = options.housekeeping ?? true
+  if (housekeeping) await purgeCancelledAccounts(db, pictures, config.now())
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // one line per answered request (plugins/requestLog.ts) instead of two
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: false, allErrors: false },
@@ -86,6 +96,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   )
 
   await registerWebDelivery(app, config.corsOrigins)
+  registerRequestLog(app)
 
   // requests per client address, counted across processes in the database (VESKARA_RATE_LIMIT); after CORS, so
   // that a page of another origin can read the refusal
@@ -93,7 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const deps: RouteDeps = { db, config, pictures, services }
   registerOperations(app, deps, options.handlers)
-  await registerExtraRoutes(app, deps)
+  await registerWeatherRoutes(app, deps)
 
   app.get('/settings.json', async (req) => ({
     apiBase: '',
@@ -148,6 +159,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   const purge = setInterval(() => {
+    if (!housekeeping) return
     Promise.all([
       purgeCancelledAccounts(db, pictures, config.now()),
       sweepAttempts(db, config.now()),
@@ -168,18 +180,5 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await app.close()
       await database.close()
     },
-  }
-}
-
-/** route modules of the health half that are not catalogue operations (the weather stand-in) */
-async function registerExtraRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const here = path.dirname(fileURLToPath(import.meta.url))
-  for (const file of ['weather/index.ts', 'geo/routes.ts']) {
-    const full = path.join(here, file)
-    if (!fs.existsSync(full)) continue
-    const mod = (await import(pathToFileURL(full).href)) as {
-      registerRoutes?: (app: FastifyInstance, deps: RouteDeps) => void | Promise<void>
-    }
-    if (mod.registerRoutes) await mod.registerRoutes(app, deps)
   }
 }

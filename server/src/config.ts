@@ -1,4 +1,5 @@
 // Settings of the service, read once from the environment.
+import os from 'node:os'
 import path from 'node:path'
 
 export type Mode = 'demo' | 'production'
@@ -33,6 +34,8 @@ export interface Config {
   rateLimitPerMinute: number
   /** whose X-Forwarded-For names the client: false (nobody's), true (any proxy's) or proxy addresses */
   trustProxy: boolean | string
+  /** server processes on this machine sharing the port (VESKARA_PROCESSES: a number, or "auto" for one a core) */
+  processes: number
   /** the clock; tests move it */
   now: () => number
   /** further settings that other parts of the service read (weather, geo) */
@@ -51,6 +54,14 @@ function count(v: string | undefined, fallback: number, name: string): number {
 function proxies(v: string): boolean | string {
   if (v === '' || v === 'false') return false
   return v === 'true' ? true : v
+}
+
+function processCount(setting: string): number {
+  if (setting === 'auto') return os.availableParallelism()
+  const n = Number(setting)
+  if (!Number.isInteger(n) || n < 1 || n > 256)
+    throw new Error(`VESKARA_PROCESSES must be a whole number from 1 to 256 or "auto", not ${setting}`)
+  return n
 }
 
 export function loadConfig(env: Readonly<Record<string, string | undefined>> = process.env): Config {
@@ -84,6 +95,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),
     rateLimitPerMinute: count(env.VESKARA_RATE_LIMIT, 600, 'VESKARA_RATE_LIMIT'),
     trustProxy: proxies(text(env.VESKARA_TRUST_PROXY, '')),
+    processes: processCount(text(env.VESKARA_PROCESSES, '1')),
     now: () => Date.now(),
     env,
   }

@@ -1,31 +1,120 @@
-// Starts the service with the settings of the environment.
-import { buildApp } from './app'
-import { loadConfig } from './config'
+// Starts the service with the settings of the environment: one process, or several sharing one port
+// (VESKARA_PROCESSES) under a primary that prepares the database once and keeps the workers running.
+import cluster from 'node:cluster'
+import pino from 'pino'
+import { buildApp, type BuiltApp } from './app'
+import { loadConfig, type Config } from './config'
+
+/** the longest a stopping process waits for the requests in flight */
+const SHUTDOWN_GRACE_MS = 10_000
 
 const config = loadConfig()
-const built = await buildApp(config, {
-  logger: {
-    level: process.env.LOG_LEVEL ?? 'info',
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
-  },
-})
-if (config.mode === 'production') {
+
+// Log lines are written by a background worker of pino's, so a slow terminal or disk never holds up a request.
+const logStream = pino.destination({ sync: false })
+const logger = {
+  level: process.env.LOG_LEVEL ?? 'info',
+  redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+  stream: logStream,
+}
+
+function banner(c: Config, processes: number): void {
+  const shown = c.host === '0.0.0.0' ? 'localhost' : c.host
+  const mode = c.mode === 'demo' ? '演示模式' : '正式模式'
+  const several = processes > 1 ? `，${processes} 个进程` : ''
+  console.log(`\nVeskara 已启动：http://${shown}:${c.port}  （${mode}${several}）`)
+  if (c.mode === 'demo') console.log(`演示账号：${c.demoAccount}  密码：${c.demoPassword}\n`)
+}
+
+function warnIfIncomplete(built: BuiltApp): void {
+  if (config.mode !== 'production') return
   const missing = [
     ['VESKARA_WEATHER_BASE', config.weatherBase],
     ['VESKARA_WEATHER_KEY', config.weatherKey],
   ].filter(([, v]) => !v)
   if (missing.length > 0) built.app.log.warn(`production mode without ${missing.map(([k]) => k).join(', ')}`)
 }
-await built.app.listen({ port: config.port, host: config.host })
-const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
-console.log(
-  `\nVeskara 已启动：http://${shown}:${config.port}  （${config.mode === 'demo' ? '演示模式' : '正式模式'}）`,
-)
-if (config.mode === 'demo') console.log(`演示账号：${config.demoAccount}  密码：${config.demoPassword}\n`)
 
-const stop = async () => {
-  await built.close()
-  process.exit(0)
+/** Stops taking connections, lets the requests in flight finish (bounded), closes the database, exits 0. */
+function stopOnSignals(built: BuiltApp): void {
+  let stopping = false
+  const stop = (): void => {
+    if (stopping) return
+    stopping = true
+    const late = setTimeout(() => {
+      built.app.log.error('requests still in flight at the end of the grace period')
+      logStream.flushSync()
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS)
+    late.unref()
+    built
+      .close()
+      .then(() => {
+        logStream.flushSync()
+        process.exit(0)
+      })
+      .catch((err: unknown) => {
+        built.app.log.error({ err }, 'shutdown failed')
+        logStream.flushSync()
+        process.exit(1)
+      })
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
 }
-process.once('SIGINT', () => void stop())
-process.once('SIGTERM', () => void stop())
+
+async function serve(housekeeping: boolean, seed?: boolean): Promise<BuiltApp> {
+  const built = await buildApp(config, { logger, housekeeping, seed })
+  stopOnSignals(built)
+  await built.app.listen({ port: config.port, host: config.host })
+  return built
+}
+
+async function runPrimary(processes: number): Promise<void> {
+  // migrations, demo data and the start-up purge once, before any worker opens the database
+  const prepared = await buildApp(config, { logger: false })
+  await prepared.close()
+
+  let stopping = false
+  const fork = (housekeeper: boolean) => {
+    const worker = cluster.fork({ VESKARA_HOUSEKEEPER: housekeeper ? '1' : '0' })
+    worker.on('exit', (code, signal) => {
+      if (stopping) return
+      console.error(`工作进程 ${worker.process.pid} 意外退出（${signal ?? code}），正在重新启动`)
+      setTimeout(() => fork(housekeeper), 1000).unref()
+    })
+  }
+  for (let i = 0; i < processes; i++) fork(i === 0)
+  let listening = 0
+  cluster.on('listening', () => {
+    if (++listening === processes) banner(config, processes)
+  })
+
+  const stop = (): void => {
+    if (stopping) return
+    stopping = true
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined)
+    let left = workers.length
+    if (left === 0) process.exit(0)
+    let failed = false
+    for (const w of workers) {
+      w.once('exit', (code) => {
+        failed ||= code !== 0
+        if (--left === 0) process.exit(failed ? 1 : 0)
+      })
+      w.process.kill('SIGTERM')
+    }
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+if (cluster.isPrimary && config.processes > 1) {
+  await runPrimary(config.processes)
+} else if (cluster.isWorker) {
+  await serve(process.env.VESKARA_HOUSEKEEPER === '1', false)
+} else {
+  const built = await serve(true)
+  warnIfIncomplete(built)
+  banner(config, 1)
+}

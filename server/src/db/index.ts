@@ -2,7 +2,7 @@
 // is set. The choice is made here, once.
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { serverRoot } from '../paths'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { dialectOf, type DialectName } from './dialect'
@@ -29,7 +29,7 @@ export interface OpenSqliteDatabase extends OpenDatabase {
   sqlite: SQLite.Database
 }
 
-export const migrationsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../migrations')
+export const migrationsDir = path.join(serverRoot, 'migrations')
 export const postgresMigrationsDir = path.join(migrationsDir, 'postgres')
 
 export function openDatabase(file: string): OpenSqliteDatabase {

@@ -2,6 +2,7 @@
 // app when it is served from another origin (sessions travel as bearer tokens, never as cookies).
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
+import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 
 /** `*` (any origin) or a comma-separated list of origins such as "https://app.example.com". */
@@ -14,7 +15,17 @@ export function parseOrigins(setting: string): true | string[] {
 }
 
 export async function registerWebDelivery(app: FastifyInstance, corsOrigins: string): Promise<void> {
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    // under 1 KB the header costs more than compression saves
+    threshold: 1024,
+    // answers up to 256 KB (every API page) in one synchronous call at a fast level; a zlib stream per
+    // answer costs more than the compression itself at these sizes. Bigger bodies are streamed.
+    syncThreshold: 256 * 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 4 },
+  })
   await app.register(fastifyCors, {
     origin: parseOrigins(corsOrigins),
     methods: ['GET', 'POST'],
