@@ -62,6 +62,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: false, allErrors: false },
     },
@@ -81,7 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   )
 
-  await registerWebDelivery(app, config.corsOrigins)
+  await registerWebDelivery(app, config)
 
   const deps: RouteDeps = { db, config, pictures, services }
   registerOperations(app, deps, options.handlers)
@@ -93,6 +94,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     weatherKey: config.weatherKey,
     miniProgramId: config.miniProgramId,
     hotline: config.hotline,
+    webViewPartners: config.webViewPartners,
   }))
 
   const sendPublic =

@@ -25,6 +25,10 @@ export interface Config {
   corsOrigins: string
   weatherBase: string
   weatherKey: string
+  /** addresses of partner pages the app's web page may show (origins, or origins with a path prefix) */
+  webViewPartners: string[]
+  /** whom to believe about the client's protocol and address (X-Forwarded-*): Fastify's trustProxy */
+  trustProxy: boolean | number | string
   /** sign-in codes one client address may ask for in an hour */
   codesPerAddressPerHour: number
   /** the clock; tests move it */
@@ -35,6 +39,13 @@ export interface Config {
 
 const text = (v: string | undefined, fallback: string) =>
   v === undefined || v.trim() === '' ? fallback : v.trim()
+
+/** "true"/"false", a number of proxy hops, or the proxies' addresses (comma-separated, CIDR allowed) */
+function parseTrustProxy(setting: string): boolean | number | string {
+  if (/^(true|false)$/i.test(setting)) return setting.toLowerCase() === 'true'
+  if (/^\d+$/.test(setting)) return Number(setting)
+  return setting
+}
 
 export function loadConfig(env: Readonly<Record<string, string | undefined>> = process.env): Config {
   const mode = text(env.VESKARA_MODE, 'demo')
@@ -64,6 +75,10 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     corsOrigins: text(env.VESKARA_CORS_ORIGINS, '*'),
     weatherBase: text(env.VESKARA_WEATHER_BASE, ''),
     weatherKey: text(env.VESKARA_WEATHER_KEY, mode === 'demo' ? 'demo' : ''),
+    webViewPartners: text(env.VESKARA_WEBVIEW_PARTNERS, '')
+      .split(/[\s,]+/)
+      .filter((a) => /^https?:\/\/[^/?#]+/i.test(a)),
+    trustProxy: parseTrustProxy(text(env.VESKARA_TRUST_PROXY, 'false')),
     codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),
     now: () => Date.now(),
     env,
