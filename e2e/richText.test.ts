@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { nextPhone } from '../server/src/testing/startServer'
 import type { PostRecord } from '../common/records/forum'
-import { signInAs, startJourney, topPage, type Journey } from './harness'
+import { PHONE, signInAs, startJourney, topPage, type Journey } from './harness'
 
 const WAIT = { timeout: 10000 }
 const HOME = 'pages/index/index'
@@ -182,6 +182,27 @@ describe('rich text in a phone browser', () => {
     await page.keyboard.type('写点什么')
     await expect.poll(() => editor.textContent()).toBe('写点什么')
     expect(await reports()).toEqual([])
+  })
+
+  it('serves the app from its service worker under the policy, pictures included', async () => {
+    const context = await j.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true })
+    try {
+      const reported = await watchPolicy(context)
+      const fresh = await context.newPage()
+      await fresh.goto(j.url + '/')
+      await fresh.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await fresh.reload()
+      await expect
+        .poll(() => fresh.evaluate(() => navigator.serviceWorker.controller !== null), WAIT)
+        .toBe(true)
+      const picture = topPage(fresh, HOME).locator('.post-card img').first()
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT)
+        .toBe(true)
+      expect(await reported()).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 
   it('shows every format of the editor in the post as the editor shows it, after the server kept it', async () => {
