@@ -28,7 +28,7 @@ export interface Config {
   /** addresses of partner pages the app's web page may show (origins, or origins with a path prefix) */
   webViewPartners: string[]
   /** whom to believe about the client's protocol and address (X-Forwarded-*): Fastify's trustProxy */
-  trustProxy: boolean | number | string
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
   /** sign-in codes one client address may ask for in an hour */
   codesPerAddressPerHour: number
   /** the clock; tests move it */
@@ -41,9 +41,12 @@ const text = (v: string | undefined, fallback: string) =>
   v === undefined || v.trim() === '' ? fallback : v.trim()
 
 /** "true"/"false", a number of proxy hops, or the proxies' addresses (comma-separated, CIDR allowed) */
-function parseTrustProxy(setting: string): boolean | number | string {
+function parseTrustProxy(setting: string): Config['trustProxy'] {
   if (/^(true|false)$/i.test(setting)) return setting.toLowerCase() === 'true'
-  if (/^\d+$/.test(setting)) return Number(setting)
+  if (/^\d+$/.test(setting)) {
+    const hops = Number(setting)
+    return (_address, hop) => hop < hops
+  }
   return setting
 }
 

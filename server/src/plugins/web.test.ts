@@ -142,18 +142,22 @@ describe('headers of a trusted site', () => {
 })
 
 describe('Strict-Transport-Security', () => {
-  let proxied: TestServer
+  const proxied = new Map<string, TestServer>()
   beforeAll(async () => {
-    proxied = await startServer({ env: { VESKARA_TRUST_PROXY: '127.0.0.1' } })
+    for (const setting of ['127.0.0.1', '1', 'true'])
+      proxied.set(setting, await startServer({ env: { VESKARA_TRUST_PROXY: setting } }))
   })
-  afterAll(() => proxied.close())
+  afterAll(() => Promise.all([...proxied.values()].map((s) => s.close())))
 
   it.each([
-    ['a trusted proxy that reached us over HTTPS', () => proxied, 'https', 'max-age=31536000'],
-    ['a trusted proxy that reached us over HTTP', () => proxied, 'http', null],
-    ['a client that claims HTTPS without a trusted proxy', () => server, 'https', null],
-  ])('%s', async (_, which, proto, expected) => {
-    const res = await fetch(`${which().url}/settings.json`, { headers: { 'x-forwarded-proto': proto } })
+    ['a trusted proxy address that reached us over HTTPS', '127.0.0.1', 'https', 'max-age=31536000'],
+    ['a trusted proxy address that reached us over HTTP', '127.0.0.1', 'http', null],
+    ['one trusted hop over HTTPS', '1', 'https', 'max-age=31536000'],
+    ['any proxy trusted, over HTTPS', 'true', 'https', 'max-age=31536000'],
+    ['a client that claims HTTPS without a trusted proxy', '', 'https', null],
+  ])('%s', async (_, setting, proto, expected) => {
+    const target = proxied.get(setting) ?? server
+    const res = await fetch(`${target.url}/settings.json`, { headers: { 'x-forwarded-proto': proto } })
     expect(res.headers.get('strict-transport-security')).toBe(expected)
   })
 

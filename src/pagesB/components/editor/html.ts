@@ -28,12 +28,15 @@ function flattenLists(quill: Quill, root: DocumentFragment): void {
   for (const list of [...root.children].filter(isList)) {
     const items = [...list.querySelectorAll('li')].filter((li) => !isList(li.firstChild))
     const rebuilt = document.createDocumentFragment()
-    let current: Element | null = null
-    for (const li of items) {
+    let current: HTMLElement = document.createElement('ol')
+    for (const [n, li] of items.entries()) {
       const source = sources[at++]
       const kind = source?.getAttribute('data-list') ?? (list.tagName === 'OL' ? 'ordered' : 'bullet')
       const tag = kind === 'ordered' ? 'OL' : 'UL'
-      if (current?.tagName !== tag) rebuilt.append((current = document.createElement(tag)))
+      if (n === 0 || current.tagName !== tag) {
+        current = document.createElement(tag === 'OL' ? 'ol' : 'ul')
+        rebuilt.append(current)
+      }
       const item = document.createElement('li')
       item.setAttribute('data-list', kind)
       const style = source?.getAttribute('style')
