@@ -205,6 +205,29 @@ describe('rich text in a phone browser', () => {
     }
   })
 
+  it('the web page shows an agreement in its sandboxed frame and refuses a foreign page', async () => {
+    await page.goto(`${j.url}/pages/webView?title=用户注册协议&url=${j.url}/page/user.html`)
+    const web = topPage(page, 'pages/webView')
+    await expect
+      .poll(
+        () =>
+          web
+            .frameLocator('iframe')
+            .locator('h1')
+            .textContent({ timeout: 2000 })
+            .catch(() => ''),
+        WAIT,
+      )
+      .toBe('维斯卡拉用户注册协议')
+    await page.screenshot({ path: '/tmp/veskara-webview.png' })
+    await page.goto(`${j.url}/pages/webView?title=登录&url=https://evil.example/login`)
+    const refused = topPage(page, 'pages/webView').locator('.web-refused')
+    await expect.poll(() => refused.textContent(), WAIT).toContain('此页面不能在应用内打开')
+    expect(await topPage(page, 'pages/webView').locator('iframe').count()).toBe(0)
+    await page.screenshot({ path: '/tmp/veskara-webview-refused.png' })
+    expect(await reports()).toEqual([])
+  })
+
   it('shows every format of the editor in the post as the editor shows it, after the server kept it', async () => {
     await page.goto(j.url + '/pages/forum/forum')
     await topPage(page, 'pages/forum/forum').getByRole('button', { name: '发帖' }).click()
