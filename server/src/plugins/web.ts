@@ -64,7 +64,7 @@ export function contentSecurityPolicy(site: SiteOrigins): string {
   ].join('; ')
 }
 
-export const HSTS = 'max-age=31536000'
+const HSTS = 'max-age=31536000'
 
 export async function registerWebDelivery(app: FastifyInstance, site: SiteOrigins): Promise<void> {
   const policy = contentSecurityPolicy(site)
