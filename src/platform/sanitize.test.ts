@@ -116,6 +116,18 @@ describe('sanitizeHtml keeps only what the editor writes, as the server does', (
     expect(box.textContent).toBe('前后')
   })
 
+  it('drops each foreign picture of a run and keeps the stored ones between them', () => {
+    const box = parse(
+      `<p><img src="https://a.example/1.gif"><img src="https://b.example/2.gif"><img src="${STORED}">` +
+        `<img src="data:image/gif;base64,R0lGOD"><b>字</b><img src="${STORED}"></p>`,
+    )
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      location.origin + STORED,
+      location.origin + STORED,
+    ])
+    expect(box.querySelector('b')?.textContent).toBe('字')
+  })
+
   it.each([
     ['margin-top: -2000px', null],
     ['font-size: 300px', null],
