@@ -219,12 +219,10 @@ describe('rich text in a phone browser', () => {
         WAIT,
       )
       .toBe('维斯卡拉用户注册协议')
-    await page.screenshot({ path: '/tmp/veskara-webview.png' })
     await page.goto(`${j.url}/pages/webView?title=登录&url=https://evil.example/login`)
     const refused = topPage(page, 'pages/webView').locator('.web-refused')
     await expect.poll(() => refused.textContent(), WAIT).toContain('此页面不能在应用内打开')
     expect(await topPage(page, 'pages/webView').locator('iframe').count()).toBe(0)
-    await page.screenshot({ path: '/tmp/veskara-webview-refused.png' })
     expect(await reports()).toEqual([])
   })
 
@@ -253,7 +251,6 @@ describe('rich text in a phone browser', () => {
     }
     const inEditor = await looks(editor)
     expect(inEditor.map((l) => l.text)).toEqual(['开头', ...ROWS.map((_, i) => `第${i + 1}行文字`)])
-    await page.screenshot({ path: '/tmp/veskara-rich-editor.png', fullPage: true })
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/Forum/AddPost'))
     await composer.getByRole('button', { name: '发布', exact: true }).click()
@@ -278,7 +275,6 @@ describe('rich text in a phone browser', () => {
     const shown = topPage(page, POST).locator('[data-testid="post-body"] .rich-text')
     await expect.poll(async () => (await looks(shown)).length, WAIT).toBe(ROWS.length + 1)
     const inPost = await looks(shown)
-    await page.screenshot({ path: '/tmp/veskara-rich-post.png', fullPage: true })
     const named = (all: Look[]) => ROWS.map(([format], i) => ({ format, ...all[i + 1] }))
     expect(named(inPost)).toEqual(named(inEditor))
     expect(await reports()).toEqual([])
