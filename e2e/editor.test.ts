@@ -178,7 +178,7 @@ describe('highlighting', () => {
 
 describe('the draft copy', () => {
   const body =
-    '<h1>标题</h1><p style="margin-bottom: 20px; text-align: center;"><strong>粗体</strong> 与 <span style="color: rgb(0, 0, 255);">蓝字</span></p><p><br></p><ol><li>一</li><li>二</li></ol><hr><p>完</p>'
+    '<h1>标题</h1><p style="margin-bottom: 20px; text-align: center;"><strong>粗体</strong> 与 <span style="color: rgb(0, 0, 255);">蓝字</span></p><p><br></p><ol><li data-list="ordered" style="text-align: center;">一</li><li data-list="ordered">二</li></ol><hr><p>完</p>'
 
   it('shows the post body, formats included, ready for editing', async () => {
     await mount({ loadContent: true, pageData: { F_PostContent: body } })
@@ -189,6 +189,22 @@ describe('the draft copy', () => {
     await page.keyboard.press('End')
     await page.keyboard.type('了')
     expect(sortStyles(await html())).toBe(sortStyles(body.replace('<p>完</p>', '<p>完了</p>')))
+  })
+
+  it.each([
+    [
+      'bare items, indented by nesting',
+      '<ol><li>一<ol><li>二</li></ol></li><li>三</li></ol><ul><li>点</li></ul>',
+      '<ol><li data-list="ordered">一</li><li data-list="ordered" style="padding-left: 2em;">二</li><li data-list="ordered">三</li></ol><ul><li data-list="bullet">点</li></ul>',
+    ],
+    [
+      'items as the server keeps them',
+      '<ol><li data-list="ordered" style="line-height:2;padding-left:4em">一</li></ol><ul><li data-list="checked">完成</li></ul>',
+      '<ol><li data-list="ordered" style="line-height: 2; padding-left: 4em;">一</li></ol><ul><li data-list="checked">完成</li></ul>',
+    ],
+  ])('opens a post whose lists have %s, and hands them on with their formats', async (_, given, yielded) => {
+    await mount({ loadContent: true, pageData: { F_PostContent: given } })
+    expect(sortStyles(await html())).toBe(sortStyles(yielded))
   })
 
   it('undo right after opening keeps the loaded body', async () => {

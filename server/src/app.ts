@@ -74,11 +74,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // one line per answered request (plugins/requestLog.ts) instead of two
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: false, allErrors: false },
     },
-
-    trustProxy: config.trustProxy,
   })
   const services = createServices(options.sms ?? createSmsProvider(config, app.log), db)
 
@@ -95,7 +94,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   )
 
-  await registerWebDelivery(app, config.corsOrigins)
+  await registerWebDelivery(app, config)
   registerRequestLog(app)
 
   // requests per client address, counted across processes in the database (VESKARA_RATE_LIMIT); after CORS, so
@@ -112,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     weatherKey: config.weatherKey,
     miniProgramId: config.miniProgramId,
     hotline: config.hotline,
+    webViewPartners: config.webViewPartners,
   }))
 
   const sendPublic =

@@ -28,12 +28,14 @@ export interface Config {
   corsOrigins: string
   weatherBase: string
   weatherKey: string
+  /** addresses of partner pages the app's web page may show (origins, or origins with a path prefix) */
+  webViewPartners: string[]
+  /** whom to believe about the client's protocol and address (X-Forwarded-*): Fastify's trustProxy */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
   /** sign-in codes one client address may ask for in an hour */
   codesPerAddressPerHour: number
   /** API requests one client address may make in a minute; 0: no limit */
   rateLimitPerMinute: number
-  /** whose X-Forwarded-For names the client: false (nobody's), true (any proxy's) or proxy addresses */
-  trustProxy: boolean | string
   /** server processes on this machine sharing the port (VESKARA_PROCESSES: a number, or "auto" for one a core) */
   processes: number
   /** the clock; tests move it */
@@ -51,17 +53,22 @@ function count(v: string | undefined, fallback: number, name: string): number {
   return n
 }
 
-function proxies(v: string): boolean | string {
-  if (v === '' || v === 'false') return false
-  return v === 'true' ? true : v
-}
-
 function processCount(setting: string): number {
   if (setting === 'auto') return os.availableParallelism()
   const n = Number(setting)
   if (!Number.isInteger(n) || n < 1 || n > 256)
     throw new Error(`VESKARA_PROCESSES must be a whole number from 1 to 256 or "auto", not ${setting}`)
   return n
+}
+
+/** "true"/"false", a number of proxy hops, or the proxies' addresses (comma-separated, CIDR allowed) */
+function parseTrustProxy(setting: string): Config['trustProxy'] {
+  if (/^(true|false)$/i.test(setting)) return setting.toLowerCase() === 'true'
+  if (/^\d+$/.test(setting)) {
+    const hops = Number(setting)
+    return (_address, hop) => hop < hops
+  }
+  return setting
 }
 
 export function loadConfig(env: Readonly<Record<string, string | undefined>> = process.env): Config {
@@ -92,9 +99,12 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     corsOrigins: text(env.VESKARA_CORS_ORIGINS, '*'),
     weatherBase: text(env.VESKARA_WEATHER_BASE, ''),
     weatherKey: text(env.VESKARA_WEATHER_KEY, mode === 'demo' ? 'demo' : ''),
+    webViewPartners: text(env.VESKARA_WEBVIEW_PARTNERS, '')
+      .split(/[\s,]+/)
+      .filter((a) => /^https?:\/\/[^/?#]+/i.test(a)),
+    trustProxy: parseTrustProxy(text(env.VESKARA_TRUST_PROXY, 'false')),
     codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),
     rateLimitPerMinute: count(env.VESKARA_RATE_LIMIT, 600, 'VESKARA_RATE_LIMIT'),
-    trustProxy: proxies(text(env.VESKARA_TRUST_PROXY, '')),
     processes: processCount(text(env.VESKARA_PROCESSES, '1')),
     now: () => Date.now(),
     env,

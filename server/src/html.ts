@@ -1,42 +1,72 @@
-// Post bodies are HTML from the rich text editor; only its formats are kept.
+// Post bodies are HTML from the rich text editor; only its formats are kept, within the bounds the editor
+// writes them, and pictures only from the site's own store (common/richText.ts holds the rules).
 import sanitizeHtml from 'sanitize-html'
+import { keptClasses, keptDeclarations, keptMark, MAX_ALT, ownPicturePath } from '../../common/richText'
 
-const colour = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]+)$/i
-const length = /^-?\d+(\.\d+)?(px|em|rem|%|pt)?$/i
+const TAGS = [
+  'p',
+  'br',
+  'span',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'strike',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ol',
+  'ul',
+  'li',
+  'hr',
+  'blockquote',
+  'pre',
+  'code',
+  'a',
+  'img',
+  'div',
+]
 
-const options: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'br',
-    'span',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    's',
-    'strike',
-    'del',
-    'ins',
-    'sub',
-    'sup',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'ol',
-    'ul',
-    'li',
-    'hr',
-    'blockquote',
-    'pre',
-    'code',
-    'a',
-    'img',
-    'div',
-  ],
+/** Narrows the attributes of one element to the kept values; a picture from elsewhere loses its address. */
+function narrow(tagName: string, attribs: sanitizeHtml.Attributes, origins: readonly string[]) {
+  const out: sanitizeHtml.Attributes = {}
+  for (const [name, value] of Object.entries(attribs)) {
+    if (name === 'style') {
+      const style = keptDeclarations(value)
+        .map(([p, v]) => `${p}:${v}`)
+        .join(';')
+      if (style) out.style = style
+    } else if (name === 'class') {
+      const classes = keptClasses(value).join(' ')
+      if (classes) out.class = classes
+    } else if (name === 'data-list' || name === 'data-checked' || name === 'dir') {
+      if (keptMark(name, value)) out[name] = value
+    } else if (tagName === 'img' && name === 'src') {
+      const own = ownPicturePath(value, origins)
+      if (own) out.src = own
+    } else if (tagName === 'img' && name === 'alt') {
+      out.alt = value.slice(0, MAX_ALT)
+    } else if (tagName === 'img' && (name === 'width' || name === 'height')) {
+      if (/^\d{1,4}$/.test(value)) out[name] = value
+    } else if (tagName === 'a' && name === 'href') {
+      out.href = value
+    }
+  }
+  if (tagName === 'a') Object.assign(out, { rel: 'noopener noreferrer', target: '_blank' })
+  return { tagName, attribs: out }
+}
+
+const optionsFor = (origins: readonly string[]): sanitizeHtml.IOptions => ({
+  allowedTags: TAGS,
   allowedAttributes: {
     '*': ['style', 'class', 'dir'],
     li: ['data-list', 'data-checked'],
@@ -45,35 +75,23 @@ const options: sanitizeHtml.IOptions = {
     a: ['href', 'target', 'rel'],
     img: ['src', 'alt', 'width', 'height'],
   },
-  allowedClasses: { '*': ['ql-*'] },
-  allowedStyles: {
-    '*': {
-      'text-align': [/^(left|right|center|justify)$/],
-      'line-height': [/^\d+(\.\d+)?(px|em|%)?$/],
-      'letter-spacing': [length],
-      'margin-top': [length],
-      'margin-bottom': [length],
-      'font-size': [length],
-      color: [colour],
-      'background-color': [colour],
-      direction: [/^(rtl|ltr)$/],
-      'text-decoration': [/^(underline|line-through|none)$/],
-      'font-weight': [/^(bold|normal|\d{3})$/],
-      'font-style': [/^(italic|normal)$/],
-      'padding-left': [length],
-      'text-indent': [length],
-      display: [/^(flex|block)$/],
-      'flex-direction': [/^column$/],
-    },
-  },
+  // styles and classes are narrowed by `narrow` above, value by value
+  parseStyleAttributes: false,
   allowedSchemes: ['http', 'https', 'mailto'],
-  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowedSchemesByTag: { img: [] },
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
-  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }) },
-}
+  transformTags: { '*': (tagName, attribs) => narrow(tagName, attribs, origins) },
+  // a picture whose address was not the store's is dropped whole
+  exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+})
 
-export const sanitizePostHtml = (html: string): string => sanitizeHtml(html, options)
+/**
+ * The body as it is kept. `origins` are the site's own origins: a picture address on one of them is kept as
+ * its store path, so the body does not depend on the address the site was reached by.
+ */
+export const sanitizePostHtml = (html: string, origins: readonly string[] = []): string =>
+  sanitizeHtml(html, optionsFor(origins))
 
 /** the visible text of a body, for searching and checking emptiness */
 export const plainText = (html: string): string =>

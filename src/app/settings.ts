@@ -8,7 +8,11 @@ export interface Settings {
   weatherKey: string
   miniProgramId: string
   hotline: string
+  /** partner pages the web page may show besides the backend's own: origins, or origins with a path */
+  webViewPartners: string[]
 }
+
+const TEXT_KEYS = ['apiBase', 'weatherBase', 'weatherKey', 'miniProgramId', 'hotline'] as const
 
 const defaults = (): Settings => ({
   apiBase: typeof location === 'undefined' ? '' : location.origin,
@@ -16,7 +20,16 @@ const defaults = (): Settings => ({
   weatherKey: '',
   miniProgramId: '',
   hotline: '400-000-0000',
+  webViewPartners: [],
 })
+
+/** A list, or one text of addresses separated by commas or spaces; only web addresses are kept. */
+function addressList(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(/[\s,]+/) : []
+  return items
+    .filter((a): a is string => typeof a === 'string' && /^https?:\/\/[^/?#]+/i.test(a.trim()))
+    .map((a) => a.trim())
+}
 
 let current: Settings = defaults()
 
@@ -24,14 +37,16 @@ export function settings(): Readonly<Settings> {
   return current
 }
 
-/** Applies the given values over the defaults; anything that isn't a non-empty text is ignored. */
+/** Applies the given values over the defaults; a text setting that isn't a non-empty text is ignored. */
 export function applySettings(raw: unknown): Settings {
   const next = defaults()
   if (raw && typeof raw === 'object') {
-    for (const key of Object.keys(next) as (keyof Settings)[]) {
-      const value = (raw as Record<string, unknown>)[key]
+    const given = raw as Record<string, unknown>
+    for (const key of TEXT_KEYS) {
+      const value = given[key]
       if (typeof value === 'string' && value.trim() !== '') next[key] = value.trim().replace(/\/+$/, '')
     }
+    next.webViewPartners = addressList(given.webViewPartners)
   }
   current = next
   return current

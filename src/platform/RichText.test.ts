@@ -3,16 +3,17 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 
+const PICTURE = `/uploads/shared/${'ab'.repeat(16)}.png`
+
 describe('RichText', () => {
   it('shows the formatted body with its pictures and without its scripts', async () => {
     const wrapper = mount(RichText, {
       props: {
-        nodes:
-          '<p style="color: red">正文</p><img src="https://x/1.jpg" onerror="alert(1)"><script>x()</script>',
+        nodes: `<p style="color: red">正文</p><img src="${PICTURE}" onerror="alert(1)"><script>x()</script>`,
       },
     })
     expect(wrapper.find('p').attributes('style')).toBe('color: red')
-    expect(wrapper.find('img').attributes()).toEqual({ src: 'https://x/1.jpg' })
+    expect(wrapper.find('img').attributes()).toEqual({ src: location.origin + PICTURE })
     expect(wrapper.find('script').exists()).toBe(false)
 
     await wrapper.setProps({ nodes: '<h1>新的</h1>' })

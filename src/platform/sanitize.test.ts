@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 
+const HEX = '0123456789abcdef'.repeat(2)
+const STORED = `/uploads/202601/${HEX}.jpg`
+
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
   box.innerHTML = sanitizeHtml(html)
@@ -59,13 +62,17 @@ describe('sanitizeHtml keeps the formatting of a post', () => {
   })
 
   it.each([
+    ['a picture of the store', `<img src="${STORED}">`, `img[src="${location.origin}${STORED}"]`],
     [
-      'a remote picture',
-      '<img src="https://cdn.example.com/a.jpg" alt="a">',
-      'img[src="https://cdn.example.com/a.jpg"]',
+      'a picture of the store by its full address',
+      `<img src="${location.origin}${STORED}">`,
+      `img[src="${location.origin}${STORED}"]`,
     ],
-    ['a picture on the backend', '<img src="/uploads/a.jpg">', 'img[src="/uploads/a.jpg"]'],
-    ['a data:image picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'img[src^="data:image/png"]'],
+    [
+      'a list-size copy',
+      `<img src="/thumbs/320${STORED.slice(8)}">`,
+      'img[src$="/thumbs/320/202601/' + HEX + '.jpg"]',
+    ],
     ['lists', '<ol><li>1</li></ol><ul><li data-list="bullet">2</li></ul>', 'ol > li, ul > li[data-list]'],
     ['headings and dividers', '<h1>T</h1><hr><h2>S</h2>', 'h1 + hr + h2'],
     [
@@ -90,5 +97,67 @@ describe('sanitizeHtml keeps the formatting of a post', () => {
 
   it('gives empty text for empty input', () => {
     expect(sanitizeHtml('')).toBe('')
+  })
+})
+
+describe('sanitizeHtml keeps only what the editor writes, as the server does', () => {
+  it.each([
+    ['a tracking pixel of another site', 'https://cdn.example.com/a.jpg'],
+    ['a store path on another site', `https://evil.example${STORED}`],
+    ['a protocol-relative address', `//evil.example${STORED}`],
+    ['a store address with a query', `${location.origin}${STORED}?u=1`],
+    ['a data: picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a blob: picture', `blob:${location.origin}/0b7c`],
+    ['a path that climbs out of the store', `/uploads/../private/${HEX}.jpg`],
+    ['a path beside the store', `/default.png`],
+  ])('drops %s', (_, src) => {
+    const box = parse(`<p>前<img src="${src}" alt="x">后</p>`)
+    expect(box.querySelector('img')).toBeNull()
+    expect(box.textContent).toBe('前后')
+  })
+
+  it('drops each foreign picture of a run and keeps the stored ones between them', () => {
+    const box = parse(
+      `<p><img src="https://a.example/1.gif"><img src="https://b.example/2.gif"><img src="${STORED}">` +
+        `<img src="data:image/gif;base64,R0lGOD"><b>字</b><img src="${STORED}"></p>`,
+    )
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      location.origin + STORED,
+      location.origin + STORED,
+    ])
+    expect(box.querySelector('b')?.textContent).toBe('字')
+  })
+
+  it.each([
+    ['margin-top: -2000px', null],
+    ['font-size: 300px', null],
+    ['font-size: 24px; margin-bottom: 20px', 'font-size: 24px; margin-bottom: 20px'],
+    ['letter-spacing: -3em; line-height: 2', 'line-height: 2'],
+    ['line-height: 40', null],
+    ['padding-left: 4em; text-indent: -999px', 'padding-left: 4em'],
+    [
+      'color: rgb(0, 0, 255); background-color: rgb(0, 255, 0)',
+      'color: rgb(0, 0, 255); background-color: rgb(0, 255, 0)',
+    ],
+    ['color: rgb(0, 0, 255) url(x)', null],
+    [`color: #${'0'.repeat(64)}`, null],
+    ['z-index: 9999; transform: scale(20); width: 100vw', null],
+    ['text-align: center; text-align: right', 'text-align: right'],
+  ])('style %j keeps %j', (style, kept) => {
+    expect(parse(`<p style="${style}">x</p>`).querySelector('p')?.getAttribute('style')).toBe(kept)
+  })
+
+  it.each([
+    [
+      '<li data-list="ordered" class="ql-indent-2 evil">a</li>',
+      'li',
+      { 'data-list': 'ordered', class: 'ql-indent-2' },
+    ],
+    ['<li data-list="javascript:x" data-x="1">a</li>', 'li', {}],
+    ['<p dir="rtl" class="ql-direction-rtl">a</p>', 'p', { dir: 'rtl', class: 'ql-direction-rtl' }],
+    ['<p dir="sideways" class="ql-clipboard">a</p>', 'p', {}],
+  ])('marks of %s', (html, tag, attributes) => {
+    const el = parse(`<ol>${html}</ol>`).querySelector(tag)!
+    expect(Object.fromEntries([...el.attributes].map((a) => [a.name, a.value]))).toEqual(attributes)
   })
 })

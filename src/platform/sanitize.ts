@@ -1,58 +1,45 @@
-// Makes HTML from posts and records safe to show with v-html while keeping the editor's formatting.
+// Makes HTML from posts and records safe to show with v-html while keeping the editor's formatting: the
+// same rules as the server's (common/richText.ts), so bodies stored before those rules are safe as well.
 import createDOMPurify, { type DOMPurify } from 'dompurify'
-
-const STYLE_PROPERTIES = new Set([
-  'color',
-  'background-color',
-  'font-size',
-  'font-family',
-  'font-weight',
-  'font-style',
-  'line-height',
-  'letter-spacing',
-  'margin-top',
-  'margin-bottom',
-  'padding-left',
-  'text-align',
-  'text-indent',
-  'text-decoration',
-  'text-decoration-line',
-  'vertical-align',
-  'direction',
-  'width',
-  'height',
-  'max-width',
-  'display',
-  'flex-direction',
-])
-
-// Values that could fetch something or break out of the declaration.
-const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|image-set|javascript:|[<>{}\\]|@import/i
+import { keptClasses, keptDeclarations, keptMark, MAX_ALT, ownPicturePath } from '@common/richText'
+import { settings } from '@/app/settings'
 
 const LINK = /^(?:https?:|mailto:|tel:)/i
-const PICTURE = /^(?:https?:|blob:|data:image\/|[^:]*$)/i
+const MARKED = ['data-list', 'data-checked', 'dir']
 
-function cleanStyle(style: string): string {
-  return style
-    .split(';')
-    .map((declaration) => {
-      const colon = declaration.indexOf(':')
-      if (colon < 0) return ''
-      const name = declaration.slice(0, colon).trim().toLowerCase()
-      const value = declaration.slice(colon + 1).trim()
-      if (!STYLE_PROPERTIES.has(name) || !value || UNSAFE_STYLE_VALUE.test(value)) return ''
-      return `${name}: ${value}`
-    })
-    .filter(Boolean)
-    .join('; ')
+const originOf = (address: string): string | null => {
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
+/** The backend's picture store: its origin, and the page's own when the app is served by the backend. */
+function pictureHost(): { origins: string[]; base: string } {
+  const base = settings().apiBase || location.origin
+  const origins = [originOf(base), location.origin].filter((o): o is string => !!o)
+  return { origins, base: originOf(base) ?? location.origin }
 }
 
 function narrowAttributes(node: Element): void {
   const style = node.getAttribute('style')
   if (style !== null) {
-    const cleaned = cleanStyle(style)
-    if (cleaned) node.setAttribute('style', cleaned)
+    const kept = keptDeclarations(style)
+      .map(([name, value]) => `${name}: ${value}`)
+      .join('; ')
+    if (kept) node.setAttribute('style', kept)
     else node.removeAttribute('style')
+  }
+  const classes = node.getAttribute('class')
+  if (classes !== null) {
+    const kept = keptClasses(classes).join(' ')
+    if (kept) node.setAttribute('class', kept)
+    else node.removeAttribute('class')
+  }
+  for (const name of MARKED) {
+    const value = node.getAttribute(name)
+    if (value !== null && !keptMark(name, value)) node.removeAttribute(name)
   }
   const tag = node.tagName.toLowerCase()
   if (tag === 'a') {
@@ -65,8 +52,15 @@ function narrowAttributes(node: Element): void {
       node.removeAttribute('target')
     }
   } else if (tag === 'img') {
-    const src = node.getAttribute('src')?.trim()
-    if (src && !PICTURE.test(src)) node.removeAttribute('src')
+    const host = pictureHost()
+    const path = ownPicturePath(node.getAttribute('src') ?? '', host.origins)
+    // a picture from anywhere else would tell that site who reads the post
+    if (path) node.setAttribute('src', host.base + path)
+    else node.remove()
+    const alt = node.getAttribute('alt')
+    if (alt && alt.length > MAX_ALT) node.setAttribute('alt', alt.slice(0, MAX_ALT))
+    for (const size of ['width', 'height'])
+      if (!/^\d{1,4}$/.test(node.getAttribute(size) ?? '0')) node.removeAttribute(size)
   }
 }
 
@@ -85,6 +79,8 @@ export function sanitizeHtml(html: string): string {
   if (!html) return ''
   return getPurifier().sanitize(html, {
     USE_PROFILES: { html: true },
+    ALLOW_DATA_ATTR: false,
+    ADD_ATTR: ['data-list', 'data-checked'],
     FORBID_TAGS: [
       'style',
       'form',
@@ -96,7 +92,8 @@ export function sanitizeHtml(html: string): string {
       'video',
       'audio',
       'source',
+      'picture',
     ],
-    FORBID_ATTR: ['srcset', 'action', 'formaction', 'background', 'ping'],
+    FORBID_ATTR: ['srcset', 'action', 'formaction', 'background', 'ping', 'poster'],
   })
 }

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../testing/startServer'
-import { parseOrigins } from './web'
+import { contentSecurityPolicy, parseOrigins } from './web'
 
 let server: TestServer
 let appDir: string
@@ -65,5 +65,116 @@ describe('delivery to browsers', () => {
     ['https://a.example, https://b.example/', ['https://a.example', 'https://b.example']],
   ])('origins setting %j', (setting, expected) => {
     expect(parseOrigins(setting)).toEqual(expected)
+  })
+})
+
+/** the directives of a policy, by name */
+const directives = (policy: string | null) =>
+  Object.fromEntries(
+    (policy ?? '').split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/)
+      return [name, values.join(' ')]
+    }),
+  )
+
+describe('headers of a trusted site', () => {
+  const answers: Array<[string, RequestInit?]> = [
+    ['/api/Forum/GetShouYePostList?posttype=2&PageIndex=1'],
+    ['/api/Forum/AddPost', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
+    ['/api/NoSuch/Operation'],
+    ['/index.html'],
+    ['/pagesB/pages/post/post?id=1'],
+    ['/assets/index-abc123.js'],
+    ['/page/user.html'],
+    ['/settings.json'],
+    ['/default.png'],
+    ['/uploads/202601/missing.jpg'],
+    ['/thumbs/320/202601/missing.jpg'],
+    ['/no/such/file.txt'],
+  ]
+  it.each(answers)('%s carries them', async (address, init) => {
+    const res = await fetch(server.url + address, init)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    const policy = directives(res.headers.get('content-security-policy'))
+    expect(policy['script-src']).toBe("'self'")
+    expect(policy['frame-ancestors']).toBe("'self'")
+    expect(policy['object-src']).toBe("'none'")
+    // plain HTTP: a browser would ignore it, and it must never be pinned for a site without TLS
+    expect(res.headers.get('strict-transport-security')).toBeNull()
+  })
+
+  it.each([
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self' 'unsafe-inline'"],
+    ['img-src', "'self' data: blob:"],
+    ['connect-src', "'self' blob:"],
+    ['frame-src', "'self'"],
+    ['frame-ancestors', "'self'"],
+    ['worker-src', "'self'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ])('with no other origins configured, %s is %s', async (name, value) => {
+    const res = await fetch(server.url + '/')
+    expect(directives(res.headers.get('content-security-policy'))[name]).toBe(value)
+  })
+
+  it.each([
+    ['img-src', "'self' https://img.example.com data: blob:"],
+    ['connect-src', "'self' https://img.example.com https://weather.example.com blob:"],
+    ['frame-src', "'self' https://partner.example.com https://help.example.org"],
+    ['frame-ancestors', "'self' https://app.example.com"],
+    ['script-src', "'self'"],
+  ])('with pictures, weather, partners and app origins configured, %s is %s', (name, value) => {
+    const policy = contentSecurityPolicy({
+      corsOrigins: 'https://app.example.com',
+      publicUrl: 'https://img.example.com',
+      weatherBase: 'https://weather.example.com/v1',
+      webViewPartners: [
+        'https://partner.example.com/help/',
+        'https://help.example.org',
+        'javascript:alert(1)',
+      ],
+    })
+    expect(directives(policy)[name]).toBe(value)
+  })
+})
+
+describe('Strict-Transport-Security', () => {
+  const proxied = new Map<string, TestServer>()
+  beforeAll(async () => {
+    for (const setting of ['127.0.0.1', '1', 'true'])
+      proxied.set(setting, await startServer({ env: { VESKARA_TRUST_PROXY: setting } }))
+  })
+  afterAll(() => Promise.all([...proxied.values()].map((s) => s.close())))
+
+  it.each([
+    ['a trusted proxy address that reached us over HTTPS', '127.0.0.1', 'https', 'max-age=31536000'],
+    ['a trusted proxy address that reached us over HTTP', '127.0.0.1', 'http', null],
+    ['one trusted hop over HTTPS', '1', 'https', 'max-age=31536000'],
+    ['any proxy trusted, over HTTPS', 'true', 'https', 'max-age=31536000'],
+    ['a client that claims HTTPS without a trusted proxy', '', 'https', null],
+  ])('%s', async (_, setting, proto, expected) => {
+    const target = proxied.get(setting) ?? server
+    const res = await fetch(`${target.url}/settings.json`, { headers: { 'x-forwarded-proto': proto } })
+    expect(res.headers.get('strict-transport-security')).toBe(expected)
+  })
+
+  it('the partners of the web page reach the app in its settings', async () => {
+    const withPartners = await startServer({
+      env: { VESKARA_WEBVIEW_PARTNERS: 'https://partner.example.com/help/, not-an-address' },
+    })
+    try {
+      const res = await fetch(`${withPartners.url}/settings.json`)
+      expect(((await res.json()) as { webViewPartners: string[] }).webViewPartners).toEqual([
+        'https://partner.example.com/help/',
+      ])
+      expect(directives(res.headers.get('content-security-policy'))['frame-src']).toBe(
+        "'self' https://partner.example.com",
+      )
+    } finally {
+      await withPartners.close()
+    }
   })
 })

@@ -30,8 +30,9 @@ const writtenColumns = (
   status: isCheck === 1 ? IN_REVIEW : DRAFT,
 })
 
-function checkBody(html: string): { content: string; text: string } | string {
-  const content = sanitizePostHtml(html)
+/** `origin`: the site's own, whose stored pictures a body may show */
+function checkBody(html: string, origin: string): { content: string; text: string } | string {
+  const content = sanitizePostHtml(html, [origin])
   const text = plainText(content)
   if (text === '' && !/<(img|hr)\b/i.test(content)) return '请输入内容'
   return { content, text }
@@ -68,7 +69,7 @@ export const postHandlers: Handlers = {
       return refuse('请选择要发布的板块')
     const title = cleanTitle(p.f_Title)
     if (title === '') return refuse('请输入标题')
-    const body = checkBody(p.f_PostContent)
+    const body = checkBody(p.f_PostContent, ctx.origin)
     if (typeof body === 'string') return refuse(body)
     if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
     const plan = await planSlots(ctx.pictures, p)
@@ -115,7 +116,7 @@ export const postHandlers: Handlers = {
     }
     const title = cleanTitle(p.f_Title)
     if (title === '') return refuse('请输入标题')
-    const body = checkBody(p.f_PostContent)
+    const body = checkBody(p.f_PostContent, ctx.origin)
     if (typeof body === 'string') return refuse(body)
     if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
     const current = [post.img1, post.img2, post.img3, post.img4, post.img5, post.img6]

@@ -13,15 +13,51 @@ function hasNoText(quill: Quill): boolean {
   return !embeds && quill.getText().trim() === ''
 }
 
+const isList = (node: Node | null): boolean =>
+  node instanceof Element && (node.tagName === 'OL' || node.tagName === 'UL')
+
 /**
- * The editor's semantic HTML, made to render as it does in the editor: blank lines keep their height and
- * single spaces between words may wrap again.
+ * Lists as the editor shows them: one level of items, each with its kind (`data-list`) and its own styles
+ * (alignment, line height, spacing, indent), numbered on through the list. The semantic HTML nests
+ * indented items instead and drops the items' styles; its items come in the editor's order, apart from the
+ * empty items it adds where the indent jumps by more than one step.
+ */
+function flattenLists(quill: Quill, root: DocumentFragment): void {
+  const sources = [...quill.root.querySelectorAll('li')]
+  let at = 0
+  for (const list of [...root.children].filter(isList)) {
+    const items = [...list.querySelectorAll('li')].filter((li) => !isList(li.firstChild))
+    const rebuilt = document.createDocumentFragment()
+    let current: HTMLElement = document.createElement('ol')
+    for (const [n, li] of items.entries()) {
+      const source = sources[at++]
+      const kind = source?.getAttribute('data-list') ?? (list.tagName === 'OL' ? 'ordered' : 'bullet')
+      const tag = kind === 'ordered' ? 'OL' : 'UL'
+      if (n === 0 || current.tagName !== tag) {
+        current = document.createElement(tag === 'OL' ? 'ol' : 'ul')
+        rebuilt.append(current)
+      }
+      const item = document.createElement('li')
+      item.setAttribute('data-list', kind)
+      const style = source?.getAttribute('style')
+      if (style) item.setAttribute('style', style)
+      item.append(...[...li.childNodes].filter((child) => !isList(child)))
+      current.append(item)
+    }
+    list.replaceWith(rebuilt)
+  }
+}
+
+/**
+ * The editor's semantic HTML, made to render as it does in the editor: lists keep their items' formats,
+ * blank lines keep their height and single spaces between words may wrap again.
  */
 export function bodyHtml(quill: Quill): string {
   if (hasNoText(quill)) return EMPTY_BODY
   const template = document.createElement('template')
   template.innerHTML = quill.getSemanticHTML()
   const root = template.content
+  flattenLists(quill, root)
   root.querySelectorAll('.ql-cursor').forEach((el) => el.remove())
   const lines = new Map<Node, Text[]>()
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
