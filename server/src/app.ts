@@ -47,6 +47,8 @@ export interface BuiltApp {
   database: OpenDatabase
   pictures: PictureStore
   config: Config
+  /** writes the read counts kept in memory now (they are written every second and at close anyway) */
+  flushReadCounts(): Promise<void>
   close(): Promise<void>
 }
 
@@ -79,7 +81,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: false, allErrors: false },
     },
   })
-  const services = createServices(options.sms ?? createSmsProvider(config, app.log), db)
+  const services = createServices(options.sms ?? createSmsProvider(config, app.log), db, (err) =>
+    app.log.error({ err }, 'read counts not written yet; kept for the next batch'),
+  )
 
   app.setErrorHandler(
     (err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
@@ -175,9 +179,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     database,
     pictures,
     config,
+    flushReadCounts: () => services.readCounts.flush(),
     async close() {
       clearInterval(purge)
       await app.close()
+      // the reads counted in memory go to the database before it closes
+      await services.readCounts.close()
       await database.close()
     },
   }

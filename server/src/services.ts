@@ -4,14 +4,16 @@ import { createPasswordLimits, type PasswordLimits } from './accounts/passwordAt
 import { prepareDummyHash } from './auth/passwords'
 import type { SmsProvider } from './accounts/sms'
 import type { Db } from './db'
+import { createReadCounter, type ReadCounter } from './forum/readCounts'
 
 export interface Services {
   sms: SmsProvider
   passwordLimits: PasswordLimits
+  readCounts: ReadCounter
 }
 
-export function createServices(sms: SmsProvider, db: Db): Services {
+export function createServices(sms: SmsProvider, db: Db, onError?: (err: unknown) => void): Services {
   // made now, so that not even the first unknown account answers later than a known one
   prepareDummyHash()
-  return { sms, passwordLimits: createPasswordLimits(db) }
+  return { sms, passwordLimits: createPasswordLimits(db), readCounts: createReadCounter(db, { onError }) }
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CustomerRecord } from '../../common/records/customer'
 import { hashPassword } from '../src/auth/passwords'
 import { startServer, type TestServer } from '../src/testing/startServer'
-import { api, jpegDataUrl, newUser, type Api } from './helpers'
+import { api, jpegDataUrl, makeBoard, makePost, newUser, type Api } from './helpers'
 
 let first: TestServer
 let second: TestServer
@@ -155,5 +155,43 @@ describe('a user moving between processes', () => {
     const res = await fetch(url)
     expect(res.status).toBe(200)
     expect(Buffer.from(await res.arrayBuffer()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+  })
+})
+
+describe('read counts across processes', () => {
+  const stored = async (id: string) =>
+    (
+      await first.db
+        .selectFrom('posts')
+        .select('read_nums')
+        .where('id', '=', Number(id))
+        .executeTakeFirstOrThrow()
+    ).read_nums
+  const readAt = async (side: Api, id: string) =>
+    (await side.call<{ F_ReadNums: number }[]>('GetOnePostInfo', { userID: '', PostId: id })).data[0]
+      .F_ReadNums
+
+  it('answers every reader a count with their own read, writes no row per read, and adds both processes up', async () => {
+    const author = await newUser(first)
+    const post = await makePost(first, author.F_Id, await makeBoard(first))
+    // each process shows what the database holds plus the reads it has counted itself
+    expect([await readAt(a, post), await readAt(a, post), await readAt(a, post)]).toEqual([1, 2, 3])
+    expect([await readAt(b, post), await readAt(b, post)]).toEqual([1, 2])
+    await Promise.all([first.built.flushReadCounts(), second.built.flushReadCounts()])
+    expect(await stored(post)).toBe(5)
+    expect(await readAt(b, post)).toBe(6)
+  })
+
+  it('counts no read of a post that is not published', async () => {
+    const author = await newUser(first)
+    const draft = await makePost(first, author.F_Id, await makeBoard(first), { status: 0 })
+    const own = await a.call<{ F_ReadNums: number }[]>(
+      'GetOnePostInfo',
+      { userID: author.F_Id, PostId: draft },
+      author.token,
+    )
+    expect(own.data[0].F_ReadNums).toBe(0)
+    await first.built.flushReadCounts()
+    expect(await stored(draft)).toBe(0)
   })
 })

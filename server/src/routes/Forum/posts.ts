@@ -46,16 +46,13 @@ export const postHandlers: Handlers = {
   async GetOnePostInfo(ctx) {
     const id = parseId(ctx.params.PostId)
     if (id === null) return refuse(NO_POST)
-    // only published posts count readers; the read below then shows the new count
-    await ctx.db
-      .updateTable('posts')
-      .set({ read_nums: sql`read_nums + 1` })
-      .where('id', '=', id)
-      .where('status', '=', PUBLISHED)
-      .execute()
     const row = await withContent(postQuery(ctx.db, ctx.caller)).where('posts.id', '=', id).executeTakeFirst()
     if (!row || (row.status !== PUBLISHED && row.cust_id !== ctx.caller)) return refuse(NO_POST)
-    return ok([toPostRecord(ctx, row)])
+    // only published posts count readers; counted in memory and written in batches, the answer shows the
+    // count with this read and every other one not written yet
+    const reads = ctx.services.readCounts
+    if (row.status === PUBLISHED) reads.add(id)
+    return ok([toPostRecord(ctx, { ...row, read_nums: row.read_nums + reads.pending(id) })])
   },
 
   async AddPost(ctx) {
