@@ -1,4 +1,5 @@
 // Registers one route per catalogue operation, with its schema, the access checks and the handler.
+import Ajv from 'ajv'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { catalogue, operationNames, pathOf, type OperationName, type Params } from '../../../common/catalogue'
 import { callerOf } from '../auth/tokens'
@@ -15,7 +16,7 @@ import { handlers as health } from './Health'
 import { handlers as img } from './Img'
 import { handlers as message } from './Message'
 import { handlers as yue } from './YuE'
-import { operationSchema } from './schema'
+import { bodyLimitOf, cleanParams, operationSchema, TOO_LARGE } from './schema'
 import type { Ctx, Handler, Handlers } from './types'
 
 export const allHandlers: Handlers = { ...customer, ...forum, ...message, ...health, ...yue, ...img }
@@ -55,19 +56,56 @@ function accessRefusal(
   return null
 }
 
+// Query texts are coerced to the numbers their fields hold; a JSON body keeps the types it was sent with.
+const ajvOptions = {
+  removeAdditional: true,
+  useDefaults: false,
+  allErrors: false,
+  allowUnionTypes: true,
+} as const
+const queryAjv = new Ajv({ ...ajvOptions, coerceTypes: true })
+const bodyAjv = new Ajv({ ...ajvOptions, coerceTypes: false })
+
+/** operations that act for the signed-in user: refused without a session before their body is read */
+const isPersonal = (name: OperationName): boolean =>
+  signInRequired.has(name) ||
+  Object.values(catalogue[name].fields as Record<string, { self: boolean }>).some((spec) => spec.self)
+
 export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra: Handlers = {}): void {
   const table: Handlers = { ...allHandlers, ...extra }
   for (const name of operationNames) {
     const op = catalogue[name]
     const handler = table[name] as Handler<OperationName> | undefined
     const schema = operationSchema(op)
+    const personal = isPersonal(name)
+    const bodyLimit = bodyLimitOf(op)
+    const callers = new WeakMap<FastifyRequest, number | null>()
     app.route({
       method: op.method,
       url: pathOf(name),
       schema: op.method === 'GET' ? { querystring: schema } : { body: schema },
-      handler: async (req): Promise<Envelope> => {
-        const params = ((op.method === 'GET' ? req.query : req.body) ?? {}) as Params<OperationName>
+      validatorCompiler: ({ schema: s, httpPart }) =>
+        (httpPart === 'querystring' ? queryAjv : bodyAjv).compile(s),
+      bodyLimit,
+      // Before the body is read: a body announced larger than the operation takes, then a personal operation
+      // without a session, are refused, and the connection is closed instead of reading the rest.
+      onRequest: async (req, reply) => {
+        // answers depend on the session and may be personal: no cache keeps them
+        void reply.header('cache-control', 'no-store')
+        const announced = Number(req.headers['content-length'] ?? 0)
+        if (announced > bodyLimit) return reply.header('connection', 'close').send(refuse(TOO_LARGE))
+        if (!personal) return
         const caller = await callerOf(deps.db, req.headers.authorization)
+        if (caller === null) {
+          if (announced > 0 || req.headers['transfer-encoding']) void reply.header('connection', 'close')
+          return reply.send(refuse(NOT_SIGNED_IN))
+        }
+        callers.set(req, caller)
+      },
+      handler: async (req): Promise<Envelope> => {
+        const raw = (op.method === 'GET' ? req.query : req.body) ?? {}
+        const params = cleanParams(op, raw as Record<string, unknown>) as Params<OperationName>
+        const caller = callers.get(req) ?? (await callerOf(deps.db, req.headers.authorization))
         const refusal = accessRefusal(name, params as Record<string, unknown>, caller)
         if (refusal) return refuse(refusal)
         if (!handler) return refuse('这个功能暂未开放')
