@@ -3,6 +3,7 @@
 import type { OperationDef } from '../../../common/catalogue'
 import type { FieldSpec } from '../../../common/fields'
 import { MAX_PICTURE_BYTES } from '../pictures/store'
+import { withoutControls, withoutControlsInHtml } from '../text'
 
 type JsonSchema = Record<string, unknown>
 
@@ -80,21 +81,6 @@ const MULTILINE = new Set([
   'custPersonalTag',
 ])
 
-// C0 controls, DEL and C1 controls; lone surrogates cannot be stored as UTF-8 and go with them
-const LONE = '[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?<![\\ud800-\\udbff])[\\udc00-\\udfff]'
-const controlsExcept = (kept: string) =>
-  new RegExp(`(?![${kept}])[\\u0000-\\u001f\\u007f-\\u009f]|${LONE}`, 'g')
-const CONTROLS = controlsExcept('\\uffff')
-const CONTROLS_BUT_LINES = controlsExcept('\\t\\n')
-// HTML keeps its own white space (tab, line feed, carriage return)
-const CONTROLS_IN_HTML = controlsExcept('\\t\\n\\r')
-
-/** a typed text without control characters; a single-line text has its line breaks and tabs as spaces */
-export function withoutControls(text: string, multiline: boolean): string {
-  if (multiline) return text.replace(/\r\n?/g, '\n').replace(CONTROLS_BUT_LINES, '')
-  return text.replace(/[\t\n\r]/g, ' ').replace(CONTROLS, '')
-}
-
 /**
  * the checked parameters as handlers take them: numbers sent as digit texts become numbers, typed texts and HTML
  * lose their control characters, and the open values of the indicator writes become texts
@@ -107,7 +93,7 @@ export function cleanParams(op: OperationDef, params: Record<string, unknown>): 
     else if (typeof value !== 'string') out[name] = value
     else if (spec.kind === 'int' || spec.kind === 'number') out[name] = Number(value)
     else if (spec.kind === 'text') out[name] = withoutControls(value, MULTILINE.has(name))
-    else if (spec.kind === 'html') out[name] = value.replace(CONTROLS_IN_HTML, '')
+    else if (spec.kind === 'html') out[name] = withoutControlsInHtml(value)
     else out[name] = value
   }
   return out
