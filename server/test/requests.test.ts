@@ -32,7 +32,7 @@ interface Sent {
   answer: { state: string; message: string }
 }
 
-async function post_(name: OperationName, body: string, token?: string): Promise<Sent> {
+async function send(name: OperationName, body: string, token?: string): Promise<Sent> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.authorization = `Bearer ${token}`
   const res = await fetch(`${server.url}${pathOf(name)}`, { method: 'POST', headers, body })
@@ -106,7 +106,7 @@ describe('bodies larger than an operation takes', () => {
 
   it.each(rows)('refuses %s and changes nothing', async (_label, name, body, signed) => {
     const before = await snapshot(server)
-    const sent = await post_(name, body(), signed ? me.token : undefined)
+    const sent = await send(name, body(), signed ? me.token : undefined)
     expect(sent.status).toBe(200)
     expect(sent.answer).toMatchObject({ state: 'error', message: TOO_LARGE })
     expect(await snapshot(server)).toBe(before)
@@ -153,7 +153,7 @@ describe('bodies larger than an operation takes', () => {
       f_SelectDate: '2024-01-01',
       f_ImgUrl: `data:image/jpeg;base64,${png.toString('base64')}`,
     })
-    expect((await post_('AddFile', body, me.token)).answer.state).toBe('success')
+    expect((await send('AddFile', body, me.token)).answer.state).toBe('success')
   })
 })
 
@@ -224,7 +224,7 @@ describe('values of the wrong JSON type', () => {
 
   it.each(rows)('refuses %s and changes nothing', async (_label, name, fields, message) => {
     const before = await snapshot(server)
-    const sent = await post_(name, JSON.stringify(fields()), me.token)
+    const sent = await send(name, JSON.stringify(fields()), me.token)
     expect(sent.answer).toMatchObject({ state: 'error', message })
     expect(await snapshot(server)).toBe(before)
   })
@@ -274,7 +274,7 @@ describe('control characters', () => {
     ],
   ] as const)('refuses %s and changes nothing', async (_label, name, fields) => {
     const before = await snapshot(server)
-    const sent = await post_(name, JSON.stringify(fields()), me.token)
+    const sent = await send(name, JSON.stringify(fields()), me.token)
     expect(sent.answer).toMatchObject({ state: 'error', message: '请求有误，请返回后重试' })
     expect(await snapshot(server)).toBe(before)
   })

@@ -67,20 +67,27 @@ export function decodePicture(dataUrl: string): { bytes: Buffer; format: Format 
 
 type Encoder = (img: Sharp, meta: Metadata) => Sharp
 
-/** per format: the usual encoding, then a smaller one for when the usual one came out larger than the upload */
-const ENCODERS: Record<Format, [Encoder, Encoder]> = {
-  jpeg: [(i) => i.jpeg({ quality: 82 }), (i) => i.jpeg({ quality: 60, mozjpeg: true })],
+const lossy = (encode: (i: Sharp, quality: number) => Sharp): Encoder[] =>
+  [82, 65, 50, 35].map((quality) => (i: Sharp) => encode(i, quality))
+
+/**
+ * per format: the usual encoding first, then ever smaller ones, tried while the result is larger than the upload
+ * (a picture compressed harder than the usual quality would otherwise grow when it is written again)
+ */
+const ENCODERS: Record<Format, Encoder[]> = {
+  jpeg: lossy((i, quality) => i.jpeg({ quality, mozjpeg: quality < 82 })),
+  webp: lossy((i, quality) => i.webp({ quality })),
   png: [
     (i, m) => i.png({ compressionLevel: 9, palette: m.isPalette }),
     (i) => i.png({ compressionLevel: 9, palette: true, quality: 90 }),
   ],
-  webp: [(i) => i.webp({ quality: 82 }), (i) => i.webp({ quality: 60 })],
   gif: [(i) => i.gif({ effort: 7 }), (i) => i.gif({ effort: 10, colours: 128 })],
 }
 
 /**
- * the picture decoded and written again without metadata, upright, at most MAX_EDGE on its longest side; never
- * stored larger than it came when it did not have to be scaled down
+ * the picture decoded and written again without metadata, upright, at most MAX_EDGE on its longest side; one
+ * that did not have to be scaled down is written at lower qualities while it comes out larger than it came, and
+ * the smallest result is kept
  */
 async function reencode(bytes: Buffer, format: Format): Promise<Buffer> {
   const animated = format === 'gif' || format === 'webp'
@@ -100,12 +107,14 @@ async function reencode(bytes: Buffer, format: Format): Promise<Buffer> {
   if (pixels > MAX_PIXELS) throw new PictureError(TOO_MANY_PIXELS)
   try {
     return await decoding.run(async () => {
-      const [usual, smaller] = ENCODERS[format]
-      const first = await usual(open(), meta).toBuffer()
       const shrunk = Math.max(meta.width ?? 0, meta.pageHeight ?? meta.height ?? 0) > MAX_EDGE
-      if (shrunk || first.length <= bytes.length) return first
-      const second = await smaller(open(), meta).toBuffer()
-      return second.length < first.length ? second : first
+      let best: Buffer | null = null
+      for (const encode of ENCODERS[format]) {
+        const out = await encode(open(), meta).toBuffer()
+        if (!best || out.length < best.length) best = out
+        if (shrunk || out.length <= bytes.length) break
+      }
+      return best as Buffer
     })
   } catch (err) {
     if (err instanceof GateFull) throw new PictureError(TOO_BUSY)
