@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { catalogue, pathOf, type OperationName } from '../../common/catalogue'
 import { healthDb } from '../src/health/tables'
+import { LARGE_BODIES, largeBodies } from '../src/routes/register'
 import { bodyLimitOf, TEXT_BODY_LIMIT, TOO_LARGE } from '../src/routes/schema'
 import { startServer, type TestServer } from '../src/testing/startServer'
 import { api, emptyPictures, makeBoard, makePost, newUser, type Api, type User } from './helpers'
@@ -140,6 +141,31 @@ describe('bodies larger than an operation takes', () => {
     const sent = await answerBeforeBody(name, announced, signed ? me.token : undefined)
     expect(sent).toEqual({ status: 200, body: { state: 'error', message, data: [] } })
     expect(await snapshot(server)).toBe(before)
+  })
+
+  it('reads only a few large bodies at once; the others wait unread, and an aborted upload frees its place', async () => {
+    const started: http.ClientRequest[] = []
+    for (let i = 0; i <= LARGE_BODIES; i++) {
+      const req = http.request(new URL(`${server.url}${pathOf('AddFile')}`), {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': 3 * TEXT_BODY_LIMIT,
+          authorization: `Bearer ${me.token}`,
+        },
+      })
+      req.on('error', () => undefined)
+      req.write('{"f_CustId":"')
+      started.push(req)
+    }
+    try {
+      await expect.poll(() => largeBodies.load).toEqual({ running: LARGE_BODIES, waiting: 1 })
+      started[0].destroy()
+      await expect.poll(() => largeBodies.load).toEqual({ running: LARGE_BODIES, waiting: 0 })
+    } finally {
+      for (const req of started) req.destroy()
+    }
+    await expect.poll(() => largeBodies.load).toEqual({ running: 0, waiting: 0 })
   })
 
   it('takes a picture larger than a text body in a picture slot', async () => {

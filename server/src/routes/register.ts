@@ -6,7 +6,7 @@ import { callerOf } from '../auth/tokens'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, type Envelope } from '../envelope'
-import { PictureError, type PictureStore } from '../pictures/store'
+import { PictureError, TOO_BUSY, type PictureStore } from '../pictures/store'
 import type { Services } from '../services'
 import { formatTime } from '../time'
 import { signInRequired } from './access'
@@ -16,7 +16,8 @@ import { handlers as health } from './Health'
 import { handlers as img } from './Img'
 import { handlers as message } from './Message'
 import { handlers as yue } from './YuE'
-import { bodyLimitOf, cleanParams, operationSchema, TOO_LARGE } from './schema'
+import { createGate, GateFull } from '../pictures/gate'
+import { bodyLimitOf, cleanParams, operationSchema, TEXT_BODY_LIMIT, TOO_LARGE } from './schema'
 import type { Ctx, Handler, Handlers } from './types'
 
 export const allHandlers: Handlers = { ...customer, ...forum, ...message, ...health, ...yue, ...img }
@@ -66,6 +67,11 @@ const ajvOptions = {
 const queryAjv = new Ajv({ ...ajvOptions, coerceTypes: true })
 const bodyAjv = new Ajv({ ...ajvOptions, coerceTypes: false })
 
+/** bodies beyond a text body's size (pictures) read at once; further ones wait, their bytes left unread */
+export const LARGE_BODIES = 4
+export const LARGE_BODIES_WAITING = 32
+export const largeBodies = createGate(LARGE_BODIES, LARGE_BODIES_WAITING)
+
 /** operations that act for the signed-in user: refused without a session before their body is read */
 const isPersonal = (name: OperationName): boolean =>
   signInRequired.has(name) ||
@@ -101,6 +107,19 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
           return reply.send(refuse(NOT_SIGNED_IN))
         }
         callers.set(req, caller)
+        // a body larger than a text body (only picture operations take one) waits for its turn to be read
+        if (
+          announced <= TEXT_BODY_LIMIT &&
+          !(req.headers['transfer-encoding'] && bodyLimit > TEXT_BODY_LIMIT)
+        )
+          return
+        try {
+          const release = await largeBodies.enter()
+          reply.raw.once('close', release)
+        } catch (err) {
+          if (!(err instanceof GateFull)) throw err
+          return reply.header('connection', 'close').send(refuse(TOO_BUSY))
+        }
       },
       handler: async (req): Promise<Envelope> => {
         const raw = (op.method === 'GET' ? req.query : req.body) ?? {}
