@@ -93,8 +93,9 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
       validatorCompiler: ({ schema: s, httpPart }) =>
         (httpPart === 'querystring' ? queryAjv : bodyAjv).compile(s),
       bodyLimit,
-      // Before the body is read: a body announced larger than the operation takes, then a personal operation
-      // without a session, are refused, and the connection is closed instead of reading the rest.
+      // Before the body is read: a body announced larger than the operation takes is refused and its connection
+      // closed; a personal operation without a session is refused, the rest of its body passing unparsed (so that
+      // the app, whose session may have ended, reads the refusal).
       onRequest: async (req, reply) => {
         // answers depend on the session and may be personal: no cache keeps them
         void reply.header('cache-control', 'no-store')
@@ -102,10 +103,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
         if (announced > bodyLimit) return reply.header('connection', 'close').send(refuse(TOO_LARGE))
         if (!personal) return
         const caller = await callerOf(deps.db, req.headers.authorization)
-        if (caller === null) {
-          if (announced > 0 || req.headers['transfer-encoding']) void reply.header('connection', 'close')
-          return reply.send(refuse(NOT_SIGNED_IN))
-        }
+        if (caller === null) return reply.send(refuse(NOT_SIGNED_IN))
         callers.set(req, caller)
         // a body larger than a text body (only picture operations take one) waits for its turn to be read
         if (
@@ -118,7 +116,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
           reply.raw.once('close', release)
         } catch (err) {
           if (!(err instanceof GateFull)) throw err
-          return reply.header('connection', 'close').send(refuse(TOO_BUSY))
+          return reply.send(refuse(TOO_BUSY))
         }
       },
       handler: async (req): Promise<Envelope> => {
