@@ -35,6 +35,8 @@ export default defineConfig({
           /^\/api\//,
           /^\/page\//,
           /^\/uploads\//,
+          // health pictures behind signed links: never answered or kept by the service worker
+          /^\/private\//,
           /^\/simpleWeather\//,
           /^\/settings\.json/,
         ],
@@ -67,6 +69,7 @@ export default defineConfig({
       '/api': backend,
       '/page': backend,
       '/uploads': backend,
+      '/private': backend,
       '/default.png': backend,
       '/settings.json': backend,
       '/simpleWeather': backend,

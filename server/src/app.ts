@@ -4,6 +4,7 @@ import path from 'node:path'
 import { serverRoot } from './paths'
 import fastifyStatic from '@fastify/static'
 import { registerThumbnails } from './pictures/thumbs'
+import { moveSheetsOutOfUploads, registerPrivatePictures } from './health/privatePictures'
 import { appCacheControl, registerWebDelivery } from './plugins/web'
 import { registerRequestLog } from './plugins/requestLog'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -13,7 +14,7 @@ import { refuse } from './envelope'
 import { createPictureStore, type PictureStore } from './pictures/store'
 import { purgeCancelledAccounts } from './accounts/cancellation'
 import { sweepAttempts } from './accounts/limits'
-import { describeIssue } from './routes/schema'
+import { describeIssue, TEXT_BODY_LIMIT, TOO_LARGE } from './routes/schema'
 import { originOf, registerOperations, SERVER_TROUBLE, type RouteDeps } from './routes/register'
 import type { Handlers } from './routes/types'
 import { seedIfEmpty } from './seed'
@@ -52,8 +53,6 @@ export interface BuiltApp {
   close(): Promise<void>
 }
 
-const BODY_LIMIT = 100 * 1024 * 1024
-
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
   const database = openConfiguredDatabase(config)
   try {
@@ -68,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   if (options.seed ?? config.mode === 'demo')
     await database.oneAtATime(() => seedIfEmpty({ db, config, pictures }))
+  await database.oneAtATime(() => moveSheetsOutOfUploads(db, pictures))
   const housekeeping = options.housekeeping ?? true
   if (housekeeping) await purgeCancelledAccounts(db, pictures, config.now())
 
@@ -75,10 +75,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: options.logger ?? false,
     // one line per answered request (plugins/requestLog.ts) instead of two
     disableRequestLogging: true,
-    bodyLimit: BODY_LIMIT,
+    // each catalogue operation has its own limit and validators (routes/register.ts)
+    bodyLimit: TEXT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ajv: {
-      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: false, allErrors: false },
+      customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false },
     },
   })
   const services = createServices(options.sms ?? createSmsProvider(config, app.log), db, (err) =>
@@ -89,7 +90,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     (err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
       let message = SERVER_TROUBLE
       if (Array.isArray(err.validation)) message = describeIssue(err.validation[0])
-      else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = '提交的内容太大了'
+      else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = TOO_LARGE
       else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '请求格式有误，请以JSON提交'
       else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)
         message = '请求格式有误'
@@ -137,6 +138,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     dotfiles: 'deny',
   })
   registerThumbnails(app, config.uploadsDir)
+  registerPrivatePictures(app, config.uploadsDir, config.now)
 
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
   if (hasApp)
@@ -151,7 +153,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0]
-    if (url.startsWith('/api/')) return reply.code(200).send(refuse('没有这个接口'))
+    if (url.startsWith('/api/'))
+      return reply.code(200).header('cache-control', 'no-store').send(refuse('没有这个接口'))
     const isPage =
       req.method === 'GET' && !url.startsWith('/uploads/') && !url.startsWith('/page/') && !path.extname(url)
     if (hasApp && isPage)

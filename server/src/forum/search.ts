@@ -10,6 +10,7 @@
 import { sql } from 'kysely'
 import { dialectOf, type Db } from '../db'
 import { contains, containsPattern } from '../db/contains'
+import { withoutControls } from '../text'
 
 export { containsPattern }
 
@@ -27,6 +28,9 @@ export async function searchPostIds(
   limit: number,
   maxCandidates = MAX_CANDIDATES,
 ): Promise<number[]> {
+  // no stored text holds a control character, and neither FTS5 nor PostgreSQL takes a NUL in a query text
+  words = withoutControls(words, false)
+  if (words.trim() === '') return []
   const matches = sql<boolean>`(${contains(db, 'p.title', words)} or ${contains(db, 'p.body_text', words)})`
   if ([...words].length >= MIN_INDEXED_CHARS && dialectOf(db) === 'sqlite') {
     const found = await sql<{ id: number }>`

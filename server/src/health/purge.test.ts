@@ -35,11 +35,11 @@ it("removes a cancelled user's check sheets and certification proofs with the ac
     f_ImgUrl2: await pngDataUrl('#00ff00'),
   })
   const sheetFile = path.join(
-    server.config.uploadsDir,
-    new URL(sheet.F_ImgUrl).pathname.replace(/^\/uploads\//, ''),
+    privateDir(server.config.uploadsDir),
+    new URL(sheet.F_ImgUrl).pathname.replace(/^\/private\//, ''),
   )
   expect(fs.existsSync(sheetFile)).toBe(true)
-  expect(filesIn(privateDir(server.config.uploadsDir))).toBe(2)
+  expect(filesIn(privateDir(server.config.uploadsDir))).toBe(3)
 
   expect((await me.call('ZhuXiaoCust', { userId: me.id })).state).toBe('success')
   const purged = await purgeCancelledAccounts(

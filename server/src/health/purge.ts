@@ -1,11 +1,11 @@
 // What the purge of cancelled accounts has to remove beside the rows: the health pictures of those users.
 import type { Db } from '../db'
 import type { PictureStore } from '../pictures/store'
-import { removePrivately } from './privatePictures'
+import { removePrivately, removeSheetPicture } from './privatePictures'
 import { healthDb } from './tables'
 
 export interface HealthPictures {
-  /** stored paths in the picture store (check sheets) */
+  /** pictures of check sheets (kept privately, or stored paths of an earlier version) */
   stored: string[]
   /** privately kept pictures (certification proofs) */
   kept: string[]
@@ -29,6 +29,6 @@ export async function healthPicturesOf(db: Db, custIds: number[]): Promise<Healt
 
 /** removed once the rows are gone */
 export async function removeHealthPictures(pictures: PictureStore, found: HealthPictures): Promise<void> {
-  for (const stored of found.stored) await pictures.remove(stored)
+  for (const stored of found.stored) await removeSheetPicture(pictures, stored)
   for (const name of found.kept) await removePrivately(pictures, name)
 }

@@ -2,12 +2,25 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Metadata, type Sharp } from 'sharp'
+import { createGate, GateFull, type Gate } from './gate'
+import { removeThumbnails } from './thumbs'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
-const MAX_PIXELS = 60_000_000
+/** pixels of a picture (all frames of an animation together) beyond which it is not decoded */
+export const MAX_PIXELS = 40_000_000
+/** the longest edge a picture is stored with; larger ones are scaled down */
+export const MAX_EDGE = 2560
+/** pictures decoded at once, and uploads that may wait for their turn */
+export const PICTURE_JOBS = 2
+export const PICTURE_QUEUE = 16
 export const UPLOADS_PREFIX = '/uploads/'
 const SHARED_FOLDER = 'shared'
+
+export const TOO_MANY_PIXELS = '图片尺寸太大了，请选择小一些的图片'
+export const TOO_BUSY = '上传的图片太多了，请稍后再试'
+
+const decoding: Gate = createGate(PICTURE_JOBS, PICTURE_QUEUE)
 
 export class PictureError extends Error {}
 
@@ -52,25 +65,68 @@ export function decodePicture(dataUrl: string): { bytes: Buffer; format: Format 
   return { bytes, format }
 }
 
+type Encoder = (img: Sharp, meta: Metadata) => Sharp
+
+const lossy = (encode: (i: Sharp, quality: number) => Sharp): Encoder[] =>
+  [82, 65, 50, 35].map((quality) => (i: Sharp) => encode(i, quality))
+
+/**
+ * per format: the usual encoding first, then ever smaller ones, tried while the result is larger than the upload
+ * (a picture compressed harder than the usual quality would otherwise grow when it is written again)
+ */
+const ENCODERS: Record<Format, Encoder[]> = {
+  jpeg: lossy((i, quality) => i.jpeg({ quality, mozjpeg: quality < 82 })),
+  webp: lossy((i, quality) => i.webp({ quality })),
+  png: [
+    (i, m) => i.png({ compressionLevel: 9, palette: m.isPalette }),
+    (i) => i.png({ compressionLevel: 9, palette: true, quality: 90 }),
+  ],
+  gif: [(i) => i.gif({ effort: 7 }), (i) => i.gif({ effort: 10, colours: 128 })],
+}
+
+/**
+ * the picture decoded and written again without metadata, upright, at most MAX_EDGE on its longest side; one
+ * that did not have to be scaled down is written at lower qualities while it comes out larger than it came, and
+ * the smallest result is kept
+ */
 async function reencode(bytes: Buffer, format: Format): Promise<Buffer> {
   const animated = format === 'gif' || format === 'webp'
-  try {
+  const open = () => {
     let img = sharp(bytes, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })
     // turn the picture upright by its orientation tag before the tags are dropped
     if (format === 'jpeg') img = img.rotate()
-    switch (format) {
-      case 'jpeg':
-        return await img.jpeg({ quality: 85 }).toBuffer()
-      case 'png':
-        return await img.png().toBuffer()
-      case 'webp':
-        return await img.webp({ quality: 85 }).toBuffer()
-      case 'gif':
-        return await img.gif().toBuffer()
-    }
+    return img.resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
+  }
+  let meta: Metadata
+  try {
+    meta = await sharp(bytes, { animated, limitInputPixels: false }).metadata()
   } catch {
     throw new PictureError('图片无法识别，请换一张图片')
   }
+  const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * (meta.pages ?? 1)
+  if (pixels > MAX_PIXELS) throw new PictureError(TOO_MANY_PIXELS)
+  try {
+    return await decoding.run(async () => {
+      const shrunk = Math.max(meta.width ?? 0, meta.pageHeight ?? meta.height ?? 0) > MAX_EDGE
+      let best: Buffer | null = null
+      for (const encode of ENCODERS[format]) {
+        const out = await encode(open(), meta).toBuffer()
+        if (!best || out.length < best.length) best = out
+        if (shrunk || out.length <= bytes.length) break
+      }
+      return best as Buffer
+    })
+  } catch (err) {
+    if (err instanceof GateFull) throw new PictureError(TOO_BUSY)
+    throw new PictureError('图片无法识别，请换一张图片')
+  }
+}
+
+/** a picture checked and cleaned, not yet kept anywhere */
+export interface CleanPicture {
+  data: Buffer
+  /** file extension of its format */
+  ext: 'jpg' | 'png' | 'webp' | 'gif'
 }
 
 export interface PictureStore {
@@ -79,7 +135,9 @@ export interface PictureStore {
    * data's, used by many records) are never removed.
    */
   save(dataUrl: string, options?: { shared?: boolean }): Promise<string>
-  /** remove a stored picture; unknown and shared paths are ignored */
+  /** check and clean a picture without keeping it (for pictures kept elsewhere) */
+  prepare(dataUrl: string): Promise<CleanPicture>
+  /** remove a stored picture with its smaller copies; unknown and shared paths are ignored */
   remove(storedPath: string): Promise<void>
   /** the stored path that a URL given out earlier names, or null */
   storedPathOf(url: string): string | null
@@ -95,21 +153,27 @@ export function createPictureStore(dir: string): PictureStore {
     if (!/^[a-z0-9]+\/[a-f0-9]{32}\.(jpg|png|webp|gif)$/.test(rel)) return null
     return path.join(dir, rel)
   }
+  const prepare = async (dataUrl: string): Promise<CleanPicture> => {
+    const { bytes, format } = decodePicture(dataUrl)
+    return { data: await reencode(bytes, format), ext: format === 'jpeg' ? 'jpg' : format }
+  }
   return {
     dir,
+    prepare,
     async save(dataUrl, options = {}) {
-      const { bytes, format } = decodePicture(dataUrl)
-      const clean = await reencode(bytes, format)
+      const clean = await prepare(dataUrl)
       const folder = options.shared ? SHARED_FOLDER : new Date().toISOString().slice(0, 7).replace('-', '')
-      const name = `${crypto.randomBytes(16).toString('hex')}.${format === 'jpeg' ? 'jpg' : format}`
+      const name = `${crypto.randomBytes(16).toString('hex')}.${clean.ext}`
       await fs.mkdir(path.join(dir, folder), { recursive: true })
-      await fs.writeFile(path.join(dir, folder, name), clean)
+      await fs.writeFile(path.join(dir, folder, name), clean.data)
       return `${UPLOADS_PREFIX}${folder}/${name}`
     },
     async remove(storedPath) {
       if (storedPath.startsWith(`${UPLOADS_PREFIX}${SHARED_FOLDER}/`)) return
       const file = fileOf(storedPath)
-      if (file) await fs.rm(file, { force: true })
+      if (!file) return
+      await fs.rm(file, { force: true })
+      await removeThumbnails(dir, storedPath.slice(UPLOADS_PREFIX.length))
     },
     storedPathOf(url) {
       let p = url

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { startServer, type TestServer } from '../testing/startServer'
@@ -14,35 +16,41 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function uploadSheet(): Promise<{ id: string; url: string; bytes: number }> {
+/** a new avatar for the user (replacing the one before, which the store then removes) */
+async function uploadAvatar(): Promise<{ url: string; bytes: number }> {
   const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#88aacc' } })
     .jpeg({ quality: 95 })
     .toBuffer()
-  const added = await a.call(
-    'AddFile',
-    {
-      f_CustId: user.F_Id,
-      f_SelectDate: '2026-12-01',
-      f_ImgUrl: `data:image/jpeg;base64,${photo.toString('base64')}`,
-    },
+  const changed = await a.call(
+    'UpdateCustHeadIcon',
+    { userId: user.F_Id, f_HeadIconStr: `data:image/jpeg;base64,${photo.toString('base64')}` },
     user.token,
   )
-  expect(added.state).toBe('success')
-  const list = await a.call<{ F_Id: string; F_ImgUrl: string }[]>(
-    'GetFileList',
-    { userID: user.F_Id },
+  expect(changed.state).toBe('success')
+  const me = await a.call<{ F_HeadIcon: string }[]>(
+    'GetOneCustInfo',
+    { userID: user.F_Id, custID: user.F_Id },
     user.token,
   )
-  const url = list.data[0].F_ImgUrl
+  const url = me.data[0].F_HeadIcon
   const original = await fetch(url)
-  return { id: list.data[0].F_Id, url, bytes: (await original.arrayBuffer()).byteLength }
+  return { url, bytes: (await original.arrayBuffer()).byteLength }
 }
+
+/** the kept copies of all widths, as files under the uploads folder */
+const keptCopies = (): string[] =>
+  fs.existsSync(path.join(server.config.uploadsDir, '.thumbs'))
+    ? fs
+        .readdirSync(path.join(server.config.uploadsDir, '.thumbs'), { recursive: true })
+        .map(String)
+        .filter((f) => f.endsWith('.webp'))
+    : []
 
 const thumbOf = (url: string, width: number) => url.replace('/uploads/', `/thumbs/${width}/`)
 
 describe('picture thumbnails', () => {
-  it('serves a smaller WebP copy while the original exists, and nothing once it is deleted', async () => {
-    const sheet = await uploadSheet()
+  it('serves a smaller WebP copy while the original exists, and deletes it with the original', async () => {
+    const sheet = await uploadAvatar()
     const res = await fetch(thumbOf(sheet.url, 320))
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/webp')
@@ -53,7 +61,13 @@ describe('picture thumbnails', () => {
     // a second request is answered from the kept copy, the same bytes
     expect(Buffer.from(await (await fetch(thumbOf(sheet.url, 320))).arrayBuffer()).equals(body)).toBe(true)
 
-    await a.call('DeleteFile', { fileId: sheet.id }, user.token)
+    expect((await fetch(thumbOf(sheet.url, 640))).status).toBe(200)
+    const name = new URL(sheet.url).pathname.replace('/uploads/', '')
+    expect(keptCopies()).toEqual(expect.arrayContaining([`320/${name}.webp`, `640/${name}.webp`]))
+
+    // the next avatar replaces this one: its copies go with it, before anyone asks for them again
+    await uploadAvatar()
+    expect(keptCopies().filter((f) => f.includes(name))).toEqual([])
     expect((await fetch(thumbOf(sheet.url, 320))).status).toBe(404)
   })
 
@@ -63,7 +77,7 @@ describe('picture thumbnails', () => {
     ['the kept copies themselves', () => `${server.url}/thumbs/320/.thumbs/320/x.jpg.webp`],
     ['a picture that was never stored', () => `${server.url}/thumbs/320/0123456789abcdef.jpg`],
   ])('answers 404 for %s', async (_what, address) => {
-    const sheet = await uploadSheet()
-    expect((await fetch(address(sheet.url))).status).toBe(404)
+    const avatar = await uploadAvatar()
+    expect((await fetch(address(avatar.url))).status).toBe(404)
   })
 })

@@ -1,11 +1,12 @@
 // Registers one route per catalogue operation, with its schema, the access checks and the handler.
+import Ajv from 'ajv'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { catalogue, operationNames, pathOf, type OperationName, type Params } from '../../../common/catalogue'
 import { sessionOf } from '../auth/tokens'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, type Envelope } from '../envelope'
-import { PictureError, type PictureStore } from '../pictures/store'
+import { PictureError, TOO_BUSY, type PictureStore } from '../pictures/store'
 import type { Services } from '../services'
 import { formatTime } from '../time'
 import { signInRequired } from './access'
@@ -15,7 +16,8 @@ import { handlers as health } from './Health'
 import { handlers as img } from './Img'
 import { handlers as message } from './Message'
 import { handlers as yue } from './YuE'
-import { operationSchema } from './schema'
+import { createGate, GateFull } from '../pictures/gate'
+import { bodyLimitOf, cleanParams, operationSchema, TEXT_BODY_LIMIT, TOO_LARGE } from './schema'
 import type { Ctx, Handler, Handlers } from './types'
 
 export const allHandlers: Handlers = { ...customer, ...forum, ...message, ...health, ...yue, ...img }
@@ -55,19 +57,75 @@ function accessRefusal(
   return null
 }
 
+// Query texts are coerced to the numbers their fields hold; a JSON body keeps the types it was sent with.
+const ajvOptions = {
+  removeAdditional: true,
+  useDefaults: false,
+  allErrors: false,
+  allowUnionTypes: true,
+} as const
+const queryAjv = new Ajv({ ...ajvOptions, coerceTypes: true })
+const bodyAjv = new Ajv({ ...ajvOptions, coerceTypes: false })
+
+/** bodies beyond a text body's size (pictures) read at once; further ones wait, their bytes left unread */
+export const LARGE_BODIES = 4
+export const LARGE_BODIES_WAITING = 32
+export const largeBodies = createGate(LARGE_BODIES, LARGE_BODIES_WAITING)
+
+/** operations that act for the signed-in user: refused without a session before their body is read */
+const isPersonal = (name: OperationName): boolean =>
+  signInRequired.has(name) ||
+  Object.values(catalogue[name].fields as Record<string, { self: boolean }>).some((spec) => spec.self)
+
 export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra: Handlers = {}): void {
   const table: Handlers = { ...allHandlers, ...extra }
   for (const name of operationNames) {
     const op = catalogue[name]
     const handler = table[name] as Handler<OperationName> | undefined
     const schema = operationSchema(op)
+    const personal = isPersonal(name)
+    const bodyLimit = bodyLimitOf(op)
+    // the session a personal operation's early check found, so the handler does not look it up again
+    const sessions = new WeakMap<FastifyRequest, Awaited<ReturnType<typeof sessionOf>>>()
     app.route({
       method: op.method,
       url: pathOf(name),
       schema: op.method === 'GET' ? { querystring: schema } : { body: schema },
-      handler: async (req): Promise<Envelope> => {
-        const params = ((op.method === 'GET' ? req.query : req.body) ?? {}) as Params<OperationName>
+      validatorCompiler: ({ schema: s, httpPart }) =>
+        (httpPart === 'querystring' ? queryAjv : bodyAjv).compile(s),
+      bodyLimit,
+      // Before the body is read: a body announced larger than the operation takes is refused and its connection
+      // closed; a personal operation without a session is refused, the rest of its body passing unparsed (so that
+      // the app, whose session may have ended, reads the refusal).
+      onRequest: async (req, reply) => {
+        // answers depend on the session and may be personal: no cache keeps them
+        void reply.header('cache-control', 'no-store')
+        const announced = Number(req.headers['content-length'] ?? 0)
+        if (announced > bodyLimit) return reply.header('connection', 'close').send(refuse(TOO_LARGE))
+        if (!personal) return
         const session = await sessionOf(deps.db, req.headers.authorization, deps.config.now())
+        if (session === null) return reply.send(refuse(NOT_SIGNED_IN))
+        sessions.set(req, session)
+        // a body larger than a text body (only picture operations take one) waits for its turn to be read
+        if (
+          announced <= TEXT_BODY_LIMIT &&
+          !(req.headers['transfer-encoding'] && bodyLimit > TEXT_BODY_LIMIT)
+        )
+          return
+        try {
+          const release = await largeBodies.enter()
+          reply.raw.once('close', release)
+        } catch (err) {
+          if (!(err instanceof GateFull)) throw err
+          return reply.send(refuse(TOO_BUSY))
+        }
+      },
+      handler: async (req): Promise<Envelope> => {
+        const raw = (op.method === 'GET' ? req.query : req.body) ?? {}
+        const params = cleanParams(op, raw as Record<string, unknown>) as Params<OperationName>
+        const session = sessions.has(req)
+          ? sessions.get(req)
+          : await sessionOf(deps.db, req.headers.authorization, deps.config.now())
         const caller = session?.custId ?? null
         const refusal = accessRefusal(name, params as Record<string, unknown>, caller)
         if (refusal) return refuse(refusal)

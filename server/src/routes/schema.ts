@@ -1,18 +1,37 @@
-// Request schemas derived from the catalogue's field kinds.
+// Request schemas derived from the catalogue's field kinds, the body limit of each operation, and the cleaning
+// of the checked parameters before a handler sees them.
 import type { OperationDef } from '../../../common/catalogue'
 import type { FieldSpec } from '../../../common/fields'
 import { MAX_PICTURE_BYTES } from '../pictures/store'
+import { withoutControls, withoutControlsInHtml } from '../text'
 
 type JsonSchema = Record<string, unknown>
 
+/** where the parameters come from: query texts of a GET (coerced to numbers) or a JSON body (never coerced) */
+export type Part = 'query' | 'body'
+
 const IMAGE_MAX_CHARS = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 200
 
-export function fieldSchema(spec: FieldSpec): JsonSchema {
+export const TOO_LARGE = '提交的内容太大了'
+
+/** bodies of operations without pictures; also every request that is no catalogue operation */
+export const TEXT_BODY_LIMIT = 1024 * 1024
+
+/** the largest body an operation takes: the text budget plus a full picture for each picture slot */
+export function bodyLimitOf(op: OperationDef): number {
+  const slots = Object.values(op.fields).filter((spec) => spec.kind === 'image').length
+  return TEXT_BODY_LIMIT + slots * IMAGE_MAX_CHARS
+}
+
+/** ids, dates and numbers never hold control characters; typed texts have them removed instead */
+const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$'
+
+export function fieldSchema(spec: FieldSpec, part: Part = 'body'): JsonSchema {
   switch (spec.kind) {
     case 'id':
-      return { type: 'string', minLength: 1, maxLength: spec.max ?? 64 }
+      return { type: 'string', minLength: 1, maxLength: spec.max ?? 64, pattern: NO_CONTROLS }
     case 'viewer':
-      return { type: 'string', maxLength: spec.max ?? 64 }
+      return { type: 'string', maxLength: spec.max ?? 64, pattern: NO_CONTROLS }
     case 'text':
       return { type: 'string', maxLength: spec.max ?? 2000 }
     case 'html':
@@ -21,26 +40,63 @@ export function fieldSchema(spec: FieldSpec): JsonSchema {
       return { type: 'string', maxLength: IMAGE_MAX_CHARS }
     case 'date':
       return { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }
-    case 'int':
-      return { type: 'integer', minimum: -2147483648, maximum: 2147483647 }
-    case 'number':
-      return { type: 'number', minimum: -1e9, maximum: 1e9 }
+    case 'int': {
+      const n = { type: 'integer', minimum: -2147483648, maximum: 2147483647 }
+      // a body takes a JSON number or, as some clients write every value, a text of digits; null, true/false
+      // and empty text are refused
+      return part === 'query' ? n : { anyOf: [n, { type: 'string', pattern: '^-?\\d{1,9}$' }] }
+    }
+    case 'number': {
+      const n = { type: 'number', minimum: -1e9, maximum: 1e9 }
+      return part === 'query' ? n : { anyOf: [n, { type: 'string', pattern: '^-?\\d{1,9}(\\.\\d{1,9})?$' }] }
+    }
   }
 }
 
 export function operationSchema(op: OperationDef): JsonSchema {
+  const part: Part = op.method === 'GET' ? 'query' : 'body'
   const properties: Record<string, JsonSchema> = {}
   const required: string[] = []
   for (const [name, spec] of Object.entries(op.fields)) {
-    properties[name] = fieldSchema(spec)
+    properties[name] = fieldSchema(spec, part)
     if (!spec.optional) required.push(name)
   }
   return {
     type: 'object',
     properties,
     required,
-    additionalProperties: op.open ? { type: 'string', maxLength: 200 } : false,
+    // the indicator writes: one value per item, a text (numbers and null as the app sends them, taken as text)
+    additionalProperties: op.open ? { type: ['string', 'number', 'null'], maxLength: 200 } : false,
   }
+}
+
+/** texts typed in a field of several lines: line breaks and tabs stay */
+const MULTILINE = new Set([
+  'f_Title',
+  'f_ReplyContent',
+  'f_ComplainReason',
+  'f_MiaoShu',
+  'f_Memo',
+  'f_MecineRemark',
+  'custPersonalTag',
+])
+
+/**
+ * the checked parameters as handlers take them: numbers sent as digit texts become numbers, typed texts and HTML
+ * lose their control characters, and the open values of the indicator writes become texts
+ */
+export function cleanParams(op: OperationDef, params: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(params)) {
+    const spec = op.fields[name] as FieldSpec | undefined
+    if (!spec) out[name] = value === null ? '' : withoutControls(String(value), false)
+    else if (typeof value !== 'string') out[name] = value
+    else if (spec.kind === 'int' || spec.kind === 'number') out[name] = Number(value)
+    else if (spec.kind === 'text') out[name] = withoutControls(value, MULTILINE.has(name))
+    else if (spec.kind === 'html') out[name] = withoutControlsInHtml(value)
+    else out[name] = value
+  }
+  return out
 }
 
 interface ValidationIssue {

@@ -121,6 +121,8 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       offset += ms
     },
     async close() {
+      // a test that left an answer unread keeps its connection busy, and closing would wait for it for ever
+      built.app.server.closeAllConnections()
       await built.close()
       await dropDatabase()
     },

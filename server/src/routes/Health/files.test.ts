@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FileRecord } from '../../../../common/records/health'
+import { privateDir } from '../../health/privatePictures'
 import { healthDb } from '../../health/tables'
 import { pngDataUrl, signedIn, textDataUrl, type Caller } from '../../health/testing'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
@@ -22,14 +23,18 @@ const listOf = async (who: Caller) => {
   expect(answer.state).toBe('success')
   return answer.data
 }
-/** the stored file of a picture URL given out by the server */
+/** the privately kept file of a picture link given out by the server */
 const fileOf = (url: string) =>
-  path.join(server.config.uploadsDir, new URL(url).pathname.replace(/^\/uploads\//, ''))
-const uploadsCount = () =>
-  fs.existsSync(server.config.uploadsDir)
-    ? fs.readdirSync(server.config.uploadsDir, { recursive: true }).filter((f) => /\.\w+$/.test(String(f)))
-        .length
+  path.join(privateDir(server.config.uploadsDir), new URL(url).pathname.replace(/^\/private\//, ''))
+const filesUnder = (dir: string) =>
+  fs.existsSync(dir)
+    ? fs.readdirSync(dir, { recursive: true }).filter((f) => /\.\w+$/.test(String(f))).length
     : 0
+/** pictures kept anywhere: public uploads and the private folder */
+const uploadsCount = () =>
+  filesUnder(server.config.uploadsDir) + filesUnder(privateDir(server.config.uploadsDir))
+/** a record as it stays the same: its picture named by the link's path, whatever the link's expiry */
+const steady = (f: FileRecord) => ({ ...f, F_ImgUrl: new URL(f.F_ImgUrl).pathname })
 const statusOf = async (url: string) => {
   const res = await fetch(url)
   await res.arrayBuffer()
@@ -51,7 +56,7 @@ describe('data library', () => {
     expect(sheet.F_SelectDate).toBe('2023-11-20')
     expect(sheet.F_CreatorTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(sheet.F_CreatorTime.slice(0, 10)).not.toBe('2023-11-20')
-    expect(sheet.F_ImgUrl.startsWith(`${server.url}/uploads/`)).toBe(true)
+    expect(sheet.F_ImgUrl.startsWith(`${server.url}/private/files/`)).toBe(true)
     expect(await statusOf(sheet.F_ImgUrl)).toBe(200)
     expect(fs.existsSync(fileOf(sheet.F_ImgUrl))).toBe(true)
 
@@ -74,6 +79,7 @@ describe('data library', () => {
     expect(await listOf(carol)).toEqual([])
     expect(fs.existsSync(fileOf(replaced.F_ImgUrl))).toBe(false)
     expect(await statusOf(replaced.F_ImgUrl)).toBe(404)
+    expect(uploadsCount()).toBe(0)
   })
 
   it('lists the newest upload first', async () => {
@@ -108,7 +114,7 @@ describe('data library', () => {
       ).message,
     ).toBe('无权操作')
     expect((await bob.call('GetFileList', { userID: alice.id })).message).toBe('无权操作')
-    expect(await listOf(alice)).toEqual([mine])
+    expect((await listOf(alice)).map(steady)).toEqual([steady(mine)])
     expect(fs.existsSync(fileOf(mine.F_ImgUrl))).toBe(true)
     expect(uploadsCount()).toBe(files)
   })
@@ -146,7 +152,7 @@ describe('bad uploads are refused and store nothing', () => {
       f_ImgUrl: textDataUrl,
     })
     expect(answer.state).toBe('error')
-    expect((await listOf(alice))[0]).toEqual(sheet)
+    expect(steady((await listOf(alice))[0])).toEqual(steady(sheet))
     expect(fs.existsSync(fileOf(sheet.F_ImgUrl))).toBe(true)
   })
 })

@@ -1,5 +1,7 @@
-// The data library: photographed check sheets, kept through the picture store.
+// The data library: photographed check sheets, cleaned by the picture store and kept privately; their owner's
+// answers carry signed links that expire.
 import type { FileRecord } from '../../../../common/records/health'
+import { keepPrivately, removeSheetPicture, sheetUrl } from '../../health/privatePictures'
 import { isDataUrl } from '../../pictures/store'
 import { healthDb, type HealthDb } from '../../health/tables'
 import { isCalendarDate } from '../../time'
@@ -36,7 +38,7 @@ export const fileHandlers: Handlers = {
       rows.map((row): FileRecord => ({
         F_Id: idText(row.id),
         F_CustId: idText(row.cust_id),
-        F_ImgUrl: ctx.url(row.img),
+        F_ImgUrl: sheetUrl(ctx.pictures, row.img, ctx.origin, ctx.now()),
         F_SelectDate: row.select_date,
         F_CreatorTime: ctx.time(row.created_at),
       })),
@@ -46,7 +48,7 @@ export const fileHandlers: Handlers = {
   async AddFile(ctx) {
     if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse(BAD_DATE)
     if (!isDataUrl(ctx.params.f_ImgUrl)) return refuse(NO_PICTURE)
-    const stored = await ctx.pictures.save(ctx.params.f_ImgUrl)
+    const stored = await keepPrivately(ctx.pictures, ctx.params.f_ImgUrl, 'files')
     try {
       await healthDb(ctx.db)
         .insertInto('health_files')
@@ -58,7 +60,7 @@ export const fileHandlers: Handlers = {
         })
         .execute()
     } catch (err) {
-      await ctx.pictures.remove(stored)
+      await removeSheetPicture(ctx.pictures, stored)
       throw err
     }
     return ok([], '保存成功')
@@ -70,7 +72,7 @@ export const fileHandlers: Handlers = {
     if (isRefusal(file)) return file
     if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse(BAD_DATE)
     if (!isDataUrl(ctx.params.f_ImgUrl)) return refuse(NO_PICTURE)
-    const stored = await ctx.pictures.save(ctx.params.f_ImgUrl)
+    const stored = await keepPrivately(ctx.pictures, ctx.params.f_ImgUrl, 'files')
     const changed = await hdb
       .updateTable('health_files')
       .set({ img: stored, select_date: ctx.params.f_SelectDate })
@@ -78,10 +80,10 @@ export const fileHandlers: Handlers = {
       .where('cust_id', '=', file.cust_id)
       .executeTakeFirst()
     if (changed.numUpdatedRows === 0n) {
-      await ctx.pictures.remove(stored)
+      await removeSheetPicture(ctx.pictures, stored)
       return refuse(GONE)
     }
-    await ctx.pictures.remove(file.img)
+    await removeSheetPicture(ctx.pictures, file.img)
     return ok([], '保存成功')
   },
 
@@ -94,7 +96,7 @@ export const fileHandlers: Handlers = {
       .where('id', '=', file.id)
       .where('cust_id', '=', file.cust_id)
       .execute()
-    await ctx.pictures.remove(file.img)
+    await removeSheetPicture(ctx.pictures, file.img)
     return ok([], '删除成功')
   },
 }

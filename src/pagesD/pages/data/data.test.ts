@@ -9,10 +9,13 @@ const U1 = { F_Id: 'u1' }
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 const PNG_BASE64 = 'iVBORw0KGgoBAgM='
 
+const SHEET_LINK = 'http://backend.test/private/files/f1.jpg?e=1767225600&s=Zm9v-YmFy_MTI'
+
 const file = (over: Partial<FileRecord> = {}): FileRecord => ({
   F_Id: 'f1',
   F_CustId: 'u1',
-  F_ImgUrl: 'http://backend.test/uploads/f1.jpg',
+  // the backend's signed link to the owner's picture: shown as it came, query and all
+  F_ImgUrl: SHEET_LINK,
   F_SelectDate: '2024-05-01',
   F_CreatorTime: '2024-06-02 09:30:00',
   ...over,
@@ -47,7 +50,7 @@ describe('data library', () => {
     expect(app.text()).not.toContain('2024-05-01')
     await tap(app.page().querySelector<HTMLElement>('.data-item__picture')!)
     const shown = await waitFor(() => document.querySelector<HTMLImageElement>('.van-image-preview img'))
-    expect(shown.getAttribute('src')).toBe('http://backend.test/uploads/f1.jpg')
+    expect(shown.getAttribute('src')).toBe(SHEET_LINK)
     expect(document.querySelectorAll('.van-image-preview .van-swipe-item')).toHaveLength(1)
   })
 
