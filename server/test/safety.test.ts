@@ -33,6 +33,8 @@ const TABLES = [
 ] as const
 
 async function snapshot(): Promise<string> {
+  // reads counted earlier land in their batch now, not between two snapshots
+  await server.built.flushReadCounts()
   const parts: unknown[] = []
   for (const t of TABLES) parts.push(await server.db.selectFrom(t).selectAll().execute())
   const files: string[] = []

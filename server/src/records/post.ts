@@ -5,6 +5,7 @@ import type { PostRecord } from '../../../common/records/forum'
 import { gradeOf } from '../../../common/grades'
 import type { Db } from '../db'
 import { avatarUrl } from './customer'
+import { precompiled, precompiledByShape } from '../db/precompiled'
 
 export const PAGE_SIZE = 10
 
@@ -78,14 +79,36 @@ export async function pageOfPosts(
 ): Promise<PostRecord[]> {
   if (ids.length === 0) return []
   const order = ids.map((r) => (typeof r === 'number' ? r : r.id))
-  const base = postQuery(env.db, viewer).where('posts.id', 'in', order)
-  const rows: PostRow[] = await (content ? withContent(base) : base).execute()
+  const values: Record<string, number | null> = { viewer }
+  order.forEach((id, i) => (values[`id${i}`] = id))
+  const shape = `${order.length}${content ? '+content' : ''}`
+  const rows = await postsByIds(shape).rows(env.db, values)
   const byId = new Map(rows.map((r) => [r.id, r]))
   return order.flatMap((id) => {
     const row = byId.get(id)
     return row ? [toPostRecord(env, row)] : []
   })
 }
+
+/** the rows of posts by their ids, one compiled statement per number of ids (with or without the body) */
+const postsByIds = precompiledByShape((shape: string) => {
+  const count = Number.parseInt(shape, 10)
+  const slots: Record<string, 'number'> = { viewer: 'number' }
+  for (let i = 0; i < count; i++) slots[`id${i}`] = 'number'
+  return precompiled<Record<string, 'number'>, PostRow>(slots, (db, v) => {
+    const base = postQuery(db, v.viewer as number).where(
+      'posts.id',
+      'in',
+      Array.from({ length: count }, (_, i) => v[`id${i}`] as number),
+    )
+    return shape.endsWith('+content') ? withContent(base) : base
+  })
+})
+
+/** one post with its body, as its page shows it */
+export const onePostQuery = precompiled({ viewer: 'number', id: 'number' }, (db, v) =>
+  withContent(postQuery(db, v.viewer)).where('posts.id', '=', v.id),
+)
 
 const relation = (id: number | null) => (id === null ? '' : String(id))
 

@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { plainText, sanitizePostHtml } from '../../html'
 import { cleanText } from '../../text'
-import { postQuery, toPostRecord, withContent } from '../../records/post'
+import { onePostQuery, toPostRecord } from '../../records/post'
 import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
 import { DRAFT, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
 import { planSlots, type SlotPlan } from './pictures'
@@ -46,7 +46,7 @@ export const postHandlers: Handlers = {
   async GetOnePostInfo(ctx) {
     const id = parseId(ctx.params.PostId)
     if (id === null) return refuse(NO_POST)
-    const row = await withContent(postQuery(ctx.db, ctx.caller)).where('posts.id', '=', id).executeTakeFirst()
+    const [row] = await onePostQuery.rows(ctx.db, { viewer: ctx.caller, id })
     if (!row || (row.status !== PUBLISHED && row.cust_id !== ctx.caller)) return refuse(NO_POST)
     // only published posts count readers; counted in memory and written in batches, the answer shows the
     // count with this read and every other one not written yet

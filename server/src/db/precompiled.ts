@@ -1,0 +1,80 @@
+// Queries of a fixed shape, built and compiled once per database and then run with new values: the hot reads
+// pay neither Kysely's building nor its compiling per request. A query is built once with stand-in values in
+// its slots; compiling shows where each stand-in went among the statement's parameters, and every later run
+// puts its own values there. A stand-in that does not come out as a parameter (a value written into the SQL
+// text, or dropped) is refused when the query is first compiled, so a slot can never be bound wrongly.
+import type { Compilable, CompiledQuery } from 'kysely'
+import type { Db } from './index'
+
+type Kind = 'number' | 'text'
+type ValueOf<K extends Kind> = K extends 'number' ? number : string
+export type Slots = Record<string, Kind>
+/** the values of a query's slots; a number slot also takes null (compared with NULL, it matches nothing) */
+export type SlotValues<S extends Slots> = { [K in keyof S]: S[K] extends 'number' ? number | null : string }
+
+interface Compiled<R> {
+  query: CompiledQuery<R>
+  /** for each parameter of the statement: the slot it takes its value from, or undefined for a constant */
+  slotAt: (string | undefined)[]
+}
+
+export interface Precompiled<S extends Slots, R> {
+  /** runs the query on `db` with these values; answers its rows */
+  rows(db: Db, values: SlotValues<S>): Promise<R[]>
+}
+
+// stand-ins no query would hold as a value of its own
+const numberStandIn = (i: number) => -7_340_000_001 - i
+const textStandIn = (i: number) => `\u0001slot-${i}\u0001`
+
+export function precompiled<S extends Slots, R>(
+  slots: S,
+  build: (db: Db, values: { [K in keyof S]: ValueOf<S[K]> }) => Compilable<R>,
+): Precompiled<S, R> {
+  const names = Object.keys(slots) as (keyof S & string)[]
+  const standIns = Object.fromEntries(
+    names.map((name, i) => [name, slots[name] === 'number' ? numberStandIn(i) : textStandIn(i)]),
+  ) as { [K in keyof S]: ValueOf<S[K]> }
+  const byStandIn = new Map<unknown, string>(names.map((name) => [standIns[name], name]))
+  const compiled = new WeakMap<Db, Compiled<R>>()
+
+  function compile(db: Db): Compiled<R> {
+    const query = build(db, standIns).compile()
+    const slotAt = query.parameters.map((p) => byStandIn.get(p))
+    for (const name of names) {
+      const uses = slotAt.filter((s) => s === name).length
+      if (uses === 0 || query.sql.includes(String(standIns[name])))
+        throw new Error(`precompiled query: slot ${name} is not a parameter of ${query.sql}`)
+    }
+    const done = { query, slotAt }
+    compiled.set(db, done)
+    return done
+  }
+
+  return {
+    async rows(db, values) {
+      const { query, slotAt } = compiled.get(db) ?? compile(db)
+      const parameters = query.parameters.map((p, i) => {
+        const slot = slotAt[i]
+        return slot === undefined ? p : values[slot]
+      })
+      const result = await db.executeQuery<R>({ ...query, parameters })
+      return result.rows
+    },
+  }
+}
+
+/** A family of precompiled queries, one for each shape key (a list of a given length, a tab of a feed). */
+export function precompiledByShape<Key extends string | number, S extends Slots, R>(
+  make: (key: Key) => Precompiled<S, R>,
+): (key: Key) => Precompiled<S, R> {
+  const family = new Map<Key, Precompiled<S, R>>()
+  return (key) => {
+    let q = family.get(key)
+    if (!q) {
+      q = make(key)
+      family.set(key, q)
+    }
+    return q
+  }
+}
