@@ -236,6 +236,41 @@ describe('leaving', () => {
   })
 })
 
+describe('the back gesture', () => {
+  it.each([
+    ['保存草稿', true, 1],
+    ['直接退出', false, 0],
+  ])('asks as "返回" does and, on "%s", leaves', async (_label, confirm, drafts) => {
+    const { app, backend } = await openComposer()
+    backend.on('AddPost', 'hang')
+    await fillIn(app)
+    const address = app.history.url()
+    app.history.pressBack()
+    await settle()
+    expect(modal()).toEqual({ title: '提示', content: '内容还没发布，确认退出' })
+    expect(app.top().path).toBe('pagesB/pages/edit/edit')
+    expect(app.history.url()).toBe(address)
+    expect(app.page().querySelector<HTMLTextAreaElement>('textarea[aria-label="标题"]')?.value).toBe('我的经验')
+
+    await answerModal(confirm)
+    expect(app.top().path).toBe('pagesB/pages/edit/change')
+    expect(app.history.url()).toBe('/pagesB/pages/edit/change')
+    expect(backend.sent('AddPost').map((r) => r.body?.f_IsCheck)).toEqual(drafts ? [0] : [])
+  })
+
+  it('leaves at once when the post is published and its success modal is up', async () => {
+    const { app, backend } = await openComposer()
+    backend.on('AddPost', ok(null))
+    await fillIn(app)
+    await tap(publishButton(app))
+    expect(successModal()).toBe('发布成功')
+    app.history.pressBack()
+    await settle()
+    expect(modal()).toBeNull()
+    expect(app.top().path).toBe('pagesB/pages/edit/change')
+  })
+})
+
 describe('changing the board', () => {
   it('keeps title, body and pictures, shows the new board and posts to it', async () => {
     const { app, backend } = await openComposer()
