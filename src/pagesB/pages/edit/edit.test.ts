@@ -173,6 +173,16 @@ describe('the picture grid', () => {
     expect(slotsOf(backend.sent('AddPost')[0].body)).toEqual([dataUrlOf(2), dataUrlOf(3), '', '', '', ''])
   })
 
+  it('refuses a file that is no picture when it is picked, and the add tile still picks', async () => {
+    const { app } = await openComposer()
+    await addPictures(app, [numbered(1)])
+    await addPictures(app, [new File(['病历.docx'], 'scan.png', { type: 'image/png' }), numbered(2)])
+    expect(toast()).toBe('只支持JPG、PNG、WebP或GIF格式的图片')
+    expect(thumbnails(app)).toHaveLength(1)
+    await addPictures(app, [numbered(2)])
+    expect(thumbnails(app)).toHaveLength(2)
+  })
+
   it('the delete badge does not also replace the picture', async () => {
     const { app } = await openComposer()
     await addPictures(app, [numbered(1)])
@@ -250,7 +260,9 @@ describe('the back gesture', () => {
     expect(modal()).toEqual({ title: '提示', content: '内容还没发布，确认退出' })
     expect(app.top().path).toBe('pagesB/pages/edit/edit')
     expect(app.history.url()).toBe(address)
-    expect(app.page().querySelector<HTMLTextAreaElement>('textarea[aria-label="标题"]')?.value).toBe('我的经验')
+    expect(app.page().querySelector<HTMLTextAreaElement>('textarea[aria-label="标题"]')?.value).toBe(
+      '我的经验',
+    )
 
     await answerModal(confirm)
     expect(app.top().path).toBe('pagesB/pages/edit/change')

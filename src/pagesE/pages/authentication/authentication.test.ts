@@ -8,6 +8,7 @@ import {
   customer,
   openPage,
   pngFile,
+  PNG_SIGNATURE,
   signedIn,
   tap,
   untilDrawn,
@@ -117,9 +118,9 @@ const thumbs = (app: MountedApp) =>
 const addTile = (app: MountedApp) => app.page().querySelector<HTMLElement>('.form__add')
 
 const BYTES = [
-  [1, 2, 3],
-  [4, 5, 6],
-  [7, 8, 9, 10],
+  [...PNG_SIGNATURE, 1, 2, 3],
+  [...PNG_SIGNATURE, 4, 5, 6],
+  [...PNG_SIGNATURE, 7, 8, 9, 10],
 ]
 const jpegUrl = (bytes: number[]) => `data:image/jpeg;base64,${base64Of(bytes)}`
 

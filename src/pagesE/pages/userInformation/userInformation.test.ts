@@ -10,6 +10,7 @@ import {
   openOver,
   openPage,
   pngFile,
+  PNG_SIGNATURE,
   removeLeftoverSheets,
   signedIn,
   tap,
@@ -189,7 +190,7 @@ describe('profile page', () => {
 })
 
 describe('avatar change', () => {
-  const bytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 9, 8, 7]
+  const bytes = [...PNG_SIGNATURE, 9, 8, 7]
 
   it.each([
     ['拍照', 0, 'environment'],
