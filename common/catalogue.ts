@@ -79,7 +79,8 @@ const forum = {
   GetCollectList: get('Forum', { custID: f.self(), PageIndex: f.int() }),
   GetSearchPostList: get('Forum', { keywords: f.text(100) }),
   GetSearchUserList: get('Forum', { keywords: f.text(100) }),
-  GetOnePostInfo: get('Forum', { userID: f.viewer(), PostId: f.id() }),
+  // countRead 0: a reload of a post already open, which is not one more read
+  GetOnePostInfo: get('Forum', { userID: f.viewer(), PostId: f.id(), countRead: f.optional(f.int()) }),
   GetReplyList: get('Forum', { PostId: f.id(), userID: f.viewer() }),
   GetThumbList: get('Forum', { PostId: f.id() }),
   AddPostThumb: post('Forum', { f_CustId: f.self(), f_PostId: f.id() }),

@@ -45,13 +45,15 @@ export const postHandlers: Handlers = {
   async GetOnePostInfo(ctx) {
     const id = parseId(ctx.params.PostId)
     if (id === null) return refuse(NO_POST)
-    // only published posts count readers; the read below then shows the new count
-    await ctx.db
-      .updateTable('posts')
-      .set({ read_nums: sql`read_nums + 1` })
-      .where('id', '=', id)
-      .where('status', '=', PUBLISHED)
-      .execute()
+    // only published posts count readers, once per opening (the app's reloads send countRead 0); the read
+    // below then shows the new count
+    if (ctx.params.countRead !== 0)
+      await ctx.db
+        .updateTable('posts')
+        .set({ read_nums: sql`read_nums + 1` })
+        .where('id', '=', id)
+        .where('status', '=', PUBLISHED)
+        .execute()
     const row = await withContent(postQuery(ctx.db, ctx.caller)).where('posts.id', '=', id).executeTakeFirst()
     if (!row || (row.status !== PUBLISHED && row.cust_id !== ctx.caller)) return refuse(NO_POST)
     return ok([toPostRecord(ctx, row)])
