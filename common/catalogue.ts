@@ -56,7 +56,8 @@ const customer = {
   UpdatePersonalTag: post('Customer', { userId: f.self(), custPersonalTag: f.text(200) }),
   SumbmitCertification: post('Customer', {
     f_CustId: f.self(),
-    f_Type: f.int(),
+    // the kind as text ("1", "2" or "3"); a number is still taken (it arrives as its text)
+    f_Type: f.text(4),
     f_Name: f.text(50),
     f_Phone: f.text(20),
     f_IdCard: f.text(30),
