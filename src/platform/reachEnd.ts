@@ -21,10 +21,16 @@ export function nearEnd(box: HTMLElement): boolean {
   return box.scrollHeight - box.scrollTop - box.clientHeight < NEAR_END_PX
 }
 
-export function watchEnd(box: HTMLElement, reached: () => void): EndWatch {
+/** `wanted` tells whether anything listens at all; while it answers false the box is not measured. */
+export function watchEnd(
+  box: HTMLElement,
+  reached: () => void,
+  wanted: () => boolean = () => true,
+): EndWatch {
   let atEnd = false
   // a box off screen (its page or tab hidden) has no height, and nothing to fill
   const check = () => {
+    if (!wanted()) return
     atEnd = box.clientHeight > 0 && nearEnd(box)
     if (atEnd) reached()
   }
