@@ -58,7 +58,8 @@ const customer = {
   UpdatePersonalTag: post('Customer', { userId: f.self(), custPersonalTag: f.text(200) }),
   SumbmitCertification: post('Customer', {
     f_CustId: f.self(),
-    f_Type: f.int(),
+    // the kind as text ("1", "2" or "3"); a number is still taken (it arrives as its text)
+    f_Type: f.text(4),
     f_Name: f.text(50),
     f_Phone: f.text(20),
     f_IdCard: f.text(30),
@@ -81,7 +82,8 @@ const forum = {
   GetCollectList: get('Forum', { custID: f.self(), PageIndex: f.int() }),
   GetSearchPostList: get('Forum', { keywords: f.text(100) }),
   GetSearchUserList: get('Forum', { keywords: f.text(100) }),
-  GetOnePostInfo: get('Forum', { userID: f.viewer(), PostId: f.id() }),
+  // countRead 0: a reload of a post already open, which is not one more read
+  GetOnePostInfo: get('Forum', { userID: f.viewer(), PostId: f.id(), countRead: f.optional(f.int()) }),
   GetReplyList: get('Forum', { PostId: f.id(), userID: f.viewer() }),
   GetThumbList: get('Forum', { PostId: f.id() }),
   AddPostThumb: post('Forum', { f_CustId: f.self(), f_PostId: f.id() }),

@@ -557,6 +557,19 @@ describe('toggles and the relation fields', () => {
     expect((await onePost(target)).F_ReadNums).toBe(3)
   })
 
+  it.each([
+    [{ countRead: 0 }, 1],
+    [{ countRead: '0' }, 1],
+    [{ countRead: 1 }, 2],
+    [{}, 2],
+  ])('counts a read unless the call carries countRead 0: %j', async (extra, after) => {
+    const target = await makePost(server, author.F_Id, board)
+    await onePost(target)
+    const again = await a.call<PostRecord[]>('GetOnePostInfo', { userID: '', PostId: target, ...extra })
+    expect(again.state).toBe('success')
+    expect(again.data[0].F_ReadNums).toBe(after)
+  })
+
   it('takes a report with a picture', async () => {
     const target = await makePost(server, author.F_Id, board)
     const answer = await a.call(

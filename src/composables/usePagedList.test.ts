@@ -91,6 +91,21 @@ describe('usePagedList', () => {
     expect(p.list.value).toEqual([1])
   })
 
+  it.each([
+    ['an empty list', [] as number[], [] as number[], true],
+    ['no list at all', null, [] as number[], true],
+    ['records', [4, 5], [4, 5], false],
+  ])('can take a refused first page carrying %s as it comes', async (_what, data, shown, ended) => {
+    const b = controlledBackend()
+    const p = usePagedList(b.fetchPage, { refusalKeepsData: true })
+    const r = p.reload()
+    b.calls[0].resolve({ state: 'error', message: '服务繁忙', data: data as number[] })
+    await r
+    expect(p.loaded.value).toBe(true)
+    expect(p.list.value).toEqual(shown)
+    expect(p.end.value).toBe(ended)
+  })
+
   it('frees the list for a retry after a transport failure', async () => {
     let fail = true
     const p = usePagedList<number>((index) =>

@@ -35,6 +35,12 @@ export interface PagedListOptions<T> {
    * and still asks for page 2 once at the next load-more; the board tabs page this way.
    */
   emptyFirstPageEnds?: boolean
+  /**
+   * Whether a refused answer's `data` is taken as it comes, as an accepted one's (a list, or nothing when it
+   * carries none), so that a refused first page shows the empty view rather than a blank. Otherwise (the
+   * default) a refusal leaves the list and its page number as they were.
+   */
+  refusalKeepsData?: boolean
 }
 
 export function usePagedList<T>(
@@ -55,7 +61,7 @@ export function usePagedList<T>(
     try {
       const res = await fetchPage(index)
       if (gen !== generation) return
-      if (res.state !== 'success') return
+      if (res.state !== 'success' && !options.refusalKeepsData) return
       const items = Array.isArray(res.data) ? res.data : []
       if (index === 1) loaded.value = true
       if (items.length === 0) {

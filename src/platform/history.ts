@@ -7,7 +7,8 @@ export interface HistoryPort {
   replace(url: string, depth: number): void
   /** goes back `count` entries without the stack reacting, then runs `after` */
   back(count: number, after?: () => void): void
-  listen(onPop: (depth: number | null) => void): void
+  /** `url` is the address the browser now shows (path and query) */
+  listen(onPop: (depth: number | null, url: string) => void): void
 }
 
 const KEY = 'veskaraDepth'
@@ -15,7 +16,7 @@ const KEY = 'veskaraDepth'
 export function browserHistory(win: Window = window): HistoryPort {
   let ignored = 0
   const afterQueue: (() => void)[] = []
-  let onPop: (depth: number | null) => void = () => {}
+  let onPop: (depth: number | null, url: string) => void = () => {}
   const depthOf = (state: unknown): number | null => {
     if (state && typeof state === 'object' && KEY in state) {
       const d = (state as Record<string, unknown>)[KEY]
@@ -29,7 +30,7 @@ export function browserHistory(win: Window = window): HistoryPort {
       afterQueue.shift()?.()
       return
     }
-    onPop(depthOf(e.state))
+    onPop(depthOf(e.state), win.location.pathname + win.location.search)
   })
   return {
     depthOf,

@@ -6,6 +6,7 @@ vi.mock('vant/es/image-preview', () => ({ showImagePreview: preview }))
 import {
   CANCEL_MESSAGE,
   chooseImage,
+  PictureRefusedError,
   type ChooseImageOptions,
   previewImage,
   readFileAsBase64,
@@ -88,12 +89,53 @@ describe('chooseImage', () => {
     },
   )
 
+  it.each([
+    [
+      'a PDF named .png',
+      new File(['%PDF-1.7'], 'sheet.png', { type: 'image/png' }),
+      '只支持JPG、PNG、WebP或GIF格式的图片',
+    ],
+    [
+      'a HEIC photo',
+      new File([new Uint8Array(12)], 'a.heic', { type: 'image/heic' }),
+      '只支持JPG、PNG、WebP或GIF格式的图片',
+    ],
+    ['an empty file', new File([], 'a.png', { type: 'image/png' }), '图片数据是空的，请重新选择图片'],
+    [
+      'a GIF over 10 MB',
+      new File([new TextEncoder().encode('GIF89a'), new Uint8Array(10 * 1024 * 1024)], 'a.gif', {
+        type: 'image/gif',
+      }),
+      '图片太大了，请选择10MB以内的图片',
+    ],
+  ])(
+    "refuses a pick holding %s in the backend's words, and picks again on the next call",
+    async (_, file, message) => {
+      answerDialog([png('1.png'), file])
+      const refused = chooseImage({ count: 2, sizeType: ['original'] })
+      await expect(refused).rejects.toThrow(PictureRefusedError)
+      await expect(refused).rejects.toThrow(message)
+      answerDialog([png('2.png')])
+      expect((await chooseImage({ count: 1 })).tempFilePaths).toHaveLength(1)
+    },
+  )
+
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0]],
+    ['WebP', [...new TextEncoder().encode('RIFF'), 0, 0, 0, 0, ...new TextEncoder().encode('WEBP')]],
+    ['GIF', [...new TextEncoder().encode('GIF87a')]],
+  ])('takes a %s by its bytes', async (_, bytes) => {
+    answerDialog([new File([new Uint8Array(bytes)], 'x', { type: '' })])
+    expect((await chooseImage({ count: 1 })).tempFiles).toHaveLength(1)
+  })
+
   it('shrinks a big photo to JPEG when only compressed pictures are wanted', async () => {
     const big = new File([new Uint8Array(2 * 1024 * 1024)], 'big.png', { type: 'image/png' })
     const decode: ImageDecoder = async () => ({
       width: 4000,
       height: 3000,
-      toJpeg: async () => new Blob([new Uint8Array(1000)], { type: 'image/jpeg' }),
+      toJpeg: async () =>
+        new Blob([new Uint8Array([0xff, 0xd8, 0xff]), new Uint8Array(997)], { type: 'image/jpeg' }),
       close: () => {},
     })
     answerDialog([big, png()])

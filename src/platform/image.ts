@@ -1,6 +1,7 @@
 // Picking pictures, reading them for upload and previewing them.
 import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style/index.mjs'
+import { pictureRefusal, SNIFF_BYTES } from '@common/pictures'
 import { shrinkImage, shrinkModeOf, type ImageDecoder } from './imageShrink'
 
 export interface ChooseImageOptions {
@@ -63,7 +64,32 @@ function pickFiles({
   })
 }
 
-/** Must be called from the tap handler itself: browsers open the file dialog only on a user gesture. */
+/** A picked file that is no picture the backend would keep; its message is the backend's own. */
+export class PictureRefusedError extends Error {
+  override name = 'PictureRefusedError'
+}
+
+async function headOf(file: Blob): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await file.slice(0, SNIFF_BYTES).arrayBuffer())
+  } catch {
+    return new Uint8Array()
+  }
+}
+
+/** Refuses the pick when one of its files is not a picture (by its bytes), is empty or is too big. */
+async function checkPictures(files: File[]): Promise<void> {
+  for (const file of files) {
+    const refusal = pictureRefusal(file.size, await headOf(file))
+    if (refusal) throw new PictureRefusedError(refusal)
+  }
+}
+
+/**
+ * Must be called from the tap handler itself: browsers open the file dialog only on a user gesture.
+ * A pick holding a file that is not a picture is refused whole with a PictureRefusedError (its message
+ * says why, as the backend would); the next tap opens the dialog again.
+ */
 export async function chooseImage(
   opts: ChooseImageOptions = {},
   decode?: ImageDecoder,
@@ -73,6 +99,7 @@ export async function chooseImage(
   const picked = (await pickFiles({ count, sourceType: opts.sourceType })).slice(0, count)
   const mode = shrinkModeOf(opts.sizeType)
   const files = await Promise.all(picked.map((file) => shrinkImage(file, mode, decode)))
+  await checkPictures(files)
   const list = files.map((file) => ({ path: registerTempFile(file), size: file.size, type: file.type }))
   return { tempFilePaths: list.map((f) => f.path), tempFiles: list }
 }

@@ -35,6 +35,12 @@ export const onHide = register<[]>('hide', 'onHide')
 export const onUnload = register<[]>('unload', 'onUnload')
 export const onPullDownRefresh = register<[]>('pullDownRefresh', 'onPullDownRefresh')
 export const onReachBottom = register<[]>('reachBottom', 'onReachBottom')
+/**
+ * Runs when the user goes back by the browser's back button or the phone's back gesture while the page is
+ * on top. A handler that answers true keeps the page open (the address stays the page's); it then leaves
+ * by `navigateBack` itself, for example after asking the user.
+ */
+export const onBackPress = register<[]>('backPress', 'onBackPress')
 
 export interface PageContext {
   /** the page's query, values as written in the address */

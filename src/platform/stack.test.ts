@@ -79,6 +79,73 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/index/index'])
   })
 
+  it('a forward move of the browser opens the closed pages again, in order and with their queries', async () => {
+    const app = await mountApp()
+    await navigateTo({ url: '/pagesA/pages/search/search' })
+    await navigateTo({ url: '/pagesB/pages/post/post?id=7' })
+    app.history.pressBack()
+    app.history.pressBack()
+    expect(paths()).toEqual(['pages/index/index'])
+    app.history.pressForward()
+    expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search'])
+    app.history.pressForward()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search', 'pagesB/pages/post/post'])
+    expect(topEntry()?.query).toEqual({ id: '7' })
+    expect(app.history.url()).toBe('/pagesB/pages/post/post?id=7')
+    expect(app.page().dataset.page).toBe('pagesB/pages/post/post')
+
+    // the app's own back leaves the entry ahead too, and a new page drops it
+    navigateBack()
+    app.history.pressForward()
+    expect(paths()).toHaveLength(3)
+    navigateBack()
+    await navigateTo({ url: '/pagesB/pages/plate/userList' })
+    app.history.pressForward()
+    expect(paths()).toEqual([
+      'pages/index/index',
+      'pagesA/pages/search/search',
+      'pagesB/pages/plate/userList',
+    ])
+  })
+
+  it('a page whose back-press handler answers true stays open on the browser back, address and all', async () => {
+    const { registerTestPage } = await import('@/test/testPages')
+    let keep = true
+    const pressed: string[] = []
+    registerTestPage(
+      'pagesE/pages/wx',
+      defineComponent({
+        setup() {
+          lifecycle.onBackPress(() => {
+            pressed.push('back')
+            return keep
+          })
+          return () => h('p', 'kept')
+        },
+      }),
+    )
+    const app = await mountApp()
+    await navigateTo({ url: '/pagesA/pages/search/search' })
+    await navigateTo({ url: '/pagesE/pages/wx?a=1' })
+    await settle()
+    app.history.pressBack()
+    expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search', 'pagesE/pages/wx'])
+    expect(app.history.url()).toBe('/pagesE/pages/wx?a=1')
+    expect(app.history.length()).toBe(3)
+    // the app's own back is not a back press
+    navigateBack()
+    expect(pressed).toEqual(['back'])
+    expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search'])
+
+    await navigateTo({ url: '/pagesE/pages/wx?a=2' })
+    await settle()
+    keep = false
+    app.history.pressBack()
+    expect(paths()).toEqual(['pages/index/index', 'pagesA/pages/search/search'])
+    expect(pressed).toEqual(['back', 'back'])
+  })
+
   it('a deep link opens that page alone, with a way to the home tab', async () => {
     const app = await mountApp({ url: '/pagesB/pages/post/post?id=7' })
     expect(paths()).toEqual(['pagesB/pages/post/post'])

@@ -17,7 +17,7 @@ export interface RouteDef {
   load: () => Promise<Component>
 }
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
 type Hook = (arg?: unknown) => unknown
 
 export interface PageEntry {
@@ -52,6 +52,11 @@ let nextId = 1
 let config: StackConfig | null = null
 let history: HistoryPort | null = null
 const routeMap = new Map<string, RouteDef>()
+/**
+ * The addresses of pages that were closed while their browser entries stay ahead of the current one, by
+ * depth, so that a forward move in the browser opens them again.
+ */
+let forwardUrls: string[] = []
 
 /** Reactive state read by the shell to render pages. */
 export const stackState = shallowReactive({
@@ -85,7 +90,15 @@ function createEntry(route: RouteDef, query: Query): PageEntry {
     refreshing: ref(false),
     channel: new EventChannel(),
     exposed: {},
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
+    hooks: {
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      backPress: [],
+    },
     scroller: null,
     ready: false,
     shown: ref(false),
@@ -179,6 +192,8 @@ export function navigateTo({ url, events }: NavigateOptions): Promise<{ eventCha
   const entry = createEntry(route, query)
   for (const [name, fn] of Object.entries(events ?? {})) entry.channel.on(name, fn)
   setStack([...stackState.stack, entry])
+  // a new entry drops the browser's entries ahead of it
+  forwardUrls = forwardUrls.slice(0, stackState.stack.length - 1)
   history?.push(entry.url, stackState.stack.length - 1)
   if (below) hide(below)
   show(entry)
@@ -208,7 +223,12 @@ export function navigateBack({ delta = 1 }: { delta?: number } = {}): void {
   history?.back(count)
 }
 
+function rememberAhead(stack: readonly PageEntry[], from: number): void {
+  for (let depth = from; depth < stack.length; depth++) forwardUrls[depth] = stack[depth].url
+}
+
 function popPages(count: number): void {
+  rememberAhead(stackState.stack, stackState.stack.length - count)
   const popped = stackState.stack.slice(-count)
   setStack(stackState.stack.slice(0, -count))
   for (const entry of popped.reverse()) unload(entry)
@@ -222,6 +242,7 @@ export function switchTab({ url }: { url: string }): void {
   const entry = tabEntry(route)
   const old = [...stackState.stack]
   const above = old.length - 1
+  rememberAhead(old, 1)
   setStack([entry])
   for (const e of old.reverse()) {
     if (e === entry) continue
@@ -238,6 +259,7 @@ export function reLaunch({ url }: { url: string }): void {
   const { route, query } = resolve(url)
   const old = [...stackState.stack]
   const above = old.length - 1
+  rememberAhead(old, 1)
   for (const t of stackState.tabs) unload(t)
   for (const e of old.reverse()) if (e.route.tab === null) unload(e)
   stackState.tabs = []
@@ -295,6 +317,7 @@ export function configureStack(c: StackConfig): void {
   routeMap.clear()
   for (const r of c.routes) routeMap.set(r.path, r)
   history = c.history ?? null
+  forwardUrls = []
   stackState.stack = []
   stackState.tabs = []
 }
@@ -308,12 +331,59 @@ export function startStack(location: { pathname: string; search: string } = wind
   const entry = route.tab !== null ? tabEntry(route) : createEntry(route, query)
   setStack([entry])
   history?.replace(entry.url, 0)
-  history?.listen((depth) => {
+  history?.listen((depth, url) => {
     const current = stackState.stack.length - 1
     const target = depth ?? 0
-    if (target < current) popPages(current - target)
+    if (target < current) userBack(current - target)
+    else if (target > current) userForward(target, url)
   })
   show(entry)
+}
+
+// The browser's own moves ----------------------------------------------------------------------------------
+
+/** Whether the page on top keeps the user (its back-press handler answered true). */
+function backVetoed(entry: PageEntry): boolean {
+  if (!entry.ready || entry.unloaded) return false
+  return entry.hooks.backPress.some((fn) => fn() === true)
+}
+
+/** The browser's back button or the phone's back gesture has moved `count` entries back. */
+function userBack(count: number): void {
+  const top = topEntry()
+  if (top && backVetoed(top)) {
+    // the browser has moved already: put back the entries it left, so the address stays the page's own
+    const stack = stackState.stack
+    for (let depth = stack.length - count; depth < stack.length; depth++)
+      history?.push(stack[depth].url, depth)
+    forwardUrls = forwardUrls.slice(0, stack.length)
+    return
+  }
+  popPages(count)
+}
+
+/** The browser has moved forward to `url` at `depth`: the pages closed before open again, in order. */
+function userForward(depth: number, url: string): void {
+  for (let d = stackState.stack.length; d <= depth; d++) {
+    const remembered = forwardUrls[d]
+    const [pathname, search = ''] = url.split('?')
+    const page = remembered
+      ? parseUrl(remembered)
+      : d === depth
+        ? fromLocation(pathname, search ? `?${search}` : '')
+        : null
+    const route = page && routeMap.get(page.path)
+    if (!page || !route || route.tab !== null) continue
+    const query = page.query
+    const below = topEntry()
+    const entry = createEntry(route, query)
+    setStack([...stackState.stack, entry])
+    if (below) hide(below)
+    show(entry)
+  }
+  const top = stackState.stack.length - 1
+  // an address the stack could not follow step by step still leaves the entry's depth true to the stack
+  if (top !== depth) history?.replace(topEntry()?.url ?? url, top)
 }
 
 export { browserHistory }

@@ -4,7 +4,7 @@ import type { HistoryPort } from '@/platform/history'
 export function memoryHistory() {
   const entries: { url: string; depth: number }[] = [{ url: '/', depth: 0 }]
   let index = 0
-  let onPop: (depth: number | null) => void = () => {}
+  let onPop: (depth: number | null, url: string) => void = () => {}
   const port: HistoryPort = {
     depthOf: () => null,
     push(url, depth) {
@@ -27,11 +27,17 @@ export function memoryHistory() {
     /** the address bar */
     url: () => entries[index].url,
     length: () => index + 1,
-    /** the browser's own back button */
+    /** the browser's own back button (or the phone's back gesture) */
     pressBack() {
       if (index === 0) return
       index--
-      onPop(entries[index].depth)
+      onPop(entries[index].depth, entries[index].url)
+    },
+    /** the browser's forward button (or a forward swipe), when there is an entry ahead */
+    pressForward() {
+      if (index === entries.length - 1) return
+      index++
+      onPop(entries[index].depth, entries[index].url)
     },
   }
 }

@@ -3,10 +3,15 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import sharp, { type Metadata, type Sharp } from 'sharp'
+import {
+  MAX_PICTURE_BYTES,
+  PICTURE_REFUSALS,
+  sniffFormat,
+  type PictureFormat,
+} from '../../../common/pictures'
 import { createGate, GateFull, type Gate } from './gate'
 import { removeThumbnails } from './thumbs'
 
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 /** pixels of a picture (all frames of an animation together) beyond which it is not decoded */
 export const MAX_PIXELS = 40_000_000
 /** the longest edge a picture is stored with; larger ones are scaled down */
@@ -24,26 +29,8 @@ const decoding: Gate = createGate(PICTURE_JOBS, PICTURE_QUEUE)
 
 export class PictureError extends Error {}
 
-type Format = 'jpeg' | 'png' | 'webp' | 'gif'
-
-/** the real format of the bytes, whatever the data URL claims */
-export function sniffFormat(bytes: Buffer): Format | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg'
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png'
-  const head = bytes.subarray(0, 6).toString('latin1')
-  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp'
-  return null
-}
+export { MAX_PICTURE_BYTES, sniffFormat }
+type Format = PictureFormat
 
 const DATA_URL = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9=._+-]*)*);base64,/i
 
@@ -55,13 +42,13 @@ export function decodePicture(dataUrl: string): { bytes: Buffer; format: Format 
   if (!head) throw new PictureError('图片格式不正确，请重新选择图片')
   const body = dataUrl.slice(head[0].length).replace(/\s+/g, '')
   if (body.length > Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 4)
-    throw new PictureError('图片太大了，请选择10MB以内的图片')
+    throw new PictureError(PICTURE_REFUSALS.tooBig)
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body)) throw new PictureError('图片数据已损坏，请重新选择图片')
   const bytes = Buffer.from(body, 'base64')
-  if (bytes.length === 0) throw new PictureError('图片数据是空的，请重新选择图片')
-  if (bytes.length > MAX_PICTURE_BYTES) throw new PictureError('图片太大了，请选择10MB以内的图片')
+  if (bytes.length === 0) throw new PictureError(PICTURE_REFUSALS.empty)
+  if (bytes.length > MAX_PICTURE_BYTES) throw new PictureError(PICTURE_REFUSALS.tooBig)
   const format = sniffFormat(bytes)
-  if (!format) throw new PictureError('只支持JPG、PNG、WebP或GIF格式的图片')
+  if (!format) throw new PictureError(PICTURE_REFUSALS.format)
   return { bytes, format }
 }
 

@@ -71,26 +71,31 @@ describe('weather update', () => {
   })
 
   it.each([
-    ['大雨', '\u{1F327}'],
-    ['阴', '\u2601\uFE0F'],
-    ['霾', '\u{1F32B}'],
-    ['雾', '\u{1F32B}'],
-    ['晴', '\u2600\uFE0F'],
-    ['多云', '\u26C5'],
-    ['小雨', '\u{1F327}'],
-    ['中雨', '\u{1F327}'],
-    ['雷阵雨', '\u26C8'],
-    ['暴雨', '\u26C5'],
-    ['小雪', '\u26C5'],
-    ['晴转多云', '\u26C5'],
-  ])('shows the symbol for "%s"', async (info, expected) => {
-    locate({ latitude: 1, longitude: 2 })
-    const backend = mockBackend()
-    backend.on('GetCity', ok(null, '北京'))
-    answerWeather(backend, () => weather({ ...sunny, info }))
-    await open({ backend })
-    expect(symbol()).toBe(expected)
-  })
+    ['大雨', '\u{1F327}', 'rain'],
+    ['阴', '\u2601\uFE0F', 'cloud'],
+    ['霾', '\u{1F32B}', 'fog'],
+    ['雾', '\u{1F32B}', 'fog'],
+    ['晴', '\u2600\uFE0F', 'sun'],
+    ['多云', '\u26C5', 'partly'],
+    ['小雨', '\u{1F327}', 'rain'],
+    ['中雨', '\u{1F327}', 'rain'],
+    ['雷阵雨', '\u26C8', 'thunder'],
+    ['暴雨', '\u26C5', 'partly'],
+    ['小雪', '\u26C5', 'partly'],
+    ['晴转多云', '\u26C5', 'partly'],
+  ])(
+    'shows the symbol for "%s", drawn as a picture where no emoji font draws it',
+    async (info, expected, kind) => {
+      locate({ latitude: 1, longitude: 2 })
+      const backend = mockBackend()
+      backend.on('GetCity', ok(null, '北京'))
+      answerWeather(backend, () => weather({ ...sunny, info }))
+      await open({ backend })
+      expect(symbol()).toBe(expected)
+      // the test DOM has no canvas, so no colour emoji either
+      expect(document.querySelector<SVGElement>('.tianqi__symbol svg')?.dataset.kind).toBe(kind)
+    },
+  )
 
   it.each([
     ['no air index hides the whole pair', { info: '阴', aqi: '', temperature: '3' }, '阴', false, true],

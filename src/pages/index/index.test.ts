@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { modal, mountApp, settle, toast, type MountedApp } from '@/test/harness'
-import { API_BASE, mockBackend, ok, type MockBackend } from '@/test/backend'
+import { API_BASE, mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
+import { fakeBoxLayout } from '@/test/layout'
 import type { Envelope } from '@/api/envelope'
 import {
   deferred,
@@ -12,6 +13,10 @@ import {
 } from '@/pagesB/components/card/fixtures'
 
 const HOME = '/pages/index/index'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 /** answers each feed tab from `pages[posttype][PageIndex]`, an empty page past the end */
 function feed(backend: MockBackend, pages: Record<number, TestPost[][]>) {
@@ -133,6 +138,40 @@ describe('home feed: load more and its footer', () => {
     const app = await mountApp({ url: HOME, backend })
     expect(hasEmptyView(app, 0)).toBe(true)
     expect(hasEmptyView(app, 1)).toBe(false)
+  })
+
+  it('keeps asking while the shown tab does not fill the screen, and a tab swiped to does the same', async () => {
+    // cards 70 px high in lists 700 px high: 9 cards leave the end in sight, 18 fill the list
+    fakeBoxLayout('.swiper-tabs__list', 700, (box) => box.querySelectorAll('.post-card').length * 70)
+    const backend = mockBackend()
+    feed(backend, { 1: [posts(5, 'a'), posts(4, 'b'), posts(9, 'c')], 2: [posts(9, 'x'), []] })
+    const app = await mountApp({ url: HOME, backend })
+    await settle()
+    expect(feedRequests(backend).filter(([t]) => t === 1)).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+    ])
+    expect(cards(app, 0)).toHaveLength(18)
+    // the second tab waits until it is on screen, then pages up to its empty page
+    expect(feedRequests(backend).filter(([t]) => t === 2)).toEqual([[2, 1]])
+    app.page().querySelectorAll<HTMLElement>('.van-tab')[1].click()
+    await settle()
+    expect(feedRequests(backend).filter(([t]) => t === 2)).toEqual([
+      [2, 1],
+      [2, 2],
+    ])
+    expect(footer(app, 1)).toBe('没有更多了')
+  })
+
+  it('takes a refused first page as it comes: an empty list shows the empty view', async () => {
+    const backend = mockBackend()
+    backend.on('GetShouYePostList', (req) =>
+      req.query.posttype === '1' ? { ...refuse('系统繁忙'), data: [] } : ok([post('b')]),
+    )
+    const app = await mountApp({ url: HOME, backend })
+    expect(hasEmptyView(app, 0)).toBe(true)
+    expect(titles(app, 1)).toEqual(['帖子b'])
   })
 
   it('asks for a page only once while it is under way, and drops a page that comes back after a reload', async () => {

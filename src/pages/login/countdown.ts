@@ -1,8 +1,18 @@
-// The resend countdown of the SMS code. Its end time lives outside the page, so leaving the sign-in page
-// and coming back within the 30 seconds does not let a new code be requested early.
+// The resend countdown of the SMS code. Its end time is kept in storage, so neither leaving the sign-in
+// page and coming back nor reloading the app within the 30 seconds lets a new code be requested early
+// (the backend would refuse it).
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export const COUNTDOWN_SECONDS = 30
+export const COUNTDOWN_KEY = 'CodeCountdownEnd'
+
+/** the stored end time, never further ahead than one countdown (a clock set back can't lock the user out) */
+function storedEnd(seconds: number): number {
+  const value = getStorageSync<unknown>(COUNTDOWN_KEY)
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0
+  return Math.min(value, Date.now() + seconds * 1000)
+}
 
 const endsAt = ref(0)
 
@@ -17,9 +27,11 @@ export interface Countdown {
 /** Forgets a running countdown (a fresh app start). */
 export function resetCountdown(): void {
   endsAt.value = 0
+  removeStorageSync(COUNTDOWN_KEY)
 }
 
 export function useCountdown(seconds = COUNTDOWN_SECONDS): Countdown {
+  endsAt.value = Math.max(endsAt.value, storedEnd(seconds))
   const now = ref(Date.now())
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -45,6 +57,7 @@ export function useCountdown(seconds = COUNTDOWN_SECONDS): Countdown {
 
   function start(): void {
     endsAt.value = Date.now() + seconds * 1000
+    setStorageSync(COUNTDOWN_KEY, endsAt.value)
     run()
   }
 

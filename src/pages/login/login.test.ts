@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, toast, type MountedApp } from '@/test/harness'
 import { API_BASE, mockBackend, ok, refuse } from '@/test/backend'
 import { navigateTo } from '@/platform/stack'
-import { resetCountdown } from './countdown'
+import { COUNTDOWN_KEY, resetCountdown } from './countdown'
 import { isMobileNumber } from './phoneRule'
 
 const stored = (key: string) => {
@@ -166,6 +166,28 @@ describe('code sign-in: asking for a code', () => {
 
     await vi.advanceTimersByTimeAsync(20_000)
     requestButton(app).click()
+    await settle()
+    expect(backend.sent('GetVerification')).toHaveLength(2)
+  })
+
+  it('keeps its end time in storage, so a reload of the app keeps counting', async () => {
+    const backend = mockBackend()
+    backend.on('GetVerification', ok(null))
+    const app = await openSignIn(backend)
+    await requestCode(app)
+    expect(JSON.parse(localStorage.getItem(COUNTDOWN_KEY) ?? '0')).toBe(Date.now() + 30_000)
+    const stored = localStorage.getItem(COUNTDOWN_KEY)
+
+    // a new run of the app: nothing in memory, the end time 12 s ahead in storage
+    await vi.advanceTimersByTimeAsync(18_000)
+    resetCountdown()
+    const again = await openSignIn(backend, { [COUNTDOWN_KEY]: JSON.parse(stored ?? '0') })
+    expect(requestButton(again).textContent?.trim()).toBe('12秒后重新获取')
+    await requestCode(again)
+    expect(toast()).toBe('倒计时结束后再发送')
+    expect(backend.sent('GetVerification')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(12_000)
+    requestButton(again).click()
     await settle()
     expect(backend.sent('GetVerification')).toHaveLength(2)
   })

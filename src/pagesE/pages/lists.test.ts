@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MountedApp } from '@/test/harness'
 import { API_BASE, mockBackend, ok, refuse } from '@/test/backend'
 import type { OperationName } from '@common/catalogue'
+import { fakeBoxLayout } from '@/test/layout'
 import { openPage, signedIn } from './shared/testing'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 const POINTS = '/pagesE/pages/jifen/index'
 const COLLECTION = '/pagesE/pages/collection/collection'
@@ -63,6 +68,21 @@ describe.each([
     await app.reachBottom()
     await app.reachBottom()
     expect(pageNumbers(backend, operation)).toEqual(['1', '2', '3'])
+    expect(rows(app)).toBe(3)
+  })
+
+  it.each([
+    ['rows 300 px high fill it after page 2', 300, ['1', '2']],
+    ['rows 100 px high never fill it: up to the empty page', 100, ['1', '2', '3']],
+  ])('keeps asking while the rows do not fill the 700 px screen: %s', async (_, rowHeight, asked) => {
+    fakeBoxLayout('.page-host__scroller', 700, (box) => box.querySelectorAll(rowSelector).length * rowHeight)
+    const backend = paged(
+      operation,
+      pages.map((p) => [...p]),
+    )
+    const app = await openPage({ url, backend, storage: signedIn })
+    await settle()
+    expect(pageNumbers(backend, operation)).toEqual(asked)
     expect(rows(app)).toBe(3)
   })
 

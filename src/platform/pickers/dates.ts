@@ -15,6 +15,11 @@ export function dayParts(date: Date): string[] {
   return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
 }
 
+/** "YYYY-MM-DD" of the day before today: the last day a birthday can be */
+export function yesterdayText(now: Date = new Date()): string {
+  return dayParts(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)).join('-')
+}
+
 export function clampDay(date: Date, min: Date, max: Date): Date {
   if (date < min) return min
   if (date > max) return max

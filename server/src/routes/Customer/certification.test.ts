@@ -112,6 +112,16 @@ describe('certification', () => {
     expect(await states(carol)).toEqual([0, 1, 2])
   })
 
+  it.each([
+    ['text, as the app sends it', '2'],
+    ['a number, as older apps send it', 2],
+  ])('takes the kind as %s', async (_, kind) => {
+    const erin = await signedIn(server, nextPhone())
+    const answer = await erin.call('SumbmitCertification', { ...application(erin, 1), f_Type: kind })
+    expect(answer.state).toBe('success')
+    expect(await states(erin)).toEqual([0, 1, 0])
+  })
+
   it('lets staff decide an application only once', async () => {
     const dave = await signedIn(server, nextPhone())
     await dave.call('SumbmitCertification', application(dave, 1))

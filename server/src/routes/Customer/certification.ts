@@ -10,7 +10,7 @@ export const certificationHandlers: Handlers = {
   async SumbmitCertification(ctx) {
     const p = ctx.params
     const me = ctx.caller as number
-    const kind = p.f_Type
+    const kind = Number(p.f_Type)
     if (!isKind(kind)) return refuse('请选择认证类型')
     const name = cleanText(p.f_Name)
     const phone = p.f_Phone.trim()

@@ -1,5 +1,4 @@
 // Reading one post, writing posts and drafts, and reports.
-import { sql } from 'kysely'
 import { plainText, sanitizePostHtml } from '../../html'
 import { cleanText } from '../../text'
 import { onePostQuery, toPostRecord } from '../../records/post'
@@ -48,10 +47,11 @@ export const postHandlers: Handlers = {
     if (id === null) return refuse(NO_POST)
     const [row] = await onePostQuery.rows(ctx.db, { viewer: ctx.caller, id })
     if (!row || (row.status !== PUBLISHED && row.cust_id !== ctx.caller)) return refuse(NO_POST)
-    // only published posts count readers; counted in memory and written in batches, the answer shows the
-    // count with this read and every other one not written yet
+    // only published posts count readers, once per opening (the app's reloads send countRead 0); counted in
+    // memory and written in batches, the answer shows the count with this read and every other one not
+    // written yet
     const reads = ctx.services.readCounts
-    if (row.status === PUBLISHED) reads.add(id)
+    if (row.status === PUBLISHED && ctx.params.countRead !== 0) reads.add(id)
     return ok([toPostRecord(ctx, { ...row, read_nums: row.read_nums + reads.pending(id) })])
   },
 

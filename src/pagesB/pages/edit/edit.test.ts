@@ -173,6 +173,16 @@ describe('the picture grid', () => {
     expect(slotsOf(backend.sent('AddPost')[0].body)).toEqual([dataUrlOf(2), dataUrlOf(3), '', '', '', ''])
   })
 
+  it('refuses a file that is no picture when it is picked, and the add tile still picks', async () => {
+    const { app } = await openComposer()
+    await addPictures(app, [numbered(1)])
+    await addPictures(app, [new File(['病历.docx'], 'scan.png', { type: 'image/png' }), numbered(2)])
+    expect(toast()).toBe('只支持JPG、PNG、WebP或GIF格式的图片')
+    expect(thumbnails(app)).toHaveLength(1)
+    await addPictures(app, [numbered(2)])
+    expect(thumbnails(app)).toHaveLength(2)
+  })
+
   it('the delete badge does not also replace the picture', async () => {
     const { app } = await openComposer()
     await addPictures(app, [numbered(1)])
@@ -233,6 +243,43 @@ describe('leaving', () => {
     await answerModal(false)
     expect(app.top().path).toBe('pagesB/pages/edit/change')
     expect(backend.sent('AddPost')).toEqual([])
+  })
+})
+
+describe('the back gesture', () => {
+  it.each([
+    ['保存草稿', true, 1],
+    ['直接退出', false, 0],
+  ])('asks as "返回" does and, on "%s", leaves', async (_label, confirm, drafts) => {
+    const { app, backend } = await openComposer()
+    backend.on('AddPost', 'hang')
+    await fillIn(app)
+    const address = app.history.url()
+    app.history.pressBack()
+    await settle()
+    expect(modal()).toEqual({ title: '提示', content: '内容还没发布，确认退出' })
+    expect(app.top().path).toBe('pagesB/pages/edit/edit')
+    expect(app.history.url()).toBe(address)
+    expect(app.page().querySelector<HTMLTextAreaElement>('textarea[aria-label="标题"]')?.value).toBe(
+      '我的经验',
+    )
+
+    await answerModal(confirm)
+    expect(app.top().path).toBe('pagesB/pages/edit/change')
+    expect(app.history.url()).toBe('/pagesB/pages/edit/change')
+    expect(backend.sent('AddPost').map((r) => r.body?.f_IsCheck)).toEqual(drafts ? [0] : [])
+  })
+
+  it('leaves at once when the post is published and its success modal is up', async () => {
+    const { app, backend } = await openComposer()
+    backend.on('AddPost', ok(null))
+    await fillIn(app)
+    await tap(publishButton(app))
+    expect(successModal()).toBe('发布成功')
+    app.history.pressBack()
+    await settle()
+    expect(modal()).toBeNull()
+    expect(app.top().path).toBe('pagesB/pages/edit/change')
   })
 })
 

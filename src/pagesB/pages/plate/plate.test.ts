@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, type MountedApp } from '@/test/harness'
-import { mockBackend, ok, type MockBackend } from '@/test/backend'
+import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
 import type { Envelope } from '@/api/envelope'
 import type { BoardDetailRecord, MemberEntry } from '@common/records/forum'
 import { deferred, post, posts, type TestPost } from '@/pagesB/components/card/fixtures'
@@ -64,6 +64,17 @@ describe('board page: loading', () => {
     expect(app.page().querySelector('.plate-title__name')!.textContent).toBe('护理心得')
     expect(rows(app, 0)).toHaveLength(1)
     expect(tabPage(app, 1).querySelector('.van-empty')).not.toBeNull()
+  })
+
+  it('takes a refused first page as it comes: an empty list shows the empty view', async () => {
+    const backend = mockBackend()
+    board(backend, { 1: [[post('top')]] })
+    backend.on('GetQuanziPostList', (req) =>
+      req.query.posttype === '2' ? { ...refuse('系统繁忙'), data: [] } : ok([post('top')]),
+    )
+    const app = await mountApp({ url: BOARD, storage: { F_Id: 'u1' }, backend })
+    expect(tabPage(app, 1).querySelector('.van-empty')).not.toBeNull()
+    expect(rows(app, 0)).toHaveLength(1)
   })
 
   it('shows neither posts nor the empty-state view on a tab before its first answer', async () => {

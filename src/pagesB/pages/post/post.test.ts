@@ -135,12 +135,37 @@ describe('loading on page show', () => {
     expect(app.top().refreshing.value).toBe(false)
   })
 
-  it('says so when the post no longer exists', async () => {
+  it.each([
+    ['an empty answer', ok([])],
+    ['a refusal', refuse('帖子不存在或已被删除')],
+  ])('says so when the post no longer exists: %s', async (_, answer) => {
     const backend = mockBackend()
-    backend.on('GetOnePostInfo', ok([]))
+    backend.on('GetOnePostInfo', answer)
     const app = await openPost({ backend })
     expect(app.text()).toContain('这篇帖子不存在或已被删除')
     expect(localStorage.getItem('BrowseRecords')).toBeNull()
+  })
+
+  it('counts one read per opening: every reload after the first load asks with countRead 0', async () => {
+    const backend = mockBackend()
+    const app = await openPost({ backend, records: [post(), post({ FollowId: 'f5' })] })
+    await tap(app, '.detail__follow')
+    await app.pullDown()
+    void navigateTo({ url: '/pagesB/pages/post/report?f_PostId=12' })
+    await settle()
+    navigateBack()
+    await settle()
+    expect(backend.sent('GetOnePostInfo').map((r) => r.query)).toEqual([
+      { userID: USER, PostId: '12' },
+      { userID: USER, PostId: '12', countRead: '0' },
+      { userID: USER, PostId: '12', countRead: '0' },
+      { userID: USER, PostId: '12', countRead: '0' },
+    ])
+
+    // a new opening of the post is a new read
+    void navigateTo({ url: '/pagesB/pages/post/post?id=12' })
+    await settle()
+    expect(backend.sent('GetOnePostInfo').at(-1)?.query).toEqual({ userID: USER, PostId: '12' })
   })
 })
 
@@ -298,6 +323,12 @@ describe('follow toggle', () => {
       expect(textOf(app, '.detail__follow').replace(/\s/g, '')).toBe(label)
     },
   )
+
+  it("is not offered on the reader's own post", async () => {
+    const app = await openPost({ records: [post({ F_CustId: USER })] })
+    expect(app.page().querySelector('.detail__follow')).toBeNull()
+    expect(app.page().querySelector('.detail__nick')?.textContent).toBe('小林')
+  })
 
   it('a refusal shows the message and reloads nothing', async () => {
     const backend = mockBackend()

@@ -195,6 +195,17 @@ describe('reply composer', () => {
     expect(composerBox(app)?.value).toBe('')
   })
 
+  it('a reply that gets no answer gives the network notice and keeps the composer with its text', async () => {
+    const backend = mockBackend()
+    backend.on('AddPostReply', 'fail')
+    const app = await openPost({ backend, records: [post()] })
+    await tap(app, '.bar__write')
+    await type(composerBox(app)!, '一段话')
+    await tap(app, '.composer__send')
+    expect(toast()).toBe('网络连接失败，请稍后重试')
+    expect(composerBox(app)?.value).toBe('一段话')
+  })
+
   it('closing through the overlay drops the text and the enlarged size', async () => {
     const app = await openPost({ records: [post()] })
     await tap(app, '.bar__write')

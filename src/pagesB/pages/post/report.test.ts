@@ -4,6 +4,9 @@ import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
 import { navigateTo } from '@/platform/stack'
 import { type } from './fixtures'
 
+/** a PNG file: its signature and a few bytes */
+const SHOT = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
 const TYPES = [
   '广告内容',
   '人身攻击',
@@ -151,7 +154,7 @@ describe('report page', () => {
 
   it('sends the picked picture as its data URL and shows it', async () => {
     const r = await openReport('f_PostId=12')
-    answerDialog(new File(['png-bytes'], 'shot.png', { type: 'image/png' }))
+    answerDialog(new File([SHOT], 'shot.png', { type: 'image/png' }))
     r.app.page().querySelector<HTMLElement>('.report__picture')!.click()
     await settle(12)
     expect(r.app.page().querySelector('.report__picture img')?.getAttribute('src')).toMatch(/^blob:/)
@@ -159,12 +162,32 @@ describe('report page', () => {
     await type(r.reason(), '图片违规')
     await r.submit()
     const body = r.backend.sent('AddPostComplain')[0].body
-    expect(body?.f_ImgUrl1).toBe(`data:image/png;base64,${btoa('png-bytes')}`)
+    expect(body?.f_ImgUrl1).toBe(`data:image/png;base64,${btoa(String.fromCharCode(...SHOT))}`)
+  })
+
+  it('refuses a file that is no picture when it is picked, keeps the picture before and picks again', async () => {
+    const r = await openReport('f_PostId=12')
+    const area = () => r.app.page().querySelector<HTMLElement>('.report__picture')!
+    answerDialog(new File([SHOT], 'shot.png', { type: 'image/png' }))
+    area().click()
+    await settle(12)
+    const shown = r.app.page().querySelector('.report__picture img')?.getAttribute('src')
+    answerDialog(new File(['%PDF-1.7 检查单'], 'sheet.png', { type: 'image/png' }))
+    area().click()
+    await settle(12)
+    expect(toast()).toBe('只支持JPG、PNG、WebP或GIF格式的图片')
+    expect(modal()).toBeNull()
+    expect(r.app.page().querySelector('.report__picture img')?.getAttribute('src')).toBe(shown)
+
+    answerDialog(new File([SHOT, 'new'], 'again.png', { type: 'image/png' }))
+    area().click()
+    await settle(12)
+    expect(r.app.page().querySelector('.report__picture img')?.getAttribute('src')).not.toBe(shown)
   })
 
   it('a picture that cannot be read shows the message box and takes nothing from it', async () => {
     const r = await openReport('f_PostId=12')
-    answerDialog(new File(['x'], 'broken.png', { type: 'image/png' }))
+    answerDialog(new File([SHOT], 'broken.png', { type: 'image/png' }))
     vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementationOnce(function (this: FileReader) {
       setTimeout(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>), 0)
     })

@@ -57,7 +57,9 @@ describe('item details sample screen', () => {
     expect(document.querySelector('[data-testid="choice-date"]')?.textContent).toBe('2024-06-03')
 
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
-      const file = new File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' })
+      const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1])], 'a.png', {
+        type: 'image/png',
+      })
       Object.defineProperty(this, 'files', { value: [file], configurable: true })
       queueMicrotask(() => this.dispatchEvent(new Event('change')))
     })

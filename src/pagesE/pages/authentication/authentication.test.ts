@@ -8,6 +8,7 @@ import {
   customer,
   openPage,
   pngFile,
+  PNG_SIGNATURE,
   signedIn,
   tap,
   untilDrawn,
@@ -117,9 +118,9 @@ const thumbs = (app: MountedApp) =>
 const addTile = (app: MountedApp) => app.page().querySelector<HTMLElement>('.form__add')
 
 const BYTES = [
-  [1, 2, 3],
-  [4, 5, 6],
-  [7, 8, 9, 10],
+  [...PNG_SIGNATURE, 1, 2, 3],
+  [...PNG_SIGNATURE, 4, 5, 6],
+  [...PNG_SIGNATURE, 7, 8, 9, 10],
 ]
 const jpegUrl = (bytes: number[]) => `data:image/jpeg;base64,${base64Of(bytes)}`
 
@@ -174,7 +175,6 @@ describe('certification form', () => {
     const phone = field(app, 'phone') as HTMLInputElement
     expect(phone.maxLength).toBe(11)
     expect(phone.getAttribute('inputmode')).toBe('numeric')
-    expect(field(app, 'idcard').getAttribute('inputmode')).toBe('numeric')
   })
 
   it.each([
@@ -213,7 +213,7 @@ describe('certification form', () => {
     expect(backend.sent('SumbmitCertification').map((r) => r.body)).toEqual([
       {
         f_CustId: 'u1',
-        f_Type: 2,
+        f_Type: '2',
         f_Name: '白小鹭',
         f_Phone: '13912345678',
         f_IdCard: '110101199003070011',
@@ -226,6 +226,20 @@ describe('certification form', () => {
     expect(toast()).toBe('提交成功，请等待审核')
     expect(document.querySelector('.van-toast--success')).not.toBeNull()
     expect(field(app, 'name').value).toBe('白小鹭')
+  })
+
+  it('takes an ID number ending in the check character X, from a keyboard that has it', async () => {
+    const { app, backend } = await openForm('3')
+    const idField = field(app, 'idcard')
+    expect(idField.getAttribute('inputmode')).toBe('text')
+    expect(idField.getAttribute('maxlength')).toBe('18')
+    fill(app, { ...complete, idcard: '11010519491231002X' })
+    await addPictures(app, BYTES[0])
+    await tap(app, '提交')
+    expect(backend.sent('SumbmitCertification')[0].body).toMatchObject({
+      f_Type: '3',
+      f_IdCard: '11010519491231002X',
+    })
   })
 
   it('a refusal is toasted without an icon and the form keeps its content', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, settle } from '@/test/harness'
-import { mockBackend, ok, type RecordedRequest } from '@/test/backend'
+import { mockBackend, ok, refuse, type RecordedRequest } from '@/test/backend'
 import { navigateBack, navigateTo } from '@/platform/stack'
 import { button } from '@/pagesB/components/editor/testing'
 
@@ -86,6 +86,20 @@ describe('the draft box', () => {
     navigateBack()
     await settle()
     expect(asked(backend)).toEqual(['0:1', '1:1'])
+    await app.reachBottom()
+    expect(asked(backend)).toEqual(['0:1', '1:1', '0:2'])
+  })
+
+  it('takes a refused page as it comes: its posts are shown, its empty list ends the tab', async () => {
+    const backend = mockBackend()
+    backend.on('GetPostList', (req: RecordedRequest) => {
+      if (req.query.posttype !== '0') return ok([])
+      const page = Number(req.query.PageIndex)
+      return { ...refuse('系统繁忙'), data: page === 1 ? [post('d1')] : [] }
+    })
+    const app = await mountApp({ url: '/pagesE/pages/draftBox/draftBox', storage: { F_Id: USER }, backend })
+    expect(tabPanes(app)[0].textContent).toContain('标题d1')
+    await app.reachBottom()
     await app.reachBottom()
     expect(asked(backend)).toEqual(['0:1', '1:1', '0:2'])
   })

@@ -186,6 +186,24 @@ describe('leaving the draft editor', () => {
     expect(app.top().path).toBe('pagesE/pages/draftBox/edit')
   })
 
+  it('the back gesture asks as "返回" does: the draft is saved on the page, or left unsaved', async () => {
+    const { app, backend } = await openDraft()
+    app.history.pressBack()
+    await settle()
+    expect(modal()).toEqual({ title: '提示', content: '内容还没发布，确认退出' })
+    expect(app.top().path).toBe('pagesE/pages/draftBox/edit')
+    await answerModal(true)
+    expect(lastUpdate(backend)?.body).toMatchObject({ f_IsCheck: 0 })
+    expect(successModal()).toBe('保存成功')
+    expect(app.top().path).toBe('pagesE/pages/draftBox/edit')
+
+    // with its success modal up there is nothing left to ask about
+    app.history.pressBack()
+    await settle()
+    expect(app.top().path).toBe('pagesE/pages/draftBox/draftBox')
+    expect(backend.sent('UpdatePost')).toHaveLength(1)
+  })
+
   it('"直接退出" goes back without saving', async () => {
     const { app, backend } = await openDraft()
     await tap(button(app, '返回'))

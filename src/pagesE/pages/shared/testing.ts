@@ -79,7 +79,10 @@ export function answerFileDialog(files: File[] | 'cancel'): void {
   })
 }
 
-export const pngFile = (name: string, bytes: number[] = [0x89, 0x50, 0x4e, 0x47, 1, 2, 3]) =>
+/** the eight bytes every PNG file begins with */
+export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+
+export const pngFile = (name: string, bytes: number[] = [...PNG_SIGNATURE, 1, 2, 3]) =>
   new File([new Uint8Array(bytes)], name, { type: 'image/png' })
 
 /** standard base64 of the bytes */

@@ -1,12 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MountedApp } from '@/test/harness'
 import { mockBackend, ok, type MockBackend } from '@/test/backend'
 import { navigateBack } from '@/platform/stack'
 import type { PostRecord } from '@common/records/forum'
 import type { CustomerRecord } from '@common/records/customer'
+import { fakeBoxLayout } from '@/test/layout'
 import { customer, openPage, signedIn, tap } from '../shared/testing'
 
 const HOME = '/pagesE/pages/userHomePage/index'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 const post = (id: string, over: Partial<PostRecord> = {}): Partial<PostRecord> => ({
   F_Id: id,
@@ -162,6 +167,16 @@ describe('"发表" list', () => {
       '标题p3',
       '标题p4',
     ])
+  })
+
+  it('keeps asking while the posts do not fill their list, up to an empty page', async () => {
+    fakeBoxLayout('[data-testid="posts"]', 600, (box) => box.querySelectorAll('.home__post').length * 100)
+    const backend = backendFor(customer(), [[post('p1'), post('p2')], [post('p3')]])
+    const app = await openPage({ url: `${HOME}?id=u2`, backend, storage: signedIn })
+    await tap(app, '发表')
+    await settle()
+    expect(backend.sent('GetPostList').map((r) => r.query.PageIndex)).toEqual(['1', '2', '3'])
+    expect(app.page().querySelectorAll('.home__post')).toHaveLength(3)
   })
 
   it('does nothing on page-level reach bottom or on a later show', async () => {

@@ -10,6 +10,7 @@ import {
   openOver,
   openPage,
   pngFile,
+  PNG_SIGNATURE,
   removeLeftoverSheets,
   signedIn,
   tap,
@@ -152,7 +153,7 @@ describe('profile page', () => {
     expect(backend.sent('UpdatePersonalInfo').map((r) => r.body)).toEqual([{ userId: 'u1', f_weight: 66 }])
   })
 
-  it('the birthday picker opens on today and sends the picked day as YYYY-MM-DD', async () => {
+  it('the birthday picker offers past days only: it opens on yesterday and sends it as YYYY-MM-DD', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 5, 15, 10))
     const backend = backendWith()
@@ -161,11 +162,17 @@ describe('profile page', () => {
     const picked = [...openPicker()!.querySelectorAll('.van-picker-column__item--selected')].map(
       (i) => i.textContent,
     )
-    expect(picked).toEqual(['2024年', '06月', '15日'])
+    expect(picked).toEqual(['2024年', '06月', '14日'])
+    const columns = [...openPicker()!.querySelectorAll('.van-picker-column')]
+    const texts = (column: Element) =>
+      [...column.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent)
+    expect(texts(columns[0]).at(-1)).toBe('2024年')
+    expect(texts(columns[1]).at(-1)).toBe('06月')
+    expect(texts(columns[2]).at(-1)).toBe('14日')
     openPicker()!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
     expect(backend.sent('UpdatePersonalInfo').map((r) => r.body)).toEqual([
-      { userId: 'u1', f_Birthday: '2024-06-15' },
+      { userId: 'u1', f_Birthday: '2024-06-14' },
     ])
     expect(backend.sent('GetOneCustInfo')).toHaveLength(2)
   })
@@ -189,7 +196,7 @@ describe('profile page', () => {
 })
 
 describe('avatar change', () => {
-  const bytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 9, 8, 7]
+  const bytes = [...PNG_SIGNATURE, 9, 8, 7]
 
   it.each([
     ['拍照', 0, 'environment'],
