@@ -2,10 +2,12 @@
 import { vi } from 'vitest'
 import { mountApp, settle, type MountOptions } from '@/test/harness'
 import { categoryTable } from '@/pagesD/indicators/tables'
+import { forgetAllTyped } from '@/pagesD/indicators/typed'
 
 /** every shared indicator value back to "", as at the start of a run */
 export function resetIndicators(): void {
   for (let type = 1; type <= 16; type++) for (const item of categoryTable(type) ?? []) item.num = ''
+  forgetAllTyped()
 }
 
 /** mounts the app and waits until the page on top has drawn its own content */
