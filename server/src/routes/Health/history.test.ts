@@ -53,19 +53,28 @@ const counts = async () => {
   return [await n('indicator_records'), await n('indicator_measurements')]
 }
 
-/** the rows of a CSV text without its byte order mark; quoted fields may hold commas */
+/** the rows of a CSV text without its byte order mark; quoted fields may hold commas, quotes and empty texts */
 function parseCsv(text: string): string[][] {
   const rows: string[][] = []
   for (const line of text.replace(/^\uFEFF/, '').split('\r\n')) {
     if (line === '') continue
     const fields: string[] = []
-    let rest = line
-    while (rest !== '') {
-      const quoted = /^"((?:[^"]|"")*)"(?:,|$)/.exec(rest)
-      const plain = /^([^,]*)(?:,|$)/.exec(rest)!
-      const m = quoted ?? plain
-      fields.push(quoted ? m[1].replace(/""/g, '"') : m[1])
-      rest = rest.slice(m[0].length)
+    let i = 0
+    for (;;) {
+      let field = ''
+      if (line[i] === '"') {
+        i++
+        while (i < line.length && !(line[i] === '"' && line[i + 1] !== '"')) {
+          field += line[i]
+          i += line[i] === '"' ? 2 : 1
+        }
+        i++
+      } else {
+        while (i < line.length && line[i] !== ',') field += line[i++]
+      }
+      fields.push(field)
+      if (line[i] !== ',') break
+      i++
     }
     rows.push(fields)
   }

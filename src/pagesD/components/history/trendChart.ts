@@ -41,21 +41,24 @@ const dayLabel = (ms: number, withYear: boolean) => {
   return withYear ? `${d.getUTCFullYear()}-${mm}` : `${mm}-${dd}`
 }
 
-/** a round step of about a fifth of the span */
-function niceBounds(lo: number, hi: number): [number, number] {
+/** axis bounds on a round step of about a quarter of the span, so that every tick is a round number */
+function niceAxis(lo: number, hi: number, floorAtZero: boolean): { min: number; max: number; step: number } {
   const span = hi - lo || Math.abs(hi) || 1
-  const raw = span / 5
+  const raw = span / 4
   const mag = 10 ** Math.floor(Math.log10(raw))
   const step = [1, 2, 2.5, 5, 10].map((s) => s * mag).find((s) => s >= raw) ?? raw
-  return [Math.floor((lo - step / 2) / step) * step, Math.ceil((hi + step / 2) / step) * step]
+  const round = (v: number) => Number(v.toPrecision(12))
+  let min = round(Math.floor((lo - step / 4) / step) * step)
+  const max = round(Math.ceil((hi + step / 4) / step) * step)
+  if (floorAtZero && min < 0) min = 0
+  return { min, max, step }
 }
 
 function optionOf(data: TrendData): Option {
   const values = data.points.map((p) => p.value)
   const bounds = data.bands.flatMap((b) => [b.low, b.high]).filter((v): v is number => v !== null)
-  let [min, max] = niceBounds(Math.min(...values, ...bounds), Math.max(...values, ...bounds))
-  if (min < 0 && Math.min(...values, ...bounds) >= 0) min = 0
-  if (max <= min) max = min + 1
+  const lowest = Math.min(...values, ...bounds)
+  const { min, max, step } = niceAxis(lowest, Math.max(...values, ...bounds), lowest >= 0)
   const times = data.points.map((p) => dayMs(p.date))
   const first = Math.min(...times)
   const last = Math.max(...times)
@@ -90,7 +93,7 @@ function optionOf(data: TrendData): Option {
       axisLabel: { hideOverlap: true, formatter: (ms: number) => dayLabel(ms, withYear), fontSize: 11 },
       splitLine: { show: false },
     },
-    yAxis: { type: 'value', min, max, splitNumber: 4, axisLabel: { fontSize: 11 } },
+    yAxis: { type: 'value', min, max, interval: step, axisLabel: { fontSize: 11 } },
     series: [
       {
         type: 'line',

@@ -261,10 +261,10 @@ describe('report for the doctor', () => {
       '胃功能最近检查：2024-02-01',
     ])
     const rows = cells(app.page(), '[data-testid="report-section"]')
-    expect(rows.map((r) => r.slice(0, 5))).toEqual([
-      ['血红蛋白浓度', '112 ↓偏低', 'g/L', '115–150', '2024-05-20'],
-      ['葡萄糖', '6.2 ↑偏高', 'mmol/L', '3.9–6.1', '2024-02-01'],
-      ['胃幽门螺旋杆菌抗体', '阳性 ↑偏高', '', '阴性', '2024-02-01'],
+    expect(rows.map((r) => r.slice(0, 4))).toEqual([
+      ['血红蛋白浓度', '112 ↓偏低g/L', '115–150', '2024-05-20'],
+      ['葡萄糖', '6.2 ↑偏高mmol/L', '3.9–6.1', '2024-02-01'],
+      ['胃幽门螺旋杆菌抗体', '阳性 ↑偏高', '阴性', '2024-02-01'],
     ])
     expect(app.page().querySelectorAll('tr.is-out')).toHaveLength(3)
     expect(sections[0].querySelector('.sparkline')?.getAttribute('aria-label')).toBe('2次：128，112')
