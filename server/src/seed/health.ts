@@ -94,8 +94,9 @@ export async function seedHealth(ctx: SeedContext): Promise<void> {
 
   const users = userIds.slice(0, 3)
   for (const [u, custId] of users.entries()) {
-    for (const [i, type] of [16, 16, 1, 3, 8, 12].entries()) {
-      const at = now - (90 - i * 12 - u * 3) * DAY
+    // blood routine, check and diabetes screening more than once, so their histories show a trend
+    for (const [i, type] of [16, 1, 3, 16, 1, 8, 12, 1, 3].entries()) {
+      const at = now - (90 - i * 9 - u * 3) * DAY
       const vals = recordValues(type, rand)
       await saveIndicatorRecord(db, {
         custId,

@@ -18,12 +18,16 @@ export async function openPage(opts: MountOptions & { ready: string }) {
   return app
 }
 
+/** polls until the probe finds something; a page module that loads on a busy machine gets a few seconds */
 export async function waitFor<T>(probe: () => T | null | undefined): Promise<T> {
-  return vi.waitFor(() => {
-    const found = probe()
-    if (found === null || found === undefined) throw new Error('not there yet')
-    return found
-  })
+  return vi.waitFor(
+    () => {
+      const found = probe()
+      if (found === null || found === undefined) throw new Error('not there yet')
+      return found
+    },
+    { timeout: 5000 },
+  )
 }
 
 /** the button of the page on top whose text is `label` */
