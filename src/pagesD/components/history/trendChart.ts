@@ -75,12 +75,16 @@ function optionOf(data: TrendData): Option {
   return {
     animation: false,
     grid: { left: 8, right: 16, top: 24, bottom: 8, containLabel: true },
+    // a tap anywhere over the chart shows the nearest examination: no need to hit the small symbol
     tooltip: {
-      trigger: 'item',
+      trigger: 'axis',
       triggerOn: 'click',
       confine: true,
-      formatter: (p) => {
-        const point = data.points[(p as { dataIndex: number }).dataIndex]
+      axisPointer: { type: 'line', snap: true, lineStyle: { color: '#8a94a0' } },
+      formatter: (params) => {
+        const first = Array.isArray(params) ? params[0] : params
+        const point = data.points[first?.dataIndex ?? -1]
+        if (!point) return ''
         const mark = point.judgement === 'high' ? ' ↑偏高' : point.judgement === 'low' ? ' ↓偏低' : ''
         return `${point.date}<br/><b>${point.value}</b> ${data.unit}${mark}`
       },
@@ -108,7 +112,6 @@ function optionOf(data: TrendData): Option {
           }
         }),
         lineStyle: { color: BLUE, width: 2 },
-        // a finger needs a large target: the whole symbol and some room around it answers a tap
         emphasis: { scale: 1.4 },
         markArea,
       },
