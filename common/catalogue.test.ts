@@ -8,7 +8,7 @@ describe('endpoint catalogue', () => {
       acc[c] = (acc[c] ?? 0) + 1
       return acc
     }, {})
-    expect(perController).toEqual({ Customer: 18, Forum: 24, Message: 5, Health: 40, YuE: 1, Img: 1 })
+    expect(perController).toEqual({ Customer: 18, Forum: 24, Message: 5, Health: 43, YuE: 1, Img: 1 })
   })
 
   it.each([

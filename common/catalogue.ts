@@ -155,6 +155,13 @@ const healthRecords = {
   DeleteMedicinet: post('Health', { medicineId: f.id() }),
 } as const
 
+/** what the patient measured over time, and the records taken to the doctor */
+const healthHistory = {
+  GetIndicatorHistory: get('Health', { userID: f.self(), type: f.int(), key: f.text(64) }),
+  GetHealthReport: get('Health', { userID: f.self() }),
+  GetHealthCsv: get('Health', { userID: f.self() }),
+} as const
+
 /** The sixteen indicator categories: type, name, read operation, write operation. */
 export const indicatorOperations = [
   [1, '血常规', 'GetOneXueList', 'AddAddXue'],
@@ -182,7 +189,8 @@ const indicatorRead = get('Health', { userID: f.self() })
 const indicatorWrite = {
   controller: 'Health',
   method: 'POST',
-  fields: { f_CustId: f.self(), f_SelectDate: f.date() },
+  // f_Measured: the item keys the patient typed, comma-separated; the other lines repeat earlier values
+  fields: { f_CustId: f.self(), f_SelectDate: f.date(), f_Measured: f.optional(f.text(2000)) },
   open: true,
 } as const
 
@@ -206,6 +214,7 @@ export const catalogue = {
   ...forum,
   ...message,
   ...healthRecords,
+  ...healthHistory,
   ...indicators,
   ...yue,
   ...img,

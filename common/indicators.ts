@@ -1,6 +1,9 @@
 // The sixteen indicator categories: what the app shows and sends, and what the server stores per category.
 import { indicatorOperations, type IndicatorReadName, type IndicatorWriteName } from './catalogue'
 
+// each item's adult reference range, beside these tables
+export { referenceRange, referenceRanges } from './referenceRanges'
+
 export interface IndicatorItemDef {
   readonly title: string
   /** empty for items without a unit */

@@ -10,6 +10,46 @@ export interface IndicatorRecord {
   [itemKey: string]: string
 }
 
+/** one value the patient measured: an item typed for an examination date */
+export interface MeasurementRecord {
+  /** the category number 1 to 16 */
+  F_Type: number
+  /** the item key */
+  F_Key: string
+  /** the examination date "YYYY-MM-DD" */
+  F_SelectDate: string
+  F_Value: string
+  /** when it was saved */
+  F_CreatorTime: string
+}
+
+/** GetIndicatorHistory: one item's measurements, oldest examination first, one per date */
+export interface IndicatorHistoryRecord {
+  /** the patient's gender as the profile holds it: 1 male, 2 female, 0 not chosen */
+  F_Gender: number
+  Measurements: MeasurementRecord[]
+}
+
+/** GetHealthReport: what the report for the doctor shows */
+export interface HealthReportRecord {
+  F_NickName: string
+  F_Gender: number
+  /** "YYYY-MM-DD" or empty text */
+  F_Birthday: string
+  /** when the report was made */
+  F_CreatorTime: string
+  /** every measurement, by category, item and examination date (oldest first), one per item and date */
+  Measurements: MeasurementRecord[]
+  /** the medicine box, by expiry date */
+  Medicines: MedicineRecord[]
+}
+
+/** GetHealthCsv: every measurement as a CSV file (UTF-8 with a byte order mark) */
+export interface HealthCsvRecord {
+  F_FileName: string
+  F_Content: string
+}
+
 export interface MedicineRecord {
   F_Id: string
   F_CustId: string

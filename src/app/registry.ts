@@ -38,6 +38,8 @@ const rows: Row[] = [
   ['pagesD/pages/family/detail', '药品信息', 'blue', false, null],
   ['pagesD/pages/data/data', '资料库', 'light', false, null],
   ['pagesD/pages/data/add', '', 'light', false, null],
+  ['pagesD/pages/history/history', '', 'light', false, null],
+  ['pagesD/pages/report/report', '健康档案', 'light', false, null],
   ['pagesE/pages/draftBox/draftBox', '草稿箱', 'light', false, null],
   ['pagesE/pages/collection/collection', '我的收藏', 'light', false, null],
   ['pagesE/pages/userInformation/userInformation', '个人资料', 'blue', false, null],

@@ -12,6 +12,18 @@ export interface IndicatorRecordsTable {
   created_at: number
 }
 
+/** one measured value: an item the patient typed for a saved record */
+export interface IndicatorMeasurementsTable {
+  id: Generated<number>
+  record_id: number
+  cust_id: number
+  category: number
+  item_key: string
+  select_date: string
+  value: string
+  created_at: number
+}
+
 export interface MedicinesTable {
   id: Generated<number>
   cust_id: number
@@ -49,6 +61,7 @@ export interface CertificationsTable {
 
 export type HealthTables = {
   indicator_records: IndicatorRecordsTable
+  indicator_measurements: IndicatorMeasurementsTable
   medicines: MedicinesTable
   health_files: HealthFilesTable
   certifications: CertificationsTable

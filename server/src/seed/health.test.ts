@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { indicatorCategories, itemKeys } from '../../../common/indicators'
-import type { FileRecord, IndicatorRecord, MedicineRecord } from '../../../common/records/health'
+import type {
+  IndicatorHistoryRecord,
+  FileRecord,
+  IndicatorRecord,
+  MedicineRecord,
+} from '../../../common/records/health'
 import { signedIn, type Caller } from '../health/testing'
 import { createPictureStore } from '../pictures/store'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
@@ -41,6 +46,17 @@ describe('demo health records', () => {
     expect(filled).toEqual(expect.arrayContaining([1, 3, 8, 16]))
     const [weight] = (await demo.call<IndicatorRecord[]>('GetOneCheckList', { userID: demo.id })).data
     expect(Number(weight.tizhong)).toBeGreaterThan(40)
+  })
+
+  it('give the blood routine a history of measurements, oldest first', async () => {
+    const answer = await demo.call<IndicatorHistoryRecord>('GetIndicatorHistory', {
+      userID: demo.id,
+      type: 1,
+      key: 'baiZhi',
+    })
+    const dates = answer.data.Measurements.map((m) => m.F_SelectDate)
+    expect(dates).toHaveLength(3)
+    expect([...dates].sort()).toEqual(dates)
   })
 
   it('fill the medicine box, one of them past its date, and the data library with served pictures', async () => {

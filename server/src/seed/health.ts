@@ -2,6 +2,7 @@
 // me tab's banner when the forum's demo data brought none.
 import sharp from 'sharp'
 import { itemKeys } from '../../../common/indicators'
+import { saveIndicatorRecord } from '../health/measurements'
 import { healthDb } from '../health/tables'
 import { dayOf } from '../time'
 import { banner, seededRandom } from './pictures'
@@ -93,17 +94,19 @@ export async function seedHealth(ctx: SeedContext): Promise<void> {
 
   const users = userIds.slice(0, 3)
   for (const [u, custId] of users.entries()) {
-    const records = [16, 16, 1, 3, 8, 12].map((type, i) => {
-      const at = now - (90 - i * 12 - u * 3) * DAY
-      return {
-        cust_id: custId,
+    // blood routine, check and diabetes screening more than once, so their histories show a trend
+    for (const [i, type] of [16, 1, 3, 16, 1, 8, 12, 1, 3].entries()) {
+      const at = now - (90 - i * 9 - u * 3) * DAY
+      const vals = recordValues(type, rand)
+      await saveIndicatorRecord(db, {
+        custId,
         category: type,
-        select_date: dayOf(at, config.timeZone),
-        vals: JSON.stringify(recordValues(type, rand)),
-        created_at: at + 3_600_000,
-      }
-    })
-    await hdb.insertInto('indicator_records').values(records).execute()
+        date: dayOf(at, config.timeZone),
+        values: vals,
+        measured: new Set(Object.keys(vals).filter((k) => vals[k] !== '')),
+        at: at + 3_600_000,
+      })
+    }
   }
 
   const demo = userIds[0]

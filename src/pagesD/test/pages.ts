@@ -2,9 +2,13 @@
 import { vi } from 'vitest'
 import { mountApp, settle, type MountOptions } from '@/test/harness'
 import { clearIndicatorValues } from '@/pagesD/indicators/tables'
+import { forgetAllTyped } from '@/pagesD/indicators/typed'
 
 /** every shared indicator value back to "", as at the start of a run */
-export const resetIndicators = clearIndicatorValues
+export function resetIndicators(): void {
+  clearIndicatorValues()
+  forgetAllTyped()
+}
 
 /** mounts the app and waits until the page on top has drawn its own content */
 export async function openPage(opts: MountOptions & { ready: string }) {

@@ -1,6 +1,7 @@
 import type { Handlers } from '../types'
 import { cityHandlers } from './city'
 import { fileHandlers } from './files'
+import { historyHandlers } from './history'
 import { indicatorHandlers } from './indicators'
 import { medicineHandlers } from './medicines'
 
@@ -9,4 +10,5 @@ export const handlers: Handlers = {
   ...fileHandlers,
   ...medicineHandlers,
   ...indicatorHandlers,
+  ...historyHandlers,
 }

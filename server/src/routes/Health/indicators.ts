@@ -1,6 +1,7 @@
 // The sixteen indicator categories: one write that saves a record, one read that lists the user's records.
 import type { IndicatorRecord } from '../../../../common/records/health'
 import { indicatorCategories, type IndicatorCategoryDef } from '../../../../common/indicators'
+import { measuredKeys, saveIndicatorRecord } from '../../health/measurements'
 import { healthDb } from '../../health/tables'
 import { isCalendarDate } from '../../time'
 import { idText, ok, refuse, type Ctx, type Envelope, type Handler, type Handlers } from '../types'
@@ -9,7 +10,7 @@ import type { IndicatorReadName, IndicatorWriteName } from '../../../../common/c
 const MAX_VALUE_CHARS = 50
 /** the app shows the first record; older ones beyond this many are not listed */
 const LIST_LIMIT = 100
-const FIXED_FIELDS = new Set(['f_CustId', 'f_SelectDate'])
+const FIXED_FIELDS = new Set(['f_CustId', 'f_SelectDate', 'f_Measured'])
 
 function valuesOf(
   category: IndicatorCategoryDef,
@@ -35,16 +36,16 @@ function writeHandler(category: IndicatorCategoryDef) {
     if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse('请选择正确的检查日期')
     const values = valuesOf(category, body)
     if (typeof values === 'string') return refuse(values)
-    await healthDb(ctx.db)
-      .insertInto('indicator_records')
-      .values({
-        cust_id: ctx.caller as number,
-        category: category.type,
-        select_date: ctx.params.f_SelectDate,
-        vals: JSON.stringify(values),
-        created_at: ctx.now(),
-      })
-      .execute()
+    const measured = measuredKeys(category, ctx.params.f_Measured, values)
+    if ('refusal' in measured) return refuse(measured.refusal)
+    await saveIndicatorRecord(ctx.db, {
+      custId: ctx.caller as number,
+      category: category.type,
+      date: ctx.params.f_SelectDate,
+      values,
+      measured,
+      at: ctx.now(),
+    })
     return ok([], '保存成功')
   }
 }

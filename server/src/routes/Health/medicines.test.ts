@@ -40,7 +40,7 @@ const count = async () =>
   )
 
 describe('medicine box', () => {
-  it('adds, lists newest first with a description, and deletes', async () => {
+  it('adds, lists newest first among equal expiry dates with a description, and deletes', async () => {
     const erin = await signedIn(server, nextPhone())
     expect(await listOf(erin)).toEqual([])
     expect((await erin.call('AddMedicine', medicine(erin, { f_MecineRemark: '早晚各一次' }))).state).toBe(
@@ -94,7 +94,7 @@ describe('medicine box', () => {
 
   it("shows and deletes no one else's medicines", async () => {
     await alice.call('AddMedicine', medicine(alice, { f_MedicineName: '爱丽丝的药' }))
-    const [mine] = await listOf(alice)
+    const mine = (await listOf(alice)).find((m) => m.F_MedicineName === '爱丽丝的药')!
     expect((await bob.call('GetMedicineList', { userID: alice.id })).message).toBe('无权操作')
     expect(await listOf(bob)).toEqual([])
     expect(await bob.call('DeleteMedicinet', { medicineId: mine.F_Id })).toMatchObject({
@@ -102,7 +102,7 @@ describe('medicine box', () => {
       message: '无权操作',
     })
     expect((await call(server, 'DeleteMedicinet', { medicineId: mine.F_Id })).message).toBe('请先登录')
-    expect((await listOf(alice))[0].F_Id).toBe(mine.F_Id)
+    expect((await listOf(alice)).map((m) => m.F_Id)).toContain(mine.F_Id)
   })
 })
 

@@ -4,30 +4,35 @@ import { medicineInfo } from '../../health/medicineInfo'
 import { healthDb } from '../../health/tables'
 import { cleanText } from '../../text'
 import { dayOf, isCalendarDate } from '../../time'
-import { idText, NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
+import type { OperationName } from '../../../../common/catalogue'
+import { idText, NOT_YOURS, ok, parseId, refuse, type Ctx, type Handlers } from '../types'
+
+/** the user's medicine box, the one to run out first on top, then the newest */
+export async function medicineRecords(ctx: Ctx<OperationName>): Promise<MedicineRecord[]> {
+  const today = dayOf(ctx.now(), ctx.config.timeZone)
+  const rows = await healthDb(ctx.db)
+    .selectFrom('medicines')
+    .selectAll()
+    .where('cust_id', '=', ctx.caller as number)
+    .orderBy('expire_date')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((row): MedicineRecord => ({
+    F_Id: idText(row.id),
+    F_CustId: idText(row.cust_id),
+    F_MedicineName: row.name,
+    F_MedicineCode: row.code,
+    F_MedicineExpireDate: row.expire_date,
+    F_MecineRemark: row.remark,
+    MedicineInfo: medicineInfo(row.name, row.code, row.expire_date < today),
+    F_CreatorTime: ctx.time(row.created_at),
+  }))
+}
 
 export const medicineHandlers: Handlers = {
   async GetMedicineList(ctx) {
-    const today = dayOf(ctx.now(), ctx.config.timeZone)
-    const rows = await healthDb(ctx.db)
-      .selectFrom('medicines')
-      .selectAll()
-      .where('cust_id', '=', ctx.caller as number)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-    return ok(
-      rows.map((row): MedicineRecord => ({
-        F_Id: idText(row.id),
-        F_CustId: idText(row.cust_id),
-        F_MedicineName: row.name,
-        F_MedicineCode: row.code,
-        F_MedicineExpireDate: row.expire_date,
-        F_MecineRemark: row.remark,
-        MedicineInfo: medicineInfo(row.name, row.code, row.expire_date < today),
-        F_CreatorTime: ctx.time(row.created_at),
-      })),
-    )
+    return ok(await medicineRecords(ctx))
   },
 
   async AddMedicine(ctx) {

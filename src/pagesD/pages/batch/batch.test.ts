@@ -46,12 +46,44 @@ describe('batch entry', () => {
     await settle()
     const [req] = backend.sent('AddTangniaobing')
     expect(req.method).toBe('POST')
-    expect(Object.keys(req.body!)).toEqual(['f_SelectDate', 'f_CustId', 'tanghuaxuehongdanbai', 'putaotang'])
+    expect(Object.keys(req.body!)).toEqual([
+      'f_SelectDate',
+      'f_CustId',
+      'tanghuaxuehongdanbai',
+      'putaotang',
+      'f_Measured',
+    ])
     expect(req.body).toEqual({
       f_SelectDate: '2024-06-15',
       f_CustId: 'u1',
       tanghuaxuehongdanbai: 6.1,
       putaotang: '',
+      // nothing was typed: the listed value is carried over, not measured again
+      f_Measured: '',
+    })
+  })
+
+  it('names the typed lines, also those typed before going back and opening the page again', async () => {
+    const backend = mockBackend()
+    backend.on('GetOneTangniaobingList', ok([{ tanghuaxuehongdanbai: '6.1', putaotang: '5.0' }]))
+    const app = await openAboveCategory(backend)
+    const type = (i: number, value: string) => {
+      const input = inputs(app.page())[i]
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    type(1, '5.6')
+    await settle()
+    navigateBack()
+    await settle()
+    buttonNamed(app.page(), '批量维护').click()
+    await waitFor(() => app.page().querySelector('.entry-line'))
+    buttonNamed(app.page(), '保存').click()
+    await settle()
+    expect(backend.sent('AddTangniaobing')[0].body).toMatchObject({
+      tanghuaxuehongdanbai: '6.1',
+      putaotang: '5.6',
+      f_Measured: 'putaotang',
     })
   })
 

@@ -61,7 +61,7 @@ describe('medicine box list', () => {
     const entries = [...app.page().querySelectorAll('.family__entry')].map((e) =>
       e.textContent?.replace(/\s+/g, ' '),
     )
-    expect(entries[0]).toBe('维生素D3系统编码: 8612345暂无该药品的说明')
+    expect(entries[0]).toBe('维生素D3 已过期系统编码: 8612345有效期至: 2026-01-01暂无该药品的说明')
     expect(app.page().querySelector('.family__end')?.textContent).toBe('没有更多数据')
     backend.on('GetMedicineList', ok([]))
     await tap(app.page().querySelector<HTMLElement>('.family__entry')!)
