@@ -59,7 +59,7 @@ const customer = {
   SumbmitCertification: post('Customer', {
     f_CustId: f.self(),
     // the kind as text ("1", "2" or "3"); a number is still taken (it arrives as its text)
-    f_Type: f.text(4),
+    f_Type: f.choice(),
     f_Name: f.text(50),
     f_Phone: f.text(20),
     f_IdCard: f.text(30),

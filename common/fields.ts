@@ -17,6 +17,8 @@ export type FieldKind =
   | 'html'
   /** a calendar date "YYYY-MM-DD" */
   | 'date'
+  /** one of a few choices, sent as its text ("1"); a number is taken too (older apps send one) */
+  | 'choice'
 
 export interface FieldSpec {
   readonly kind: FieldKind
@@ -49,6 +51,7 @@ export const f = {
   image: () => field('image'),
   html: (max = 200_000) => field('html', { max }),
   date: () => field('date', { max: 10 }),
+  choice: (max = 4) => field('choice', { max }),
   optional,
 }
 

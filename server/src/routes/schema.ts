@@ -40,6 +40,10 @@ export function fieldSchema(spec: FieldSpec, part: Part = 'body'): JsonSchema {
       return { type: 'string', maxLength: IMAGE_MAX_CHARS }
     case 'date':
       return { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }
+    case 'choice': {
+      const t = { type: 'string', maxLength: spec.max ?? 4, pattern: NO_CONTROLS }
+      return part === 'query' ? t : { anyOf: [t, { type: 'integer', minimum: 0, maximum: 9999 }] }
+    }
     case 'int': {
       const n = { type: 'integer', minimum: -2147483648, maximum: 2147483647 }
       // a body takes a JSON number or, as some clients write every value, a text of digits; null, true/false
@@ -90,6 +94,7 @@ export function cleanParams(op: OperationDef, params: Record<string, unknown>): 
   for (const [name, value] of Object.entries(params)) {
     const spec = op.fields[name] as FieldSpec | undefined
     if (!spec) out[name] = value === null ? '' : withoutControls(String(value), false)
+    else if (spec.kind === 'choice') out[name] = String(value)
     else if (typeof value !== 'string') out[name] = value
     else if (spec.kind === 'int' || spec.kind === 'number') out[name] = Number(value)
     else if (spec.kind === 'text') out[name] = withoutControls(value, MULTILINE.has(name))

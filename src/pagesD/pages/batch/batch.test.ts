@@ -224,7 +224,7 @@ describe('one phone, two accounts', () => {
     buttonNamed(app.page(), '保存').click()
     await settle()
     expect(backend.sent('AddTangniaobing').map((r) => r.body)).toEqual([
-      { f_SelectDate: '2024-06-15', f_CustId: 'u2', tanghuaxuehongdanbai: '', putaotang: '' },
+      { f_SelectDate: '2024-06-15', f_CustId: 'u2', f_Measured: '', tanghuaxuehongdanbai: '', putaotang: '' },
     ])
   })
 
