@@ -3,9 +3,11 @@ import { loadConfig } from '../config'
 import { openConfiguredDatabase } from '../db'
 import { commands as forum } from './forum'
 import { commands as health } from './health'
+import { commands as staffAccounts } from './staffAccounts'
+import { askHidden } from './ask'
 import type { StaffCommands } from './types'
 
-const all: StaffCommands = { ...forum, ...health }
+const all: StaffCommands = { ...forum, ...health, ...staffAccounts }
 const [name, ...args] = process.argv.slice(2)
 const command = name ? all[name] : undefined
 
@@ -19,7 +21,10 @@ const config = loadConfig()
 const database = openConfiguredDatabase(config)
 try {
   await database.migrate(config.now())
-  await command.run({ db: database.db, config, now: config.now(), print: (line) => console.log(line) }, args)
+  await command.run(
+    { db: database.db, config, now: config.now(), print: (line) => console.log(line), ask: askHidden },
+    args,
+  )
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err))
   process.exitCode = 1

@@ -4,10 +4,11 @@ import { plainText, sanitizePostHtml } from '../../html'
 import { cleanText } from '../../text'
 import { postQuery, toPostRecord, withContent } from '../../records/post'
 import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
-import { DRAFT, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
+import { DRAFT, HIDDEN, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
 import { planSlots, type SlotPlan } from './pictures'
 import type { PictureStore } from '../../pictures/store'
 import { COMPLAINT_TYPES } from '../../../../common/complaints'
+import { hiddenNotice, refuseIfMuted } from '../../staff/moderation'
 
 const cleanTitle = (t: string) => cleanText(t, { keepLines: true })
 
@@ -54,7 +55,11 @@ export const postHandlers: Handlers = {
       .execute()
     const row = await withContent(postQuery(ctx.db, ctx.caller)).where('posts.id', '=', id).executeTakeFirst()
     if (!row || (row.status !== PUBLISHED && row.cust_id !== ctx.caller)) return refuse(NO_POST)
-    return ok([toPostRecord(ctx, row)])
+    const record = toPostRecord(ctx, row)
+    // a hidden post is its author's alone, who reads why above it
+    if (row.status === HIDDEN)
+      record.F_PostContent = (await hiddenNotice(ctx.db, row.id)) + (row.content ?? '')
+    return ok([record])
   },
 
   async AddPost(ctx) {
@@ -71,6 +76,7 @@ export const postHandlers: Handlers = {
     const body = checkBody(p.f_PostContent)
     if (typeof body === 'string') return refuse(body)
     if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
+    if (p.f_IsCheck === 1) await refuseIfMuted(ctx.db, me, ctx.now(), ctx.config.timeZone)
     const plan = await planSlots(ctx.pictures, p)
     const now = ctx.now()
     try {
@@ -118,6 +124,7 @@ export const postHandlers: Handlers = {
     const body = checkBody(p.f_PostContent)
     if (typeof body === 'string') return refuse(body)
     if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
+    if (p.f_IsCheck === 1) await refuseIfMuted(ctx.db, post.cust_id, ctx.now(), ctx.config.timeZone)
     const current = [post.img1, post.img2, post.img3, post.img4, post.img5, post.img6]
     const plan = await planSlots(ctx.pictures, p, current)
     try {
