@@ -37,6 +37,8 @@ export default defineConfig({
           /^\/uploads\//,
           /^\/simpleWeather\//,
           /^\/settings\.json/,
+          // the staff console is a site of its own
+          /^\/staff(\/|$)/,
         ],
         // Stored pictures never change under their (random) names: keep them for poor networks. API
         // answers are never cached.

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist', 'index.html')
+const consoleIndex = path.join(root, 'dist', 'staff', 'index.html')
 
 function newest(entry: string): number {
   if (!fs.existsSync(entry)) return 0
@@ -19,13 +20,19 @@ function newest(entry: string): number {
   return latest
 }
 
-const sources = ['src', 'common', 'public', 'index.html', 'vite.config.ts'].map((p) =>
-  newest(path.join(root, p)),
-)
-const built = fs.existsSync(dist) ? fs.statSync(dist).mtimeMs : 0
+const sources = [
+  'src',
+  'common',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'staff',
+  'vite.staff.config.ts',
+].map((p) => newest(path.join(root, p)))
+const built = fs.existsSync(dist) && fs.existsSync(consoleIndex) ? fs.statSync(consoleIndex).mtimeMs : 0
 if (built === 0 || Math.max(...sources) > built) {
   console.log(built === 0 ? '首次启动，正在构建应用…' : '应用源码有更新，正在重新构建…')
-  const result = spawnSync('npx', ['vite', 'build'], {
+  const result = spawnSync('npm', ['run', 'build'], {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',

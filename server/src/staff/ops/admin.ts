@@ -10,7 +10,6 @@ import { f } from '../fields'
 import { op, type OpCtx, type Operation } from '../operation'
 import { roleName, staffDb } from '../tables'
 
-const reason = f.text('原因', 200)
 const MARKS = ['headline', 'pinned', 'essence'] as const
 const markName: Record<PostMark, string> = { headline: '头条', pinned: '置顶', essence: '精华' }
 const TOPICS = ['health', 'life', 'none'] as const
