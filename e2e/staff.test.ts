@@ -113,7 +113,11 @@ describe('the staff console', () => {
     const words = `加微信买特效药 ${process.pid}`
     const kind = `谢谢分享，我也在坚持 ${process.pid}`
     await as(rude, 'AddPostReply', { f_CustId: rude.F_Id, f_PostId: String(post.id), f_ReplyContent: words })
-    await as(author, 'AddPostReply', { f_CustId: author.F_Id, f_PostId: String(post.id), f_ReplyContent: kind })
+    await as(author, 'AddPostReply', {
+      f_CustId: author.F_Id,
+      f_PostId: String(post.id),
+      f_ReplyContent: kind,
+    })
     const reply = await j.server.db
       .selectFrom('replies')
       .select('id')
