@@ -150,6 +150,12 @@ describe('who may call what', () => {
     expect(mine.message).toBe('请先登录')
   })
 
+  it('sends /staff on to the console at /staff/', async () => {
+    const res = await fetch(`${server.url}/staff`, { redirect: 'manual' })
+    expect([res.status, res.headers.get('location')]).toEqual([302, '/staff/'])
+    await res.arrayBuffer()
+  })
+
   it('shows certification proofs to administrators only', async () => {
     for (const [token, status] of [
       [undefined, 401],

@@ -45,7 +45,11 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
     address: req.ip,
   })
 
-  app.get('/staff', async (_req, reply) => reply.redirect('/staff/'))
+  // the console's pages are under /staff/ (dist/staff, served with the app's files)
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'GET' && (req.url === '/staff' || req.url.startsWith('/staff?')))
+      return reply.redirect('/staff/')
+  })
 
   app.post('/staff/api/signIn', async (req): Promise<Envelope> => {
     try {

@@ -394,7 +394,7 @@ export const adminOps: Record<string, Operation> = {
           id: String(r.id),
           staff: r.staff_account,
           action: r.action,
-          actionName: actionName[r.action] ?? r.action,
+          actionName: actionName[r.action] ?? r.action.replace(/^tool:/, '员工工具 '),
           targetKind: r.target_kind,
           targetId: r.target_id,
           reason: r.reason,
