@@ -150,10 +150,7 @@ describe('who may call what', () => {
     expect(mine.message).toBe('请先登录')
   })
 
-  it('sends /staff on to the console at /staff/, which no other site may frame', async () => {
-    const res = await fetch(`${server.url}/staff`, { redirect: 'manual' })
-    expect([res.status, res.headers.get('location')]).toEqual([302, '/staff/'])
-    await res.arrayBuffer()
+  it('answers the console with headers that keep it out of frames and caches', async () => {
     const api = await fetch(`${server.url}/staff/api/me`, { method: 'POST' })
     expect([api.headers.get('x-frame-options'), api.headers.get('cache-control')]).toEqual([
       'DENY',

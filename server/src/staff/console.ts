@@ -45,14 +45,13 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
     address: req.ip,
   })
 
-  // the console's pages are under /staff/ (dist/staff, served with the app's files); no other site may frame
-  // them, and answers of its API are never kept
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url !== '/staff' && !req.url.startsWith('/staff/') && !req.url.startsWith('/staff?')) return
-    if (req.method === 'GET' && (req.url === '/staff' || req.url.startsWith('/staff?')))
-      return reply.redirect('/staff/')
-    void reply.header('x-frame-options', 'DENY').header('x-robots-tag', 'noindex')
-    if (req.url.startsWith('/staff/api/')) void reply.header('cache-control', 'no-store')
+  // answers of the console's API are never kept, and no other site may frame them
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.url.startsWith('/staff/'))
+      void reply.header('x-frame-options', 'DENY').header('x-robots-tag', 'noindex')
+    if (req.url.startsWith('/staff/api/') && !reply.hasHeader('cache-control'))
+      void reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
 
   app.post('/staff/api/signIn', async (req): Promise<Envelope> => {
