@@ -39,6 +39,8 @@ export default defineConfig({
           /^\/private\//,
           /^\/simpleWeather\//,
           /^\/settings\.json/,
+          // the staff console is a site of its own
+          /^\/staff(\/|$)/,
         ],
         // Stored pictures never change under their (random) names: keep them for poor networks. API
         // answers are never cached.

@@ -1,4 +1,4 @@
-// `npm start`: builds the app (dist/) and the service (server/dist/) when they are missing or older than their
+// `npm start`: builds the app and the staff console (dist/) and the service (server/dist/) when they are missing or older than their
 // sources, then serves app and API on one port, as compiled JavaScript on plain Node.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -8,14 +8,23 @@ import { buildServer, newest, serverIsStale, serverOut } from './build-server.mj
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const appIndex = path.join(root, 'dist', 'index.html')
+const consoleIndex = path.join(root, 'dist', 'staff', 'index.html')
 
-const appSources = ['src', 'common', 'public', 'index.html', 'vite.config.ts'].map((p) =>
-  newest(path.join(root, p)),
-)
-const appBuilt = fs.existsSync(appIndex) ? fs.statSync(appIndex).mtimeMs : 0
+const appSources = [
+  'src',
+  'common',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'staff',
+  'vite.staff.config.ts',
+].map((p) => newest(path.join(root, p)))
+// the app and the staff console are built together; the console is built second
+const appBuilt =
+  fs.existsSync(appIndex) && fs.existsSync(consoleIndex) ? fs.statSync(consoleIndex).mtimeMs : 0
 if (appBuilt === 0 || Math.max(...appSources) > appBuilt) {
   console.log(appBuilt === 0 ? '首次启动，正在构建应用…' : '应用源码有更新，正在重新构建…')
-  const result = spawnSync('npx', ['vite', 'build'], {
+  const result = spawnSync('npm', ['run', 'build'], {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',

@@ -18,6 +18,7 @@ import { describeIssue, TEXT_BODY_LIMIT, TOO_LARGE } from './routes/schema'
 import { originOf, registerOperations, SERVER_TROUBLE, type RouteDeps } from './routes/register'
 import type { Handlers } from './routes/types'
 import { seedIfEmpty } from './seed'
+import { registerStaffConsole } from './staff/console'
 import { createSmsProvider, type SmsProvider } from './accounts/sms'
 import { createServices } from './services'
 import { weatherStandInOn } from './weather/settings'
@@ -109,6 +110,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const deps: RouteDeps = { db, config, pictures, services }
   registerOperations(app, deps, options.handlers)
   await registerWeatherRoutes(app, deps)
+  // the staff console's API and pages under /staff/
+  registerStaffConsole(app, deps)
 
   app.get('/settings.json', async (req) => ({
     apiBase: '',

@@ -43,7 +43,9 @@ export function postQuery(db: Db, viewer: number | null) {
       'boards.name as board_name',
       'customers.nickname',
       'customers.head_icon',
-      sql<number>`(select count(*) from replies r where r.post_id = posts.id)`.as('reply_nums'),
+      sql<number>`(select count(*) from replies r where r.post_id = posts.id and not exists (select 1 from hidden_replies h where h.reply_id = r.id))`.as(
+        'reply_nums',
+      ),
       sql<number>`(select count(*) from post_thumbs t where t.post_id = posts.id)`.as('thumb_nums'),
       sql<number>`(select coalesce(sum(e.amount), 0) from points_entries e where e.cust_id = posts.cust_id)`.as(
         'points',

@@ -4,9 +4,16 @@ import { openConfiguredDatabase } from '../db'
 import { commands as forum } from './forum'
 import { commands as health } from './health'
 import { commands as sessions } from './sessions'
+import { commands as staffAccounts } from './staffAccounts'
+import { askHidden } from './ask'
+import { audit } from './audit'
+import { TERMINAL } from './staffAccounts'
 import type { StaffCommands } from './types'
 
-const all: StaffCommands = { ...forum, ...health, ...sessions }
+/** commands that only list */
+const LISTS = new Set(['pending', 'reports', 'certifications', 'banners', 'staff-list'])
+
+const all: StaffCommands = { ...forum, ...health, ...sessions, ...staffAccounts }
 const [name, ...args] = process.argv.slice(2)
 const command = name ? all[name] : undefined
 
@@ -20,7 +27,19 @@ const config = loadConfig()
 const database = openConfiguredDatabase(config)
 try {
   await database.migrate(config.now())
-  await command.run({ db: database.db, config, now: config.now(), print: (line) => console.log(line) }, args)
+  const now = config.now()
+  await command.run(
+    { db: database.db, config, now, print: (line) => console.log(line), ask: askHidden },
+    args,
+  )
+  // what changed something goes to the audit log (the staff-account commands write their own rows)
+  if (!LISTS.has(name) && !name.startsWith('staff-'))
+    await audit(database.db, TERMINAL, {
+      action: `tool:${name}`,
+      // a password set with the tool is never written down
+      detail: name === 'password' ? (args[0] ?? '') : args.join(' '),
+      at: now,
+    })
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err))
   process.exitCode = 1

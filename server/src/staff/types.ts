@@ -7,6 +7,8 @@ export interface StaffContext {
   config: Config
   now: number
   print(line: string): void
+  /** asks the operator for a secret (a password), without echoing it; tests answer it themselves */
+  ask?(prompt: string): Promise<string>
 }
 
 export interface StaffCommand {

@@ -6,6 +6,8 @@ import { parseId } from '../types'
 export const PUBLISHED = 2
 export const IN_REVIEW = 1
 export const DRAFT = 0
+/** hidden by staff: its author still reads it */
+export const HIDDEN = 3
 
 export const NO_POST = '帖子不存在或已删除'
 

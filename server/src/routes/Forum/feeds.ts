@@ -7,7 +7,7 @@ import { pageOfPosts, PAGE_SIZE } from '../../records/post'
 import { NOT_SIGNED_IN, NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
 import { contains } from '../../db/contains'
 import { searchPostIds } from '../../forum/search'
-import { checkPage, PUBLISHED } from './access'
+import { checkPage, HIDDEN, PUBLISHED } from './access'
 
 const SEARCH_LIMIT = 50
 
@@ -102,7 +102,12 @@ export const feedHandlers: Handlers = {
       .selectFrom('posts')
       .select('posts.id')
       .where('posts.cust_id', '=', author)
-      .where('posts.status', '=', posttype)
+      // the author's own published posts include those staff hid
+      .where(
+        'posts.status',
+        'in',
+        posttype === PUBLISHED && ctx.caller === author ? [PUBLISHED, HIDDEN] : [posttype],
+      )
       .orderBy(posttype === PUBLISHED ? 'posts.check_time' : 'posts.updated_at', 'desc')
       .orderBy('posts.id', 'desc')
     const ids = await q

@@ -3,10 +3,11 @@ import { plainText, sanitizePostHtml } from '../../html'
 import { cleanText } from '../../text'
 import { onePostQuery, toPostRecord } from '../../records/post'
 import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
-import { DRAFT, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
+import { DRAFT, HIDDEN, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
 import { planSlots, type SlotPlan } from './pictures'
 import type { PictureStore } from '../../pictures/store'
 import { COMPLAINT_TYPES } from '../../../../common/complaints'
+import { hiddenNotice, refuseIfMuted } from '../../staff/moderation'
 
 const cleanTitle = (t: string) => cleanText(t, { keepLines: true })
 
@@ -52,7 +53,11 @@ export const postHandlers: Handlers = {
     // written yet
     const reads = ctx.services.readCounts
     if (row.status === PUBLISHED && ctx.params.countRead !== 0) reads.add(id)
-    return ok([toPostRecord(ctx, { ...row, read_nums: row.read_nums + reads.pending(id) })])
+    const record = toPostRecord(ctx, { ...row, read_nums: row.read_nums + reads.pending(id) })
+    // a hidden post is its author's alone, who reads why above it
+    if (row.status === HIDDEN)
+      record.F_PostContent = (await hiddenNotice(ctx.db, row.id)) + (row.content ?? '')
+    return ok([record])
   },
 
   async AddPost(ctx) {
@@ -69,6 +74,7 @@ export const postHandlers: Handlers = {
     const body = checkBody(p.f_PostContent, ctx.origin)
     if (typeof body === 'string') return refuse(body)
     if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
+    if (p.f_IsCheck === 1) await refuseIfMuted(ctx.db, me, ctx.now(), ctx.config.timeZone)
     const plan = await planSlots(ctx.pictures, p)
     const now = ctx.now()
     try {
@@ -116,6 +122,7 @@ export const postHandlers: Handlers = {
     const body = checkBody(p.f_PostContent, ctx.origin)
     if (typeof body === 'string') return refuse(body)
     if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
+    if (p.f_IsCheck === 1) await refuseIfMuted(ctx.db, post.cust_id, ctx.now(), ctx.config.timeZone)
     const current = [post.img1, post.img2, post.img3, post.img4, post.img5, post.img6]
     const plan = await planSlots(ctx.pictures, p, current)
     try {

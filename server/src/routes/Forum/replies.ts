@@ -1,4 +1,5 @@
 // Replies to posts and the likers of a post.
+import { sql } from 'kysely'
 import type { LikerEntry, ReplyRecord } from '../../../../common/records/forum'
 import { addPoints, POINTS } from '../../accounts/points'
 import { notify } from '../../messages/notify'
@@ -6,6 +7,7 @@ import { loadPeople, nobody } from '../../records/people'
 import { cleanText } from '../../text'
 import { ok, parseId, refuse, type Handlers } from '../types'
 import { publishedPost, visiblePost } from './access'
+import { hiddenReplyText, refuseIfMuted } from '../../staff/moderation'
 
 const cleanReply = (t: string) => cleanText(t, { keepLines: true })
 
@@ -15,6 +17,11 @@ export const replyHandlers: Handlers = {
     const rows = await ctx.db
       .selectFrom('replies')
       .select(['id', 'cust_id', 'parent_id', 'content', 'created_at'])
+      .select(
+        sql<string | null>`(select h.reason from hidden_replies h where h.reply_id = replies.id)`.as(
+          'hidden',
+        ),
+      )
       .select((eb) =>
         eb
           .selectFrom('reply_thumbs')
@@ -23,6 +30,10 @@ export const replyHandlers: Handlers = {
           .as('thumbs'),
       )
       .where('post_id', '=', post.id)
+      // replies staff hid are their author's alone
+      .where(
+        sql<boolean>`(not exists (select 1 from hidden_replies h where h.reply_id = replies.id) or replies.cust_id = ${ctx.caller})`,
+      )
       .orderBy('created_at', 'asc')
       .orderBy('id', 'asc')
       .execute()
@@ -54,7 +65,7 @@ export const replyHandlers: Handlers = {
         CustHeadIcon: who.headIcon,
         CustNickName: who.nickname,
         CustCustLever: who.grade,
-        F_ReplyContent: r.content,
+        F_ReplyContent: r.hidden === null ? r.content : hiddenReplyText(r.hidden, r.content),
         F_CreatorTime: ctx.time(r.created_at),
         ThumbID: mine.has(r.id) ? String(mine.get(r.id)) : '',
         ReplyThumbNums: Number(r.thumbs ?? 0),
@@ -93,6 +104,7 @@ export const replyHandlers: Handlers = {
   async AddPostReply(ctx) {
     const me = ctx.caller as number
     const post = await publishedPost(ctx.db, ctx.params.f_PostId)
+    await refuseIfMuted(ctx.db, me, ctx.now(), ctx.config.timeZone)
     const content = cleanReply(ctx.params.f_ReplyContent)
     if (content === '') return refuse('请输入内容')
     let parentId: number | null = null

@@ -1,0 +1,196 @@
+// Staff accounts, their sign-in (password, then a TOTP code where one is set up) and their sessions. Kept apart
+// from the patients' accounts: a patient's token is never looked up here, nor a staff token there.
+import crypto from 'node:crypto'
+import { AttemptLimiter } from '../accounts/limits'
+import { hashPassword, verifyPassword } from '../auth/passwords'
+import type { Db } from '../db'
+import { Refusal } from '../envelope'
+import { staffDb, type StaffRole } from './tables'
+import { matchingStep } from './totp'
+
+/** a session ends this long after sign-in, whatever happens */
+export const SESSION_MS = 12 * 3_600_000
+/** and this long after its last use */
+export const IDLE_MS = 2 * 3_600_000
+const SEEN_EVERY_MS = 60_000
+
+export const TOO_MANY = '登录失败次数过多，请15分钟后再试'
+export const WRONG = '账号或密码错误'
+export const NEED_CODE = '请输入身份验证器上的6位动态码'
+export const WRONG_CODE = '动态码不正确'
+/** the state of the answer that asks for the TOTP code */
+export const NEED_CODE_STATE = 'totp'
+
+export interface Staff {
+  id: number
+  account: string
+  name: string
+  role: StaffRole
+}
+
+const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+export function checkPassword(password: string): void {
+  if (password.length < 10) throw new Refusal('员工密码至少10位')
+}
+
+export async function createStaff(
+  db: Db,
+  s: { account: string; name: string; role: StaffRole; password: string; at: number },
+): Promise<number> {
+  const account = s.account.trim().toLowerCase()
+  if (!/^[a-z0-9._-]{2,40}$/.test(account)) throw new Refusal('员工账号只能用2-40位小写字母、数字和 . _ -')
+  checkPassword(s.password)
+  const sdb = staffDb(db)
+  if (await sdb.selectFrom('staff_accounts').select('id').where('account', '=', account).executeTakeFirst())
+    throw new Refusal(`员工账号 ${account} 已存在`)
+  const row = await sdb
+    .insertInto('staff_accounts')
+    .values({
+      account,
+      name: s.name.trim(),
+      role: s.role,
+      password_hash: await hashPassword(s.password),
+      created_at: s.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** the staff account of that name, or a refusal */
+export async function staffByAccount(db: Db, account: string) {
+  const row = await staffDb(db)
+    .selectFrom('staff_accounts')
+    .selectAll()
+    .where('account', '=', account.trim().toLowerCase())
+    .executeTakeFirst()
+  if (!row) throw new Refusal(`没有员工账号 ${account}`)
+  return row
+}
+
+/** ends every session of a staff account */
+export async function endStaffSessions(db: Db, staffId: number): Promise<number> {
+  const res = await staffDb(db)
+    .deleteFrom('staff_sessions')
+    .where('staff_id', '=', staffId)
+    .executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
+
+export interface SignInLimits {
+  perAccount: AttemptLimiter
+  perAddress: AttemptLimiter
+}
+
+export const signInLimits = (db: Db): SignInLimits => ({
+  perAccount: new AttemptLimiter(db, 'staff-account', 5, 15 * 60_000),
+  perAddress: new AttemptLimiter(db, 'staff-address', 30, 15 * 60_000),
+})
+
+// verified against when the account does not exist, so that an unknown account takes as long as a known one
+let decoy: Promise<string> | null = null
+
+export type SignInResult = { token: string; staff: Staff } | { needCode: true }
+
+export async function signIn(
+  db: Db,
+  limits: SignInLimits,
+  a: { account: string; password: string; code: string; address: string; now: number },
+): Promise<SignInResult> {
+  const key = a.account.trim().toLowerCase()
+  if (key === '') throw new Refusal('请输入账号')
+  if (a.password === '') throw new Refusal('请输入密码')
+  const byAccount = await limits.perAccount.attempt(key, a.now)
+  const byAddress = byAccount === null ? null : await limits.perAddress.attempt(a.address, a.now)
+  if (byAccount === null || byAddress === null) {
+    if (byAccount !== null) await limits.perAccount.forget(byAccount)
+    throw new Refusal(TOO_MANY)
+  }
+  const sdb = staffDb(db)
+  await sweepStaffSessions(db, a.now)
+  const row = await sdb.selectFrom('staff_accounts').selectAll().where('account', '=', key).executeTakeFirst()
+  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'))
+  const good = await verifyPassword(a.password, row ? row.password_hash : await decoy)
+  // a wrong password or code leaves its booked attempts counted
+  if (!row || !good || row.disabled) throw new Refusal(WRONG)
+  if (row.totp_secret !== '') {
+    if (a.code.trim() === '') {
+      await limits.perAccount.forget(byAccount)
+      await limits.perAddress.forget(byAddress)
+      return { needCode: true }
+    }
+    const step = matchingStep(row.totp_secret, a.code.trim(), a.now)
+    if (step === null || step <= row.totp_last_step) throw new Refusal(WRONG_CODE)
+    // a code is let in once, also when two sign-ins with it arrive together
+    const used = await sdb
+      .updateTable('staff_accounts')
+      .set({ totp_last_step: step })
+      .where('id', '=', row.id)
+      .where('totp_last_step', '<', step)
+      .executeTakeFirst()
+    if (Number(used.numUpdatedRows) === 0) throw new Refusal(WRONG_CODE)
+  }
+  await limits.perAccount.reset(key)
+  await limits.perAddress.forget(byAddress)
+  const token = crypto.randomBytes(32).toString('base64url')
+  await sdb
+    .insertInto('staff_sessions')
+    .values({
+      token_hash: hash(token),
+      staff_id: row.id,
+      created_at: a.now,
+      last_seen_at: a.now,
+      expires_at: a.now + SESSION_MS,
+    })
+    .execute()
+  return { token, staff: { id: row.id, account: row.account, name: row.name, role: row.role } }
+}
+
+/** the staff member of "Authorization: Bearer <token>", or null: unknown, expired, idle too long, disabled */
+export async function staffOf(db: Db, authorization: string | undefined, now: number): Promise<Staff | null> {
+  if (!authorization) return null
+  const m = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(authorization.trim())
+  if (!m) return null
+  const sdb = staffDb(db)
+  const row = await sdb
+    .selectFrom('staff_sessions')
+    .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.staff_id')
+    .select([
+      'staff_sessions.id as session_id',
+      'staff_sessions.expires_at',
+      'staff_sessions.last_seen_at',
+      'staff_accounts.id',
+      'staff_accounts.account',
+      'staff_accounts.name',
+      'staff_accounts.role',
+      'staff_accounts.disabled',
+    ])
+    .where('staff_sessions.token_hash', '=', hash(m[1]))
+    .executeTakeFirst()
+  if (!row) return null
+  if (row.disabled || now >= row.expires_at || now >= row.last_seen_at + IDLE_MS) {
+    await sdb.deleteFrom('staff_sessions').where('id', '=', row.session_id).execute()
+    return null
+  }
+  if (now - row.last_seen_at > SEEN_EVERY_MS)
+    await sdb
+      .updateTable('staff_sessions')
+      .set({ last_seen_at: now })
+      .where('id', '=', row.session_id)
+      .execute()
+  return { id: row.id, account: row.account, name: row.name, role: row.role }
+}
+
+export async function signOut(db: Db, authorization: string | undefined): Promise<void> {
+  const m = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec((authorization ?? '').trim())
+  if (m) await staffDb(db).deleteFrom('staff_sessions').where('token_hash', '=', hash(m[1])).execute()
+}
+
+/** drops sessions past their end */
+export async function sweepStaffSessions(db: Db, now: number): Promise<void> {
+  await staffDb(db)
+    .deleteFrom('staff_sessions')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - IDLE_MS)]))
+    .execute()
+}

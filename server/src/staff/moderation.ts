@@ -1,0 +1,290 @@
+// What moderators do to content and users: hide or restore a post or reply, settle reports, mute a user, end a
+// user's sessions. Each is one transaction with its audit row.
+import type { Db } from '../db'
+import { Refusal } from '../envelope'
+import { stewardMessage } from '../messages/notify'
+import { formatTime } from '../time'
+import { audit, type Actor } from './audit'
+import { staffDb } from './tables'
+
+export const HIDDEN = 3
+const PUBLISHED = 2
+
+export interface Target {
+  postId: number
+  /** a reply of the post; null: the post itself */
+  replyId: number | null
+}
+
+async function checkTarget(db: Db, t: Target) {
+  const post = await db
+    .selectFrom('posts')
+    .select(['id', 'cust_id', 'title', 'status'])
+    .where('id', '=', t.postId)
+    .executeTakeFirst()
+  if (!post) throw new Refusal(`没有编号为 ${t.postId} 的帖子`)
+  if (t.replyId === null) return { post, reply: null }
+  const reply = await db
+    .selectFrom('replies')
+    .select(['id', 'cust_id', 'post_id', 'content'])
+    .where('id', '=', t.replyId)
+    .executeTakeFirst()
+  if (!reply || reply.post_id !== post.id)
+    throw new Refusal(`帖子 ${t.postId} 没有编号为 ${t.replyId} 的评论`)
+  return { post, reply }
+}
+
+/** marks the open reports of the target handled; answers how many */
+async function settleReports(db: Db, t: Target): Promise<number> {
+  let q = db
+    .updateTable('complaints')
+    .set({ handled: 1 })
+    .where('post_id', '=', t.postId)
+    .where('handled', '=', 0)
+  q = t.replyId === null ? q.where('reply_id', 'is', null) : q.where('reply_id', '=', t.replyId)
+  const res = await q.executeTakeFirst()
+  return Number(res.numUpdatedRows)
+}
+
+const needReason = (reason: string) => {
+  if (reason.trim() === '') throw new Refusal('请填写原因')
+  return reason.trim()
+}
+
+export async function dismissReports(
+  db: Db,
+  who: Actor,
+  t: Target,
+  reason: string,
+  at: number,
+): Promise<number> {
+  const why = needReason(reason)
+  return db.transaction().execute(async (trx) => {
+    await checkTarget(trx, t)
+    const n = await settleReports(trx, t)
+    if (n === 0) throw new Refusal('这条内容没有待处理的举报')
+    await audit(trx, who, {
+      action: 'dismiss',
+      targetKind: t.replyId === null ? 'post' : 'reply',
+      targetId: t.replyId ?? t.postId,
+      reason: why,
+      detail: `${n} 条举报`,
+      at,
+    })
+    return n
+  })
+}
+
+export async function hideContent(db: Db, who: Actor, t: Target, reason: string, at: number): Promise<void> {
+  const why = needReason(reason)
+  await db.transaction().execute(async (trx) => {
+    const { post, reply } = await checkTarget(trx, t)
+    const sdb = staffDb(trx)
+    if (reply === null) {
+      if (post.status === HIDDEN) throw new Refusal('这篇帖子已经隐藏了')
+      if (post.status !== PUBLISHED) throw new Refusal('只能隐藏已发布的帖子')
+      await trx.updateTable('posts').set({ status: HIDDEN }).where('id', '=', post.id).execute()
+      await sdb
+        .insertInto('hidden_posts')
+        .values({ post_id: post.id, reason: why, staff_id: who.id ?? 0, at })
+        .execute()
+      await stewardMessage(trx, {
+        to: post.cust_id,
+        postId: post.id,
+        text: `您的帖子《${post.title}》已被管理员隐藏，只有您自己能看到。原因：${why}。`,
+        at,
+      })
+    } else {
+      if (
+        await sdb
+          .selectFrom('hidden_replies')
+          .select('reply_id')
+          .where('reply_id', '=', reply.id)
+          .executeTakeFirst()
+      )
+        throw new Refusal('这条评论已经隐藏了')
+      await sdb
+        .insertInto('hidden_replies')
+        .values({ reply_id: reply.id, reason: why, staff_id: who.id ?? 0, at })
+        .execute()
+      await stewardMessage(trx, {
+        to: reply.cust_id,
+        postId: post.id,
+        text: `您在帖子《${post.title}》下的评论已被管理员隐藏，只有您自己能看到。原因：${why}。`,
+        at,
+      })
+    }
+    const n = await settleReports(trx, t)
+    await audit(trx, who, {
+      action: 'hide',
+      targetKind: reply === null ? 'post' : 'reply',
+      targetId: reply === null ? post.id : reply.id,
+      reason: why,
+      detail: n > 0 ? `${n} 条举报已处理` : '',
+      at,
+    })
+  })
+}
+
+export async function restoreContent(
+  db: Db,
+  who: Actor,
+  t: Target,
+  reason: string,
+  at: number,
+): Promise<void> {
+  const why = needReason(reason)
+  await db.transaction().execute(async (trx) => {
+    const { post, reply } = await checkTarget(trx, t)
+    const sdb = staffDb(trx)
+    if (reply === null) {
+      if (post.status !== HIDDEN) throw new Refusal('这篇帖子没有被隐藏')
+      await trx.updateTable('posts').set({ status: PUBLISHED }).where('id', '=', post.id).execute()
+      await sdb.deleteFrom('hidden_posts').where('post_id', '=', post.id).execute()
+    } else {
+      const res = await sdb.deleteFrom('hidden_replies').where('reply_id', '=', reply.id).executeTakeFirst()
+      if (Number(res.numDeletedRows) === 0) throw new Refusal('这条评论没有被隐藏')
+    }
+    await audit(trx, who, {
+      action: 'restore',
+      targetKind: reply === null ? 'post' : 'reply',
+      targetId: reply === null ? post.id : reply.id,
+      reason: why,
+      at,
+    })
+  })
+}
+
+const DAY_MS = 86_400_000
+export const MAX_MUTE_DAYS = 3650
+
+async function checkUser(db: Db, custId: number) {
+  const row = await db
+    .selectFrom('customers')
+    .select(['id', 'nickname'])
+    .where('id', '=', custId)
+    .executeTakeFirst()
+  if (!row) throw new Refusal(`没有编号为 ${custId} 的用户`)
+  return row
+}
+
+export async function muteUser(
+  db: Db,
+  who: Actor,
+  m: { custId: number; days: number; reason: string; at: number; timeZone: string },
+): Promise<number> {
+  const why = needReason(m.reason)
+  if (!Number.isInteger(m.days) || m.days < 1 || m.days > MAX_MUTE_DAYS)
+    throw new Refusal(`禁言天数应为1到${MAX_MUTE_DAYS}之间的整数`)
+  const until = m.at + m.days * DAY_MS
+  await db.transaction().execute(async (trx) => {
+    await checkUser(trx, m.custId)
+    const sdb = staffDb(trx)
+    await sdb.deleteFrom('mutes').where('cust_id', '=', m.custId).execute()
+    await sdb
+      .insertInto('mutes')
+      .values({ cust_id: m.custId, until, reason: why, staff_id: who.id ?? 0, created_at: m.at })
+      .execute()
+    await trx
+      .insertInto('letters')
+      .values({
+        cust_id: m.custId,
+        text: `您已被禁言${m.days}天，至${formatTime(until, m.timeZone).slice(0, 16)}止，期间不能发帖和评论。原因：${why}。`,
+        created_at: m.at,
+      })
+      .execute()
+    await audit(trx, who, {
+      action: 'mute',
+      targetKind: 'user',
+      targetId: m.custId,
+      reason: why,
+      detail: `${m.days} 天`,
+      at: m.at,
+    })
+  })
+  return until
+}
+
+export async function unmuteUser(
+  db: Db,
+  who: Actor,
+  custId: number,
+  reason: string,
+  at: number,
+): Promise<void> {
+  const why = needReason(reason)
+  await db.transaction().execute(async (trx) => {
+    await checkUser(trx, custId)
+    const res = await staffDb(trx)
+      .deleteFrom('mutes')
+      .where('cust_id', '=', custId)
+      .where('until', '>', at)
+      .executeTakeFirst()
+    if (Number(res.numDeletedRows) === 0) throw new Refusal('这位用户没有被禁言')
+    await audit(trx, who, { action: 'unmute', targetKind: 'user', targetId: custId, reason: why, at })
+  })
+}
+
+/** signs the user out everywhere: deletes their session rows */
+export async function endUserSessions(
+  db: Db,
+  who: Actor,
+  custId: number,
+  reason: string,
+  at: number,
+): Promise<number> {
+  const why = needReason(reason)
+  return db.transaction().execute(async (trx) => {
+    await checkUser(trx, custId)
+    const res = await trx.deleteFrom('sessions').where('cust_id', '=', custId).executeTakeFirst()
+    const n = Number(res.numDeletedRows)
+    await audit(trx, who, {
+      action: 'endSessions',
+      targetKind: 'user',
+      targetId: custId,
+      reason: why,
+      detail: `${n} 个会话`,
+      at,
+    })
+    return n
+  })
+}
+
+/** the end of a user's mute, or null when they may write */
+export async function mutedUntil(db: Db, custId: number, now: number): Promise<number | null> {
+  const row = await staffDb(db)
+    .selectFrom('mutes')
+    .select('until')
+    .where('cust_id', '=', custId)
+    .where('until', '>', now)
+    .executeTakeFirst()
+  return row ? row.until : null
+}
+
+/** refuses a muted user's write, saying until when */
+export async function refuseIfMuted(db: Db, custId: number, now: number, timeZone: string): Promise<void> {
+  const until = await mutedUntil(db, custId, now)
+  if (until !== null)
+    throw new Refusal(`您已被禁言至${formatTime(until, timeZone).slice(0, 16)}，期间不能发帖和评论`)
+}
+
+/** what the author of a hidden post reads above its body */
+export async function hiddenNotice(db: Db, postId: number): Promise<string> {
+  const row = await staffDb(db)
+    .selectFrom('hidden_posts')
+    .select('reason')
+    .where('post_id', '=', postId)
+    .executeTakeFirst()
+  const why = row ? `原因：${escapeHtml(row.reason)}` : ''
+  return `<p style="color: #c0392b;">此帖已被管理员隐藏，只有您自己能看到。${why}</p>`
+}
+
+/** a hidden reply as its author reads it */
+export const hiddenReplyText = (reason: string, content: string): string =>
+  `【此评论已被管理员隐藏，只有您自己能看到。原因：${reason}】${content}`
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  )

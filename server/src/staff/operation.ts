@@ -1,0 +1,49 @@
+// A console operation: who may call it, its fields, and what it does.
+import type { Config } from '../config'
+import type { Db } from '../db'
+import type { PictureStore } from '../pictures/store'
+import type { Staff } from './accounts'
+import type { Actor } from './audit'
+import { parseFields, type FieldSpecs, type Values } from './fields'
+import type { StaffRole } from './tables'
+
+/** 'staff': any signed-in staff member; 'moderator': moderators and administrators; 'administrator' only them */
+export type Access = 'staff' | StaffRole
+
+export const mayCall = (role: StaffRole, access: Access): boolean =>
+  access !== 'administrator' || role === 'administrator'
+
+export interface OpCtx {
+  db: Db
+  config: Config
+  pictures: PictureStore
+  staff: Staff
+  actor: Actor
+  now: number
+  /** "YYYY-MM-DD HH:mm:ss" in the service's time zone */
+  time(ms: number | null | undefined): string
+  /** the absolute URL of a stored picture */
+  url(storedPath: string): string
+}
+
+export interface Operation {
+  access: Access
+  fields: FieldSpecs
+  /** the answer's message on success */
+  done: string
+  call(ctx: OpCtx, body: unknown): Promise<unknown>
+}
+
+export function op<S extends FieldSpecs>(def: {
+  access: Access
+  fields: S
+  done?: string
+  run(ctx: OpCtx, p: Values<S>): Promise<unknown>
+}): Operation {
+  return {
+    access: def.access,
+    fields: def.fields,
+    done: def.done ?? '操作成功',
+    call: (ctx, body) => def.run(ctx, parseFields(def.fields, body)),
+  }
+}

@@ -1,0 +1,142 @@
+// Staff commands for the console's accounts: create, reset, role, second factor, disable, list.
+import { hashPassword } from '../auth/passwords'
+import { audit, type Actor } from './audit'
+import { checkPassword, createStaff, endStaffSessions, staffByAccount } from './accounts'
+import { isRole, roleName, staffDb, type StaffRole } from './tables'
+import { newSecret, otpauthUri } from './totp'
+import type { StaffCommands, StaffContext } from './types'
+
+/** the staff tool in a terminal, as the audit log names it */
+export const TERMINAL: Actor = { id: null, account: '(命令行)', address: '' }
+
+async function askPassword(ctx: StaffContext): Promise<string> {
+  if (!ctx.ask) throw new Error('需要在终端中输入密码')
+  const first = await ctx.ask('新密码（至少10位）：')
+  checkPassword(first)
+  const again = await ctx.ask('再输入一次：')
+  if (again !== first) throw new Error('两次输入的密码不一致')
+  return first
+}
+
+function roleArg(text: string | undefined): StaffRole {
+  if (!text || !isRole(text)) throw new Error('角色应为 moderator（版主）或 administrator（管理员）')
+  return text
+}
+
+export const commands: StaffCommands = {
+  'staff-add': {
+    help: '<账号> <moderator|administrator> [姓名]：新建控制台员工账号（随后输入密码）',
+    async run(ctx, args) {
+      const [account, role, ...name] = args
+      if (!account) throw new Error('用法：staff-add <账号> <moderator|administrator> [姓名]')
+      const r = roleArg(role)
+      const password = await askPassword(ctx)
+      const id = await createStaff(ctx.db, { account, name: name.join(' '), role: r, password, at: ctx.now })
+      await audit(ctx.db, TERMINAL, {
+        action: 'createStaff',
+        targetKind: 'staff',
+        targetId: id,
+        detail: `${account.toLowerCase()}，${roleName[r]}`,
+        at: ctx.now,
+      })
+      ctx.print(`员工账号 ${account.toLowerCase()}（${roleName[r]}）已创建`)
+    },
+  },
+
+  'staff-password': {
+    help: '<账号>：重设员工密码（随后输入），并结束其全部会话',
+    async run(ctx, args) {
+      const row = await staffByAccount(ctx.db, args[0] ?? '')
+      const password = await askPassword(ctx)
+      await staffDb(ctx.db)
+        .updateTable('staff_accounts')
+        .set({ password_hash: await hashPassword(password) })
+        .where('id', '=', row.id)
+        .execute()
+      await endStaffSessions(ctx.db, row.id)
+      await audit(ctx.db, TERMINAL, {
+        action: 'resetStaffPassword',
+        targetKind: 'staff',
+        targetId: row.id,
+        at: ctx.now,
+      })
+      ctx.print(`员工 ${row.account} 的密码已重设，原有会话已结束`)
+    },
+  },
+
+  'staff-role': {
+    help: '<账号> <moderator|administrator>：更改员工角色',
+    async run(ctx, args) {
+      const row = await staffByAccount(ctx.db, args[0] ?? '')
+      const r = roleArg(args[1])
+      await staffDb(ctx.db).updateTable('staff_accounts').set({ role: r }).where('id', '=', row.id).execute()
+      await audit(ctx.db, TERMINAL, {
+        action: 'setStaffRole',
+        targetKind: 'staff',
+        targetId: row.id,
+        detail: roleName[r],
+        at: ctx.now,
+      })
+      ctx.print(`员工 ${row.account} 现在是${roleName[r]}`)
+    },
+  },
+
+  'staff-totp': {
+    help: '<账号> [off]：为员工开启（或关闭）身份验证器动态码，打印密钥供扫码添加',
+    async run(ctx, args) {
+      const row = await staffByAccount(ctx.db, args[0] ?? '')
+      const on = args[1] !== 'off'
+      const secret = on ? newSecret() : ''
+      await staffDb(ctx.db)
+        .updateTable('staff_accounts')
+        .set({ totp_secret: secret, totp_last_step: 0 })
+        .where('id', '=', row.id)
+        .execute()
+      await endStaffSessions(ctx.db, row.id)
+      await audit(ctx.db, TERMINAL, {
+        action: 'setStaffTotp',
+        targetKind: 'staff',
+        targetId: row.id,
+        detail: on ? '开启' : '关闭',
+        at: ctx.now,
+      })
+      if (!on) return ctx.print(`员工 ${row.account} 的动态码已关闭`)
+      ctx.print(`员工 ${row.account} 的动态码已开启。请在身份验证器中添加（只显示这一次）：`)
+      ctx.print(`  密钥：${secret}`)
+      ctx.print(`  ${otpauthUri(row.account, secret)}`)
+    },
+  },
+
+  'staff-disable': {
+    help: '<账号> [off]：停用（或重新启用）员工账号，停用时结束其全部会话',
+    async run(ctx, args) {
+      const row = await staffByAccount(ctx.db, args[0] ?? '')
+      const disable = args[1] !== 'off'
+      await staffDb(ctx.db)
+        .updateTable('staff_accounts')
+        .set({ disabled: disable ? 1 : 0 })
+        .where('id', '=', row.id)
+        .execute()
+      if (disable) await endStaffSessions(ctx.db, row.id)
+      await audit(ctx.db, TERMINAL, {
+        action: disable ? 'disableStaff' : 'enableStaff',
+        targetKind: 'staff',
+        targetId: row.id,
+        at: ctx.now,
+      })
+      ctx.print(`员工 ${row.account} 已${disable ? '停用' : '启用'}`)
+    },
+  },
+
+  'staff-list': {
+    help: '列出控制台员工账号',
+    async run(ctx) {
+      const rows = await staffDb(ctx.db).selectFrom('staff_accounts').selectAll().orderBy('id').execute()
+      if (rows.length === 0) ctx.print('还没有员工账号：npm run staff -- staff-add <账号> administrator')
+      for (const r of rows)
+        ctx.print(
+          `${r.account}\t${roleName[r.role]}\t${r.name}${r.totp_secret ? '\t动态码' : ''}${r.disabled ? '\t已停用' : ''}`,
+        )
+    },
+  },
+}

@@ -1,0 +1,76 @@
+// Table types of the staff console, beside the core tables.
+import type { Generated } from 'kysely'
+import type { Db } from '../db'
+
+export type StaffRole = 'moderator' | 'administrator'
+export const ROLES: readonly StaffRole[] = ['moderator', 'administrator']
+export const isRole = (text: string): text is StaffRole => (ROLES as readonly string[]).includes(text)
+export const roleName: Record<StaffRole, string> = { moderator: '版主', administrator: '管理员' }
+
+export interface StaffAccountsTable {
+  id: Generated<number>
+  account: string
+  name: Generated<string>
+  role: StaffRole
+  password_hash: string
+  totp_secret: Generated<string>
+  totp_last_step: Generated<number>
+  disabled: Generated<number>
+  created_at: number
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>
+  token_hash: string
+  staff_id: number
+  created_at: number
+  last_seen_at: number
+  expires_at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number | null
+  staff_account: string
+  action: string
+  target_kind: Generated<string>
+  target_id: Generated<string>
+  reason: Generated<string>
+  detail: Generated<string>
+  address: Generated<string>
+  at: number
+}
+
+export interface MutesTable {
+  cust_id: number
+  until: number
+  reason: Generated<string>
+  staff_id: number
+  created_at: number
+}
+
+export interface HiddenPostsTable {
+  post_id: number
+  reason: string
+  staff_id: number
+  at: number
+}
+
+export interface HiddenRepliesTable {
+  reply_id: number
+  reason: string
+  staff_id: number
+  at: number
+}
+
+export type StaffTables = {
+  staff_accounts: StaffAccountsTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
+  mutes: MutesTable
+  hidden_posts: HiddenPostsTable
+  hidden_replies: HiddenRepliesTable
+}
+
+export const staffDb = (db: Db) => db.withTables<StaffTables>()
+export type StaffDb = ReturnType<typeof staffDb>
