@@ -8,58 +8,44 @@ import { NOT_SIGNED_IN, NOT_YOURS, ok, parseId, refuse, type Handlers } from '..
 import { contains } from '../../db/contains'
 import { searchPostIds } from '../../forum/search'
 import { checkPage, HIDDEN, PUBLISHED } from './access'
+import { precompiled, precompiledByShape } from '../../db/precompiled'
 
 const SEARCH_LIMIT = 50
 
-export const feedHandlers: Handlers = {
-  async GetShouYePostList(ctx) {
-    const { posttype, PageIndex } = ctx.params
-    checkPage(PageIndex)
-    let q = ctx.db.selectFrom('posts').select('posts.id').where('posts.status', '=', PUBLISHED)
-    switch (posttype) {
-      case 1:
-        q = q.where('posts.is_headline', '=', 1)
-        break
-      case 2:
-        break
-      case 3:
-      case 4: {
-        const topic = posttype === 3 ? 'health' : 'life'
-        q = q.where('posts.board_id', 'in', (sub) =>
-          sub
-            .selectFrom('boards as b')
-            .innerJoin('categories as c', 'c.id', 'b.category_id')
-            .select('b.id')
-            .where('c.topic', '=', topic),
-        )
-        break
-      }
-      default:
-        return refuse('没有这个栏目')
-    }
-    const ids = await q
-      .orderBy('posts.check_time', 'desc')
-      .orderBy('posts.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((PageIndex - 1) * PAGE_SIZE)
-      .execute()
-    return ok(await pageOfPosts(ctx, ids, ctx.caller))
-  },
+type HomeFeed = 1 | 2 | 3 | 4
+type BoardTab = 1 | 2 | 3 | 4 | 5
 
-  async GetQuanziPostList(ctx) {
-    const { secondtypeid, posttype, PageIndex } = ctx.params
-    checkPage(PageIndex)
-    const board = parseId(secondtypeid)
-    if (
-      board === null ||
-      !(await ctx.db.selectFrom('boards').select('id').where('id', '=', board).executeTakeFirst())
-    )
-      return refuse('板块不存在')
-    let q = ctx.db
+/** the ids of one page of a home feed: 1 headlines, 2 newest, 3 health boards, 4 boards of daily life */
+const homeFeedIds = precompiledByShape((posttype: HomeFeed) =>
+  precompiled({ offset: 'number' }, (db, v) => {
+    let q = db.selectFrom('posts').select('posts.id').where('posts.status', '=', PUBLISHED)
+    if (posttype === 1) q = q.where('posts.is_headline', '=', 1)
+    if (posttype === 3 || posttype === 4) {
+      const topic = posttype === 3 ? 'health' : 'life'
+      q = q.where('posts.board_id', 'in', (sub) =>
+        sub
+          .selectFrom('boards as b')
+          .innerJoin('categories as c', 'c.id', 'b.category_id')
+          .select('b.id')
+          .where('c.topic', '=', topic),
+      )
+    }
+    return q.orderBy('posts.check_time', 'desc').orderBy('posts.id', 'desc').limit(PAGE_SIZE).offset(v.offset)
+  }),
+)
+
+const boardById = precompiled({ board: 'number' }, (db, v) =>
+  db.selectFrom('boards').select('id').where('id', '=', v.board),
+)
+
+/** the ids of one page of a board tab: 1 pinned, 2 default, 3 latest reply, 4 latest, 5 essence */
+const boardTabIds = precompiledByShape((posttype: BoardTab) =>
+  precompiled({ board: 'number', offset: 'number' }, (db, v) => {
+    let q = db
       .selectFrom('posts')
       .select('posts.id')
       .where('posts.status', '=', PUBLISHED)
-      .where('posts.board_id', '=', board)
+      .where('posts.board_id', '=', v.board)
     switch (posttype) {
       case 1:
         q = q.where('posts.is_pinned', '=', 1).orderBy('posts.check_time', 'desc')
@@ -76,14 +62,30 @@ export const feedHandlers: Handlers = {
       case 5:
         q = q.where('posts.is_essence', '=', 1).orderBy('posts.check_time', 'desc')
         break
-      default:
-        return refuse('没有这个栏目')
     }
-    const ids = await q
-      .orderBy('posts.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((PageIndex - 1) * PAGE_SIZE)
-      .execute()
+    return q.orderBy('posts.id', 'desc').limit(PAGE_SIZE).offset(v.offset)
+  }),
+)
+
+export const feedHandlers: Handlers = {
+  async GetShouYePostList(ctx) {
+    const { posttype, PageIndex } = ctx.params
+    checkPage(PageIndex)
+    if (posttype !== 1 && posttype !== 2 && posttype !== 3 && posttype !== 4) return refuse('没有这个栏目')
+    const ids = await homeFeedIds(posttype).rows(ctx.db, { offset: (PageIndex - 1) * PAGE_SIZE })
+    return ok(await pageOfPosts(ctx, ids, ctx.caller))
+  },
+
+  async GetQuanziPostList(ctx) {
+    const { secondtypeid, posttype, PageIndex } = ctx.params
+    checkPage(PageIndex)
+    const board = parseId(secondtypeid)
+    if (board === null || (await boardById.rows(ctx.db, { board })).length === 0) return refuse('板块不存在')
+    if (posttype < 1 || posttype > 5 || !Number.isInteger(posttype)) return refuse('没有这个栏目')
+    const ids = await boardTabIds(posttype as BoardTab).rows(ctx.db, {
+      board,
+      offset: (PageIndex - 1) * PAGE_SIZE,
+    })
     return ok(await pageOfPosts(ctx, ids, ctx.caller))
   },
 
