@@ -1,8 +1,9 @@
 // PostgreSQL through Kysely over a pg pool. Counts and sums come back from pg as text (int8, numeric); every
 // value the service stores fits a double, so they are read as numbers, as SQLite gives them.
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
-import pg from 'pg'
+import type pg from 'pg'
 import { Kysely, PostgresDialect } from 'kysely'
 import type { CoreDatabase } from './schema'
 
@@ -11,15 +12,19 @@ const NUMERIC = 1700
 
 const toNumber = (text: string): number => Number(text)
 
+// the driver loads only when a PostgreSQL database is used: a service on SQLite never carries it
+let driver: typeof pg | null = null
+const loadDriver = (): typeof pg => (driver ??= createRequire(import.meta.url)('pg') as typeof pg)
+
 const types: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 || oid === NUMERIC
       ? toNumber
-      : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+      : loadDriver().types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
 }
 
 export function createPool(connectionString: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString, types, max: 10 })
+  const pool = new (loadDriver().Pool)({ connectionString, types, max: 10 })
   // an idle connection that the server closes (a restart, a failover) is dropped by the pool and the next query
   // opens a new one; unheard, the error would end the process
   pool.on('error', () => {})

@@ -2,7 +2,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import sharp, { type Metadata, type Sharp } from 'sharp'
+import type { Metadata, Sharp } from 'sharp'
+import { loadSharp } from './sharp'
 import {
   MAX_PICTURE_BYTES,
   PICTURE_REFUSALS,
@@ -77,6 +78,7 @@ const ENCODERS: Record<Format, Encoder[]> = {
  * the smallest result is kept
  */
 async function reencode(bytes: Buffer, format: Format): Promise<Buffer> {
+  const sharp = await loadSharp()
   const animated = format === 'gif' || format === 'webp'
   const open = () => {
     let img = sharp(bytes, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })

@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import sharp from 'sharp'
+import { loadSharp } from './sharp'
 import { createGate } from './gate'
 
 export const THUMB_WIDTHS = [320, 640] as const
@@ -50,6 +50,7 @@ export async function thumbnail(uploadsDir: string, width: number, name: string)
   if (!(await exists(copy))) {
     await fs.mkdir(path.dirname(copy), { recursive: true })
     const partial = `${copy}.${process.pid}.${Date.now()}.part`
+    const sharp = await loadSharp()
     await making.run(() =>
       sharp(original, { failOn: 'none' })
         .resize({ width, withoutEnlargement: true })

@@ -1,6 +1,6 @@
 // Demo health records: indicator values, a medicine box and two check sheets for the first demo users, and the
 // me tab's banner when the forum's demo data brought none.
-import sharp from 'sharp'
+import { loadSharp } from '../pictures/sharp'
 import { itemKeys } from '../../../common/indicators'
 import { saveIndicatorRecord } from '../health/measurements'
 import { healthDb } from '../health/tables'
@@ -69,7 +69,7 @@ async function checkSheet(rand: Rand): Promise<string> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
 <rect width="600" height="800" fill="#e9e4da"/><rect x="24" y="20" width="552" height="760" fill="#ffffff"/>
 <rect x="60" y="60" width="480" height="40" rx="6" fill="#114f87" fill-opacity="0.8"/>${rows}</svg>`
-  const buf = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer()
+  const buf = await (await loadSharp())(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer()
   return `data:image/jpeg;base64,${buf.toString('base64')}`
 }
 

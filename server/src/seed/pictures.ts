@@ -1,5 +1,5 @@
 // Demo pictures are drawn here (no downloads): soft gradients with simple shapes.
-import sharp from 'sharp'
+import { loadSharp } from '../pictures/sharp'
 
 type Rand = () => number
 
@@ -34,7 +34,9 @@ function scene(width: number, height: number, rand: Rand): string {
 }
 
 export async function photo(rand: Rand): Promise<string> {
-  const buf = await sharp(Buffer.from(scene(720, 540, rand)))
+  const buf = await (
+    await loadSharp()
+  )(Buffer.from(scene(720, 540, rand)))
     .jpeg({ quality: 80 })
     .toBuffer()
   return `data:image/jpeg;base64,${buf.toString('base64')}`
@@ -45,7 +47,7 @@ export async function avatar(rand: Rand): Promise<string> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160">
 <rect width="160" height="160" fill="${b}"/><circle cx="80" cy="64" r="30" fill="${a}"/>
 <path d="M24 150 Q80 84 136 150 Z" fill="${a}"/></svg>`
-  const buf = await sharp(Buffer.from(svg)).png().toBuffer()
+  const buf = await (await loadSharp())(Buffer.from(svg)).png().toBuffer()
   return `data:image/png;base64,${buf.toString('base64')}`
 }
 
@@ -54,12 +56,14 @@ export async function icon(index: number): Promise<string> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120">
 <rect width="120" height="120" rx="28" fill="${a}"/><circle cx="60" cy="60" r="${26 + (index % 3) * 6}" fill="${b}"/>
 <rect x="${40 + (index % 4) * 4}" y="54" width="${40 - (index % 4) * 8}" height="12" rx="6" fill="${a}"/></svg>`
-  const buf = await sharp(Buffer.from(svg)).png().toBuffer()
+  const buf = await (await loadSharp())(Buffer.from(svg)).png().toBuffer()
   return `data:image/png;base64,${buf.toString('base64')}`
 }
 
 export async function banner(rand: Rand): Promise<string> {
-  const buf = await sharp(Buffer.from(scene(750, 280, rand)))
+  const buf = await (
+    await loadSharp()
+  )(Buffer.from(scene(750, 280, rand)))
     .jpeg({ quality: 82 })
     .toBuffer()
   return `data:image/jpeg;base64,${buf.toString('base64')}`
