@@ -7,7 +7,7 @@ import { registerThumbnails } from './pictures/thumbs'
 import { moveSheetsOutOfUploads, registerPrivatePictures } from './health/privatePictures'
 import { appCacheControl, registerWebDelivery } from './plugins/web'
 import { registerRequestLog } from './plugins/requestLog'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
 import { refuse } from './envelope'
@@ -75,7 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: options.logger ?? false,
     // one line per answered request (plugins/requestLog.ts) instead of two
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // each catalogue operation has its own limit and validators (routes/register.ts)
     bodyLimit: TEXT_BODY_LIMIT,
     trustProxy: config.trustProxy,

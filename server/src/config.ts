@@ -36,7 +36,7 @@ export interface Config {
   codesPerAddressPerHour: number
   /** API requests one client address may make in a minute; 0: no limit */
   rateLimitPerMinute: number
-  /** server processes on this machine sharing the port (VESKARA_PROCESSES: a number, or "auto" for one a core) */
+  /** server processes on this machine sharing the port (VESKARA_PROCESSES: a number, or "auto") */
   processes: number
   /** the clock; tests move it */
   now: () => number
@@ -53,8 +53,9 @@ function count(v: string | undefined, fallback: number, name: string): number {
   return n
 }
 
+/** "auto": one process a core, at most 8 (measured: reads scale to about 8 processes on one SQLite file) */
 function processCount(setting: string): number {
-  if (setting === 'auto') return os.availableParallelism()
+  if (setting === 'auto') return Math.min(8, os.availableParallelism())
   const n = Number(setting)
   if (!Number.isInteger(n) || n < 1 || n > 256)
     throw new Error(`VESKARA_PROCESSES must be a whole number from 1 to 256 or "auto", not ${setting}`)
@@ -105,7 +106,8 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     trustProxy: parseTrustProxy(text(env.VESKARA_TRUST_PROXY, 'false')),
     codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),
     rateLimitPerMinute: count(env.VESKARA_RATE_LIMIT, 600, 'VESKARA_RATE_LIMIT'),
-    processes: processCount(text(env.VESKARA_PROCESSES, '1')),
+    // a demo on a laptop runs in one process; production uses the machine's cores
+    processes: processCount(text(env.VESKARA_PROCESSES, mode === 'production' ? 'auto' : '1')),
     now: () => Date.now(),
     env,
   }
