@@ -7,6 +7,19 @@ import { fileURLToPath } from 'node:url'
 import { vantResolver } from './scripts/vant-resolver.ts'
 import { rpx } from './scripts/postcss-rpx.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { precompress } from './scripts/precompress.ts'
+
+/** The pages that hold the rich-text editor (see `editorPages` in src/app/registry.ts). */
+const isEditorPage = (id: string) =>
+  /\/src\/(pagesB\/pages\/edit\/edit|pagesE\/pages\/draftBox\/edit)\.vue/.test(id)
+
+/** The entry page (the home tab) and the pieces it is drawn with, the backend client among them. */
+const homeModules =
+  /\/common\/|\/src\/(api|store|pages\/index|pagesB\/components\/(swiperTabs|card)|components\/headers|composables)\/|\/node_modules\/vant\/es\/(pull-refresh|empty|loading|utils|composables)\/|\/node_modules\/@vant\/use\//
+
+/** The post page and what it draws with (its package's other pages stay in the package's chunk). */
+const postModules =
+  /\/src\/pagesB\/(pages\/post\/post\.vue|components\/post\/|browseRecords)|\/src\/platform\/(RichText|overlay|dom|keyboard|share|sanitize)|\/node_modules\/dompurify\//
 
 const backend = process.env.VESKARA_BACKEND ?? 'http://localhost:8080'
 
@@ -54,6 +67,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -76,14 +90,24 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        // one chunk for the pages of each sub-package; what they share with other packages (Vue, Vant,
-        // components the tabs use too) is split out by the bundler instead of being pulled in
+        // What the first page needs before anything is drawn (Vue, the shell, the platform) is one chunk,
+        // so the first load is a few files instead of rounds of small ones over six connections. Then one
+        // chunk for the pages of each sub-package; what they share with other packages (Vant, components
+        // the tabs use too) is split out by the bundler instead of being pulled in. The two editor pages
+        // stay out of their packages: Quill comes only with them, never with a post page or a tab.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: ['pagesA', 'pagesB', 'pagesC', 'pagesD', 'pagesE'].map((name) => ({
-            name,
-            test: new RegExp(`/src/${name}/pages/`),
-          })),
+          groups: [
+            { name: 'shell', tags: ['$initial'], priority: 20 },
+            // the entry page and what it draws with, in one file beside the shell
+            { name: 'home', test: homeModules, priority: 10 },
+            // a post is the page most often opened by a link: it too comes in one file
+            { name: 'post', test: postModules, priority: 12 },
+            ...['pagesA', 'pagesB', 'pagesC', 'pagesD', 'pagesE'].map((name) => ({
+              name,
+              test: (id: string) => id.includes(`/src/${name}/pages/`) && !isEditorPage(id),
+            })),
+          ],
         },
       },
     },
