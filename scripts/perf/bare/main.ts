@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // The yardstick of the first-load figures: a bare Vue + Vant page with a tab bar, tabs and a list.
 import { createApp, h, ref } from 'vue'
 import { Cell, List, Tab, Tabbar, TabbarItem, Tabs } from 'vant'
