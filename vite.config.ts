@@ -8,6 +8,7 @@ import { vantResolver } from './scripts/vant-resolver.ts'
 import { rpx } from './scripts/postcss-rpx.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
+import { KEPT_CACHES } from './src/platform/offline.ts'
 
 /** The pages that hold the rich-text editor (see `editorPages` in src/app/registry.ts). */
 const isEditorPage = (id: string) =>
@@ -39,7 +40,13 @@ export default defineConfig({
         background_color: '#ffffff',
         display: 'standalone',
         start_url: '/',
-        icons: [{ src: '/icons/app.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        // PNGs drawn from app.svg by `npm run icons`
+        icons: [
+          { src: '/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/app.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
@@ -51,18 +58,40 @@ export default defineConfig({
           /^\/simpleWeather\//,
           /^\/settings\.json/,
         ],
-        // Stored pictures never change under their (random) names: keep them for poor networks. API
-        // answers are never cached.
+        // the first visit's own reads are kept too, not only those of the next visit
+        clientsClaim: true,
         runtimeCaching: [
+          // Stored pictures never change under their (random) names: keep them for poor networks.
           {
             urlPattern: ({ url }) =>
               /^\/(uploads|thumbs)\//.test(url.pathname) || url.pathname === '/default.png',
             handler: 'CacheFirst',
             options: {
-              cacheName: 'pictures',
+              cacheName: KEPT_CACHES.pictures,
               expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
               cacheableResponse: { statuses: [200] },
             },
+          },
+          // Public reads that were seen (feeds, boards, posts, replies, the banner): the network first,
+          // the kept answer when there is none. Personal answers are never kept. Dropped at sign-out.
+          {
+            urlPattern: ({ url }) =>
+              /^\/api\/(Forum\/(GetShouYePostList|GetQuanziPostList|GetFenLeiList|GetAllFenLeiList|GetOneSecondFenLeiInfo|GetOnePostInfo|GetReplyList|GetThumbList)|Img\/GetMyAdvList)$/.test(
+                url.pathname,
+              ),
+            handler: 'NetworkFirst',
+            method: 'GET',
+            options: {
+              cacheName: KEPT_CACHES.reads,
+              expiration: { maxEntries: 400, maxAgeSeconds: 14 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          // the deployment's settings, so an offline launch talks to the same backend
+          {
+            urlPattern: ({ url }) => url.pathname === '/settings.json',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-settings', cacheableResponse: { statuses: [200] } },
           },
         ],
       },

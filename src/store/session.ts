@@ -1,5 +1,6 @@
 // The session store: the sign-in answer's fields kept as keys of local storage.
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { dropKeptAnswers } from '@/platform/offline'
 
 /** The signed-in user's id, or empty text. */
 export function currentUserId(): string {
@@ -29,9 +30,9 @@ export function writeSignInAnswer(data: Record<string, unknown>): void {
 
 /**
  * Sign-out and cancellation: every key of the app's storage goes, history and browse records too, and so do
- * the pictures kept for poor networks (they include the user's own check sheets).
+ * what the service worker keeps: pictures (the user's own check sheets among them) and the reads seen.
  */
 export function clearSession(): void {
   clearStorageSync()
-  if (typeof caches !== 'undefined') void caches.delete('pictures').catch(() => undefined)
+  void dropKeptAnswers()
 }

@@ -70,6 +70,13 @@ describe('home feed: first load', () => {
     expect(loadingShown()).toBe(false)
   })
 
+  it('with no network ends "加载中" at once and says so', async () => {
+    const backend = mockBackend()
+    backend.on('GetShouYePostList', (req) => (req.query.posttype === '2' ? 'fail' : 'hang'))
+    await mountApp({ url: HOME, backend })
+    expect(toast()).toBe('网络连接失败，请稍后重试')
+  })
+
   it('removes line breaks from titles on the first load only, not after a pull to refresh', async () => {
     const backend = mockBackend()
     feed(backend, { 1: [[post('a', { F_Title: '第一行\r\n第二行\n第三行' })]] })
