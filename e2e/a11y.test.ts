@@ -148,3 +148,41 @@ describe('keyboard', () => {
     await expect.poll(() => box.getAttribute('aria-checked'), WAIT).toBe(before)
   })
 })
+
+describe('text size', () => {
+  it('doubles every text of the feed at 200 %, while the layout keeps its screen units', async () => {
+    const { page } = await j.phone()
+    await page.goto(j.url + '/')
+    const home = topPage(page, 'pages/index/index')
+    await home.locator('[data-tab="0"] .post-card').first().waitFor(WAIT)
+    const inHome = [
+      '.post-card__title',
+      '.post-card__author',
+      '.post-card__reads',
+      '.post-card__date',
+      '[role="tab"]',
+    ]
+    const texts = inHome.map((sel) => `section[data-page="pages/index/index"] ${sel}`)
+    const sizes = () =>
+      page.evaluate(
+        (selectors) =>
+          selectors.map((sel) => {
+            const el = document.querySelector(sel)
+            return el ? parseFloat(getComputedStyle(el).fontSize) : NaN
+          }),
+        [...texts, '.tab-bar__text'],
+      )
+    const picture = () =>
+      home
+        .locator('.post-card__picture')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().width)
+    const before = await sizes()
+    const pictureBefore = await picture()
+    // what the browser's text size setting does: the default font size, the root's, doubles
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' })
+    const after = await sizes()
+    expect(after.map((size, i) => size / before[i])).toEqual(before.map(() => 2))
+    expect(await picture()).toBe(pictureBefore)
+  })
+})
