@@ -5,6 +5,7 @@
 //
 //   npm run perf                 (builds dist/ first when it is missing)
 //   PERF_ROUNDS=5 npm run perf
+//   PERF_DIST=/path/to/other/dist npm run perf    (another build of the app, e.g. to compare)
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -21,7 +22,7 @@ import { findChromium } from '../../e2e/browser'
 import { precompressDir } from '../precompress'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const dist = path.join(root, 'dist')
+const dist = path.resolve(process.env.PERF_DIST ?? path.join(root, 'dist'))
 const ROUNDS = Number(process.env.PERF_ROUNDS ?? 3)
 
 interface Figures {
