@@ -7,6 +7,20 @@ import { fileURLToPath } from 'node:url'
 import { vantResolver } from './scripts/vant-resolver.ts'
 import { rpx } from './scripts/postcss-rpx.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { precompress } from './scripts/precompress.ts'
+import { KEPT_CACHES } from './src/platform/offline.ts'
+
+/** The pages that hold the rich-text editor (see `editorPages` in src/app/registry.ts). */
+const isEditorPage = (id: string) =>
+  /\/src\/(pagesB\/pages\/edit\/edit|pagesE\/pages\/draftBox\/edit)\.vue/.test(id)
+
+/** The entry page (the home tab) and the pieces it is drawn with, the backend client among them. */
+const homeModules =
+  /\/common\/|\/src\/(api|store|pages\/index|pagesB\/components\/(swiperTabs|card)|components\/headers|composables)\/|\/node_modules\/vant\/es\/(pull-refresh|empty|loading|utils|composables)\/|\/node_modules\/@vant\/use\//
+
+/** The post page and what it draws with (its package's other pages stay in the package's chunk). */
+const postModules =
+  /\/src\/pagesB\/(pages\/post\/post\.vue|components\/post\/|browseRecords)|\/src\/platform\/(RichText|overlay|dom|keyboard|share|sanitize)|\/node_modules\/dompurify\//
 
 const backend = process.env.VESKARA_BACKEND ?? 'http://localhost:8080'
 
@@ -26,7 +40,13 @@ export default defineConfig({
         background_color: '#ffffff',
         display: 'standalone',
         start_url: '/',
-        icons: [{ src: '/icons/app.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        // PNGs drawn from app.svg by `npm run icons`
+        icons: [
+          { src: '/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/app.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
@@ -42,22 +62,45 @@ export default defineConfig({
           // the staff console is a site of its own
           /^\/staff(\/|$)/,
         ],
-        // Stored pictures never change under their (random) names: keep them for poor networks. API
-        // answers are never cached.
+        // the first visit's own reads are kept too, not only those of the next visit
+        clientsClaim: true,
         runtimeCaching: [
+          // Stored pictures never change under their (random) names: keep them for poor networks.
           {
             urlPattern: ({ url }) =>
               /^\/(uploads|thumbs)\//.test(url.pathname) || url.pathname === '/default.png',
             handler: 'CacheFirst',
             options: {
-              cacheName: 'pictures',
+              cacheName: KEPT_CACHES.pictures,
               expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
               cacheableResponse: { statuses: [200] },
             },
           },
+          // Public reads that were seen (feeds, boards, posts, replies, the banner): the network first,
+          // the kept answer when there is none. Personal answers are never kept. Dropped at sign-out.
+          {
+            urlPattern: ({ url }) =>
+              /^\/api\/(Forum\/(GetShouYePostList|GetQuanziPostList|GetFenLeiList|GetAllFenLeiList|GetOneSecondFenLeiInfo|GetOnePostInfo|GetReplyList|GetThumbList)|Img\/GetMyAdvList)$/.test(
+                url.pathname,
+              ),
+            handler: 'NetworkFirst',
+            method: 'GET',
+            options: {
+              cacheName: KEPT_CACHES.reads,
+              expiration: { maxEntries: 400, maxAgeSeconds: 14 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          // the deployment's settings, so an offline launch talks to the same backend
+          {
+            urlPattern: ({ url }) => url.pathname === '/settings.json',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-settings', cacheableResponse: { statuses: [200] } },
+          },
         ],
       },
     }),
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -81,14 +124,24 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        // one chunk for the pages of each sub-package; what they share with other packages (Vue, Vant,
-        // components the tabs use too) is split out by the bundler instead of being pulled in
+        // What the first page needs before anything is drawn (Vue, the shell, the platform) is one chunk,
+        // so the first load is a few files instead of rounds of small ones over six connections. Then one
+        // chunk for the pages of each sub-package; what they share with other packages (Vant, components
+        // the tabs use too) is split out by the bundler instead of being pulled in. The two editor pages
+        // stay out of their packages: Quill comes only with them, never with a post page or a tab.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: ['pagesA', 'pagesB', 'pagesC', 'pagesD', 'pagesE'].map((name) => ({
-            name,
-            test: new RegExp(`/src/${name}/pages/`),
-          })),
+          groups: [
+            { name: 'shell', tags: ['$initial'], priority: 20 },
+            // the entry page and what it draws with, in one file beside the shell
+            { name: 'home', test: homeModules, priority: 10 },
+            // a post is the page most often opened by a link: it too comes in one file
+            { name: 'post', test: postModules, priority: 12 },
+            ...['pagesA', 'pagesB', 'pagesC', 'pagesD', 'pagesE'].map((name) => ({
+              name,
+              test: (id: string) => id.includes(`/src/${name}/pages/`) && !isEditorPage(id),
+            })),
+          ],
         },
       },
     },
@@ -112,7 +165,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

@@ -74,7 +74,7 @@ describe('reading the forum in a phone browser', () => {
     const firstTab = '[data-tab="0"]'
     await expect.poll(() => home.locator(`${firstTab} .post-card`).count(), WAIT).toBeGreaterThan(0)
     expect(feed.slice(0, 4).sort()).toEqual([1, 2, 3, 4].map((t) => [t, 1]))
-    expect(await home.locator('.van-tab').allInnerTexts()).toEqual(['头条', '新帖', '健康', '生活'])
+    expect(await home.getByRole('tab').allInnerTexts()).toEqual(['头条', '新帖', '健康', '生活'])
 
     await pullDown(page, `${firstTab} .van-pull-refresh`)
     await expect.poll(() => feed.length, WAIT).toBe(5)
@@ -83,7 +83,7 @@ describe('reading the forum in a phone browser', () => {
     await expect.poll(() => home.locator(`${firstTab} .van-pull-refresh__loading`).count(), WAIT).toBe(0)
 
     // the "健康" tab, paged to the end
-    await home.locator('.van-tab', { hasText: '健康' }).click()
+    await home.getByRole('tab', { name: '健康' }).click()
     const health = '[data-tab="2"]'
     await expect.poll(() => home.locator(`${health} .post-card`).count(), WAIT).toBeGreaterThan(0)
     await expect

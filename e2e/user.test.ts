@@ -31,7 +31,7 @@ describe('the user space in a phone browser', () => {
     const oldAvatar = await me.locator('.me__avatar').getAttribute('src')
 
     // nickname
-    await me.getByRole('button', { name: '个人资料' }).click()
+    await me.locator('.me__profile').click()
     const profile = topPage(page, PROFILE)
     await profile.getByRole('button', { name: /用户名/ }).click()
     const changeName = topPage(page, 'pagesE/pages/userInformation/changeName')

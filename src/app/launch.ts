@@ -2,18 +2,25 @@
 import { createApp } from 'vue'
 import AppShell from './AppShell.vue'
 import { routes, preloadPackage, tabs } from './registry'
+import { afterFirstContent, watchFirstContent } from './firstContent'
 import { appConfig } from './config'
 import { loadSettings } from './settings'
 import { takeAppInfo } from './appInfo'
 import { configureClient } from '@/api/client'
 import { isSignedIn, startSession } from '@/store/session'
 import { restartOnSessionChangeElsewhere } from '@/store/loginGate'
-import { browserHistory, configureStack, startStack } from '@/platform/stack'
+import { browserHistory, configureStack, startStack, topEntry } from '@/platform/stack'
+import { fromLocation } from '@/platform/url'
 import { showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
 import './styles/base.css'
 
 export async function launch(target = '#app'): Promise<void> {
+  watchFirstContent({ pageReady: () => topEntry()?.ready === true })
+  // The first page's code loads while settings.json (announced in index.html) is on its way.
+  void firstRoute()
+    .load()
+    .catch(() => undefined)
   const s = await loadSettings()
   configureClient({ baseUrl: s.apiBase, timeout: appConfig.requestTimeout })
   configureStack({
@@ -23,7 +30,7 @@ export async function launch(target = '#app'): Promise<void> {
     history: browserHistory(),
     onTabOpened: (route) => {
       const preload = tabs.find((t) => t.path === route.path)?.preload
-      if (preload) setTimeout(() => preloadPackage(preload), 0)
+      if (preload) afterFirstContent(() => preloadPackage(preload))
     },
   })
   const app = createApp(AppShell)
@@ -35,8 +42,24 @@ export async function launch(target = '#app'): Promise<void> {
   startSession()
   restartOnSessionChangeElsewhere(`/${appConfig.entryPage}`)
   startStack()
-  watchUpdates()
   takeAppInfo()
+  // Nothing the first page needs waits behind the other tabs or the service worker.
+  afterFirstContent(() => {
+    for (const t of tabs)
+      routes
+        .find((r) => r.path === t.path)
+        ?.load()
+        .catch(() => undefined)
+    watchUpdates()
+  })
+}
+
+/** The page the address names, or the entry page, as the stack will open it. */
+function firstRoute() {
+  const { path } = fromLocation(location.pathname, location.search)
+  return (
+    routes.find((r) => r.path === path) ?? routes.find((r) => r.path === appConfig.entryPage) ?? routes[0]
+  )
 }
 
 const isTransportError = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError'

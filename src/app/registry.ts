@@ -104,9 +104,18 @@ export const tabs = [
   { text: '我的', path: 'pages/user/user', preload: 'pagesE' },
 ] as const
 
-/** Fetches every page module of a sub-package so its pages open without a download. */
+/** The pages that hold the rich-text editor: the build keeps them (and Quill) out of their packages. */
+export const editorPages: ReadonlySet<string> = new Set([
+  'pagesB/pages/edit/edit',
+  'pagesE/pages/draftBox/edit',
+])
+
+/**
+ * Fetches every page module of a sub-package so its pages open without a download. The editor is left
+ * to load when a composer opens: it is the largest part of the app and most visits never write.
+ */
 export function preloadPackage(name: string): void {
   for (const r of routes) {
-    if (packageOf(r.path) === name) r.load().catch(() => undefined)
+    if (packageOf(r.path) === name && !editorPages.has(r.path)) r.load().catch(() => undefined)
   }
 }

@@ -52,10 +52,14 @@ export function applySettings(raw: unknown): Settings {
   return current
 }
 
-/** The file sits beside index.html, whatever page the app was opened at. */
+/**
+ * The file sits beside index.html, whatever page the app was opened at. index.html announces it with a
+ * preload of the same request (same address, CORS mode, same-origin credentials), so the browser has it
+ * on the way before this code runs and this fetch takes that answer.
+ */
 export async function loadSettings(url = `${import.meta.env.BASE_URL}settings.json`): Promise<Settings> {
   try {
-    const res = await fetch(url, { cache: 'no-cache' })
+    const res = await fetch(url)
     return applySettings(res.ok ? await res.json() : null)
   } catch {
     return applySettings(null)

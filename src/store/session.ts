@@ -7,6 +7,7 @@ import {
   onStorageChangedElsewhere,
   setStorageSync,
 } from '@/platform/storage'
+import { dropKeptAnswers } from '@/platform/offline'
 
 /** The signed-in user's id, or empty text. */
 export function currentUserId(): string {
@@ -125,13 +126,14 @@ export function writeSignInAnswer(data: Record<string, unknown>): void {
 
 function wipe(): void {
   clearStorageSync()
-  // the pictures kept for poor networks include the user's own check sheets
-  if (typeof caches !== 'undefined') void caches.delete('pictures').catch(() => undefined)
+  // what the service worker keeps: the pictures (the user's own check sheets among them) and the reads seen
+  void dropKeptAnswers()
 }
 
 /**
  * Sign-out and cancellation: every key of the app's storage goes, history and browse records too, and so do
- * the pictures kept for poor networks; every holder of the user's state drops it.
+ * what the service worker keeps: pictures (the user's own check sheets among them) and the reads seen;
+ * every holder of the user's state drops it.
  */
 export function clearSession(): void {
   wipe()

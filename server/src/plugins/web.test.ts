@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../testing/startServer'
 import { contentSecurityPolicy, parseOrigins } from './web'
@@ -16,6 +17,11 @@ beforeAll(async () => {
     path.join(appDir, 'assets', 'index-abc123.js'),
     `console.log(${JSON.stringify('x'.repeat(5000))})`,
   )
+  // the build's compressed copies, told apart from the file by their text
+  const built = (encoding: string) => `console.log("${encoding} copy written at build")`
+  fs.writeFileSync(path.join(appDir, 'assets', 'app-def456.js'), 'console.log("plain")'.repeat(100))
+  fs.writeFileSync(path.join(appDir, 'assets', 'app-def456.js.br'), zlib.brotliCompressSync(built('br')))
+  fs.writeFileSync(path.join(appDir, 'assets', 'app-def456.js.gz'), zlib.gzipSync(built('gzip')))
   server = await startServer({ seed: true, staticDir: appDir })
 })
 afterAll(async () => {
@@ -48,6 +54,24 @@ describe('delivery to browsers', () => {
     expect(body.state).toBe('success')
     expect(body.data.length).toBeGreaterThan(0)
   })
+
+  it.each([
+    ['br, gzip', 'br', 'console.log("br copy written at build")'],
+    ['gzip', 'gzip', 'console.log("gzip copy written at build")'],
+    ['identity', null, 'console.log("plain")'.repeat(100)],
+  ])(
+    'with accept-encoding %j the app file goes out as the build compressed it (%s)',
+    async (accept, encoding, text) => {
+      const res = await fetch(`${server.url}/assets/app-def456.js`, {
+        headers: { 'accept-encoding': accept },
+      })
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-encoding')).toBe(encoding)
+      expect(res.headers.get('content-type')).toMatch(/javascript/)
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+      expect(await res.text()).toBe(text)
+    },
+  )
 
   it.each([
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],

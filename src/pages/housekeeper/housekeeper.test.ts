@@ -208,7 +208,10 @@ describe('weather update', () => {
 })
 
 describe('entry rows', () => {
-  const row = (title: string) => document.querySelector<HTMLButtonElement>(`button[aria-label="${title}"]`)!
+  const row = (title: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('button.housekeeper__row')].find(
+      (b) => b.querySelector('.housekeeper__title')?.textContent === title,
+    )!
 
   it.each([
     ['体检指标云', 'pages/login/appLogin'],

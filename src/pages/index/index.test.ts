@@ -45,7 +45,7 @@ describe('home feed: first load', () => {
     expect(backend.sent('GetShouYePostList').map((r) => r.query)).toEqual(
       [1, 2, 3, 4].map((t) => ({ posttype: String(t), PageIndex: '1' })),
     )
-    const names = [...app.page().querySelectorAll('.van-tab')].map((t) => t.textContent?.trim())
+    const names = [...app.page().querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim())
     expect(names).toEqual(['头条', '新帖', '健康', '生活'])
     expect([0, 1, 2, 3].map((t) => titles(app, t))).toEqual([['帖子a'], ['帖子b'], ['帖子c'], ['帖子d']])
   })
@@ -75,6 +75,13 @@ describe('home feed: first load', () => {
     expect(loadingShown()).toBe(false)
   })
 
+  it('with no network ends "加载中" at once and says so', async () => {
+    const backend = mockBackend()
+    backend.on('GetShouYePostList', (req) => (req.query.posttype === '2' ? 'fail' : 'hang'))
+    await mountApp({ url: HOME, backend })
+    expect(toast()).toBe('网络连接失败，请稍后重试')
+  })
+
   it('removes line breaks from titles on the first load only, not after a pull to refresh', async () => {
     const backend = mockBackend()
     feed(backend, { 1: [[post('a', { F_Title: '第一行\r\n第二行\n第三行' })]] })
@@ -94,7 +101,7 @@ describe('home feed: first load', () => {
     expect(hasEmptyView(app, 1)).toBe(false)
     expect(cards(app, 1)).toHaveLength(0)
     down = false
-    app.page().querySelectorAll<HTMLElement>('.van-tab')[1].click()
+    app.page().querySelectorAll<HTMLElement>('[role="tab"]')[1].click()
     await settle()
     await pullToRefresh(list(app, 1))
     expect(feedRequests(backend).slice(4)).toEqual([[2, 1]])
@@ -224,7 +231,7 @@ describe('home feed: pull to refresh', () => {
     feed(backend, {})
     const app = await mountApp({ url: HOME, backend })
     const pullTab = async (tab: number) => {
-      app.page().querySelectorAll<HTMLElement>('.van-tab')[tab].click()
+      app.page().querySelectorAll<HTMLElement>('[role="tab"]')[tab].click()
       await settle()
       await pullToRefresh(list(app, tab))
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settle, type MountedApp } from '@/test/harness'
+import { settle, toast, type MountedApp } from '@/test/harness'
 import { mockBackend, ok, type MockBackend, type RecordedRequest } from '@/test/backend'
 import type { Envelope } from '@/api'
 import { navigateBack, navigateTo, switchTab } from '@/platform/stack'
@@ -17,6 +17,17 @@ function backendWith(record = customer()): MockBackend {
 }
 
 const bannerSrc = (app: MountedApp) => app.page().querySelector('.me__banner')?.getAttribute('src') ?? null
+
+describe('me tab with no network', () => {
+  it('shows "-" in the counters, not zeros, and says why', async () => {
+    const backend = backendWith()
+    backend.on('GetOneCustInfo', 'fail')
+    const app = await openPage({ url: ME, backend, storage: signedIn })
+    const counters = [...app.page().querySelectorAll('.me__number')].map((n) => n.textContent)
+    expect(counters).toEqual(['-', '-', '-', '-'])
+    expect(toast()).toBe('网络连接失败，请稍后重试')
+  })
+})
 
 describe('me tab signed out', () => {
   it('shows the sign-in header and the banner, no counters, and asks for nobody', async () => {

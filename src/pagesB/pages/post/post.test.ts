@@ -135,6 +135,14 @@ describe('loading on page show', () => {
     expect(app.top().refreshing.value).toBe(false)
   })
 
+  it('with no network the indicator gives way to a notice', async () => {
+    const backend = mockBackend()
+    backend.on('GetOnePostInfo', 'fail')
+    await openPost({ backend })
+    expect(loading()).toBe('')
+    expect(toast()).toBe('网络连接失败，请稍后重试')
+  })
+
   it.each([
     ['an empty answer', ok([])],
     ['a refusal', refuse('帖子不存在或已被删除')],

@@ -1,0 +1,188 @@
+// Keyboard and screen-reader checks on the real pages: axe-core finds nothing on the tabs, a post and the
+// sign-in pages; the focus is visible and goes only where the user can see; the feed tabs are a tab list.
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AxeResults } from 'axe-core'
+import type { Page } from 'playwright-core'
+import { nextPhone } from '../server/src/testing/startServer'
+import { signInAs, startJourney, topPage, type Journey } from './harness'
+
+const WAIT = { timeout: 10000 }
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+let j: Journey
+let postId = ''
+beforeAll(async () => {
+  j = await startJourney()
+  const res = await fetch(`${j.url}/api/Forum/GetShouYePostList?posttype=1&PageIndex=1`)
+  postId = ((await res.json()) as { data: { F_Id: string }[] }).data[0].F_Id
+})
+afterAll(async () => {
+  await j?.close()
+})
+
+/** Violations on the page as it stands, one line each, once the page's indicators have gone. */
+async function violations(page: Page): Promise<string[]> {
+  await expect
+    .poll(() => page.locator('.van-toast:visible, .van-overlay:visible').count(), {
+      ...WAIT,
+      message: 'a toast or overlay stayed on screen',
+    })
+    .toBe(0)
+  await page.addScriptTag({ path: axeSource })
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe.run(),
+  )
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`),
+  )
+}
+
+describe('axe finds nothing', () => {
+  it.each([
+    ['the home tab', '/', 'pages/index/index', '.post-card'],
+    ['the forum tab', '/pages/forum/forum', 'pages/forum/forum', 'img'],
+    ['the messages tab', '/pages/information/information', 'pages/information/information', 'button'],
+    ['the health tab', '/pages/housekeeper/housekeeper', 'pages/housekeeper/housekeeper', 'button'],
+    ['the me tab', '/pages/user/user', 'pages/user/user', '.me__banner'],
+    ['the code sign-in page', '/pages/login/appLogin', 'pages/login/appLogin', 'input'],
+    ['the password sign-in page', '/pages/login/loginPassword', 'pages/login/loginPassword', 'input'],
+  ])('on %s, signed out', async (_name, address, path, drawn) => {
+    const { page } = await j.phone()
+    await page.goto(j.url + address)
+    await topPage(page, path).locator(drawn).first().waitFor(WAIT)
+    expect(await violations(page)).toEqual([])
+  })
+
+  it.each([
+    ['the me tab', '/pages/user/user', 'pages/user/user', '.me__number'],
+    ['the health tab', '/pages/housekeeper/housekeeper', 'pages/housekeeper/housekeeper', 'button'],
+    ['a post', '/pagesB/pages/post/post?id=', 'pagesB/pages/post/post', '.detail__title'],
+  ])('on %s, signed in', async (_name, address, path, drawn) => {
+    const { page } = await j.phone()
+    await signInAs(j, page, nextPhone())
+    await page.goto(j.url + address + (address.endsWith('=') ? postId : ''))
+    await topPage(page, path).locator(drawn).first().waitFor(WAIT)
+    expect(await violations(page)).toEqual([])
+  })
+})
+
+/** The element that has the focus, described by its role, name and whether a ring is drawn around it. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return null
+    const style = getComputedStyle(el)
+    return {
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      text: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+      page: el.closest('[data-page]')?.getAttribute('data-page') ?? null,
+      panel: el.closest('[role="tabpanel"]')?.id ?? null,
+    }
+  })
+
+describe('keyboard', () => {
+  it('moves over the shown feed tab only, with a visible ring, and switches tabs with the arrow keys', async () => {
+    const { page } = await j.phone()
+    await page.goto(j.url + '/')
+    const home = topPage(page, 'pages/index/index')
+    await home.locator('[data-tab="0"] .post-card').first().waitFor(WAIT)
+
+    // every stop shows its ring; none is inside a hidden feed tab; the tab bar comes after the shown list
+    const stops: NonNullable<Awaited<ReturnType<typeof focused>>>[] = []
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press('Tab')
+      const stop = await focused(page)
+      if (!stop) break
+      stops.push(stop)
+      if (stop.page === null && stop.text.includes('我的')) break
+    }
+    expect(stops.filter((s) => !s.ring)).toEqual([])
+    const shownPanel = await home.locator('[data-tab="0"]').getAttribute('id')
+    expect(stops.filter((s) => s.panel && s.panel !== shownPanel)).toEqual([])
+    expect(stops.at(-1)).toMatchObject({ page: null, text: expect.stringContaining('我的') })
+    expect(stops.filter((s) => s.role === 'tab').map((s) => s.text)).toEqual(['头条'])
+
+    // on the tab strip the arrow keys move the selection and the focus
+    await home.getByRole('tab', { name: '头条' }).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => focused(page).then((f) => f?.text), WAIT).toBe('新帖')
+    await expect.poll(() => home.getByRole('tab', { selected: true }).textContent(), WAIT).toContain('新帖')
+    await expect
+      .poll(() => home.locator('[data-tab="1"]').evaluate((el) => el.closest('[inert]') === null), WAIT)
+      .toBe(true)
+    expect(await home.locator('[data-tab="0"]').evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => home.getByRole('tab', { selected: true }).textContent(), WAIT).toContain('生活')
+  })
+
+  it('leaves the pages under the one on top out of reach', async () => {
+    const { page } = await j.phone()
+    await page.goto(j.url + '/')
+    await topPage(page, 'pages/index/index').locator('.post-card').first().waitFor(WAIT)
+    await page.goto(j.url + '/pages/user/user')
+    await topPage(page, 'pages/user/user').getByText('设置').click()
+    const signIn = topPage(page, 'pages/login/appLogin')
+    await signIn.locator('input').first().waitFor(WAIT)
+    const hidden = await page
+      .locator('section[data-page]')
+      .evaluateAll((all) =>
+        all.filter((s) => getComputedStyle(s).display === 'none').map((s) => (s as HTMLElement).inert),
+      )
+    expect(hidden.length).toBeGreaterThan(0)
+    expect(hidden.every(Boolean)).toBe(true)
+  })
+
+  it('ticks and unticks the agreement with Space', async () => {
+    const { page } = await j.phone()
+    await page.goto(j.url + '/pages/login/appLogin')
+    const box = topPage(page, 'pages/login/appLogin').getByRole('checkbox')
+    await box.waitFor(WAIT)
+    const before = await box.getAttribute('aria-checked')
+    await box.focus()
+    await page.keyboard.press('Space')
+    await expect.poll(() => box.getAttribute('aria-checked'), WAIT).toBe(before === 'true' ? 'false' : 'true')
+    await page.keyboard.press('Space')
+    await expect.poll(() => box.getAttribute('aria-checked'), WAIT).toBe(before)
+  })
+})
+
+describe('text size', () => {
+  it('doubles every text of the feed at 200 %, while the layout keeps its screen units', async () => {
+    const { page } = await j.phone()
+    await page.goto(j.url + '/')
+    const home = topPage(page, 'pages/index/index')
+    await home.locator('[data-tab="0"] .post-card').first().waitFor(WAIT)
+    const inHome = [
+      '.post-card__title',
+      '.post-card__author',
+      '.post-card__reads',
+      '.post-card__date',
+      '[role="tab"]',
+    ]
+    const texts = inHome.map((sel) => `section[data-page="pages/index/index"] ${sel}`)
+    const sizes = () =>
+      page.evaluate(
+        (selectors) =>
+          selectors.map((sel) => {
+            const el = document.querySelector(sel)
+            return el ? parseFloat(getComputedStyle(el).fontSize) : NaN
+          }),
+        [...texts, '.tab-bar__text'],
+      )
+    const picture = () =>
+      home
+        .locator('.post-card__picture')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().width)
+    const before = await sizes()
+    const pictureBefore = await picture()
+    // what the browser's text size setting does: the default font size, the root's, doubles
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' })
+    const after = await sizes()
+    expect(after.map((size, i) => size / before[i])).toEqual(before.map(() => 2))
+    expect(await picture()).toBe(pictureBefore)
+  })
+})

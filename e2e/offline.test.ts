@@ -1,0 +1,104 @@
+// Offline, as an installed app: what was seen comes back from the service worker with a notice, steps
+// that need the network end their indicator and say so, personal answers are never kept, and sign-out
+// drops what was kept.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { nextPhone } from '../server/src/testing/startServer'
+import { PHONE, signInAs, startJourney, topPage, type Journey } from './harness'
+
+const WAIT = { timeout: 10000 }
+const OFFLINE_NOTICE = '网络已断开'
+
+let j: Journey
+beforeAll(async () => {
+  j = await startJourney()
+})
+afterAll(async () => {
+  await j?.close()
+})
+
+/** a phone that lets the app's service worker run, unlike the other journeys */
+async function installedPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await j.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+const keptAddresses = (page: Page, cache: string) =>
+  page.evaluate(async (name) => {
+    if (!(await caches.has(name))) return null
+    return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+  }, cache)
+
+describe('offline', () => {
+  it('shows the feed and a post seen before, keeps no personal answer, and forgets all at sign-out', async () => {
+    const { context, page } = await installedPhone()
+    try {
+      await signInAs(j, page, nextPhone())
+      await page.goto(j.url + '/')
+      const home = topPage(page, 'pages/index/index')
+      await expect.poll(() => home.locator('[data-tab="0"] .post-card').count(), WAIT).toBeGreaterThan(0)
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          ...WAIT,
+          message: 'the service worker never took the page over',
+        })
+        .toBe(true)
+
+      // seen online, through the service worker: the feed, one post, the me tab
+      await page.reload()
+      await expect.poll(() => home.locator('[data-tab="0"] .post-card').count(), WAIT).toBeGreaterThan(0)
+      const title = (await home.locator('[data-tab="0"] .post-card__title').first().textContent()) ?? ''
+      await home.locator('[data-tab="0"] .post-card').first().click()
+      const post = topPage(page, 'pagesB/pages/post/post')
+      await expect.poll(() => post.locator('.detail__title').textContent(), WAIT).toBe(title)
+      const postUrl = page.url()
+      await page.goto(j.url + '/pages/user/user')
+      const me = topPage(page, 'pages/user/user')
+      await expect.poll(() => me.locator('.me__number').first().textContent(), WAIT).not.toBe('-')
+
+      const kept = (await keptAddresses(page, 'public-reads')) ?? []
+      expect(kept).toEqual(
+        expect.arrayContaining(['/api/Forum/GetShouYePostList', '/api/Forum/GetOnePostInfo']),
+      )
+      expect(
+        kept.filter(
+          (p) => !/\/(GetShouYePostList|GetOnePostInfo|GetReplyList|GetThumbList|GetMyAdvList)$/.test(p),
+        ),
+      ).toEqual([])
+
+      await context.setOffline(true)
+      await page.goto(j.url + '/')
+      await expect.poll(() => home.locator('[data-tab="0"] .post-card').count(), WAIT).toBeGreaterThan(0)
+      await expect.poll(() => page.locator('.offline-bar').textContent(), WAIT).toContain(OFFLINE_NOTICE)
+
+      await page.goto(postUrl)
+      await expect.poll(() => post.locator('.detail__title').textContent(), WAIT).toBe(title)
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count(), WAIT).toBe(0)
+
+      // the user's own record was never kept: the counters say so instead of showing zeros
+      await page.goto(j.url + '/pages/user/user')
+      await expect
+        .poll(() => page.locator('.van-toast:visible').textContent(), WAIT)
+        .toBe('网络连接失败，请稍后重试')
+      expect(await me.locator('.me__number').allTextContents()).toEqual(['-', '-', '-', '-'])
+
+      await context.setOffline(false)
+      await page.goto(j.url + '/pagesE/pages/setup/setup')
+      await topPage(page, 'pagesE/pages/setup/setup').getByRole('button', { name: '退出当前账号' }).click()
+      // what was kept before is gone (the pages shown after sign-out keep their own reads anew)
+      await expect
+        .poll(async () => (await keptAddresses(page, 'public-reads')) ?? [], WAIT)
+        .not.toContain('/api/Forum/GetOnePostInfo')
+    } finally {
+      await context.close()
+    }
+  })
+})
