@@ -162,7 +162,7 @@ describe('home feed: load more and its footer', () => {
     expect(cards(app, 0)).toHaveLength(18)
     // the second tab waits until it is on screen, then pages up to its empty page
     expect(feedRequests(backend).filter(([t]) => t === 2)).toEqual([[2, 1]])
-    app.page().querySelectorAll<HTMLElement>('.van-tab')[1].click()
+    app.page().querySelectorAll<HTMLElement>('[role="tab"]')[1].click()
     await settle()
     expect(feedRequests(backend).filter(([t]) => t === 2)).toEqual([
       [2, 1],
