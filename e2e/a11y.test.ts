@@ -1,5 +1,6 @@
 // Keyboard and screen-reader checks on the real pages: axe-core finds nothing on the tabs, a post and the
 // sign-in pages; the focus is visible and goes only where the user can see; the feed tabs are a tab list.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AxeResults } from 'axe-core'
@@ -8,7 +9,9 @@ import { nextPhone } from '../server/src/testing/startServer'
 import { signInAs, startJourney, topPage, type Journey } from './harness'
 
 const WAIT = { timeout: 10000 }
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// evaluated through the browser's debugging protocol, which the page's content security policy (scripts from
+// the site alone) does not govern: a script tag with axe would be refused, as it should
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let j: Journey
 let postId = ''
@@ -29,7 +32,7 @@ async function violations(page: Page): Promise<string[]> {
       message: 'a toast or overlay stayed on screen',
     })
     .toBe(0)
-  await page.addScriptTag({ path: axeSource })
+  await page.evaluate(axeSource)
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe.run(),
   )

@@ -191,8 +191,8 @@ describe('health records over time in a phone browser', () => {
     await page.goto(j.url + '/')
     const tab = await openHealthTab(page)
     const badge = tab.locator('[data-testid="expiry-badge"]')
-    await expect.poll(() => badge.textContent(), { timeout: 5000 }).toBe('2')
-    await tab.getByRole('button', { name: '家庭药箱，2种药品已过期或即将过期' }).click()
+    await expect.poll(() => badge.textContent(), { timeout: 5000 }).toBe('2种药品已过期或即将过期')
+    await tab.getByRole('button', { name: /家庭药箱.*2\s*种药品已过期或即将过期/ }).click()
 
     const list = topPage(page, 'pagesD/pages/family/index')
     await expect.poll(() => list.locator('.family__entry').count(), { timeout: 5000 }).toBe(3)

@@ -200,14 +200,17 @@ describe('medicine expiry', () => {
       backend,
       ready: '.housekeeper',
     })
-    const badge = () => app.page().querySelector('[data-testid="expiry-badge"]')?.textContent?.trim()
+    const badge = () =>
+      app.page().querySelector('[data-testid="expiry-badge"]')?.firstChild?.textContent?.trim()
+    const row = () =>
+      [...app.page().querySelectorAll<HTMLButtonElement>('.housekeeper__row')].find((b) =>
+        b.textContent?.includes('家庭药箱'),
+      )!
     await waitFor(() => badge())
     expect(badge()).toBe('2')
-    expect(app.page().querySelector('button[aria-label^="家庭药箱"]')?.getAttribute('aria-label')).toBe(
-      '家庭药箱，2种药品已过期或即将过期',
-    )
+    expect(row().querySelector('[data-testid="expiry-badge"]')?.textContent).toBe('2种药品已过期或即将过期')
     backend.on('GetMedicineList', ok(box.slice(2)))
-    app.page().querySelector<HTMLButtonElement>('button[aria-label^="家庭药箱"]')!.click()
+    row().click()
     await waitFor(() => (app.top().path === 'pagesD/pages/family/index' ? true : null))
     ;(await import('@/platform/stack')).navigateBack()
     await waitFor(() => (badge() === '1' ? true : null))
@@ -216,7 +219,7 @@ describe('medicine expiry', () => {
     await settle()
     ;(await import('@/platform/stack')).switchTab({ url: '/pages/housekeeper/housekeeper' })
     await waitFor(() => (badge() === undefined ? true : null))
-    expect(app.page().querySelector('button[aria-label="家庭药箱"]')).not.toBeNull()
+    expect(row().querySelector('[data-testid="expiry-badge"]')).toBeNull()
   })
 
   it('asks nothing for the badge when signed out', async () => {
