@@ -174,9 +174,14 @@ describe('read counts across processes', () => {
   it('answers every reader a count with their own read, writes no row per read, and adds both processes up', async () => {
     const author = await newUser(first)
     const post = await makePost(first, author.F_Id, await makeBoard(first))
-    // each process shows what the database holds plus the reads it has counted itself
+    // each process shows what the database holds plus the reads it has counted itself; the other process's
+    // reads show once its batch is written (its timer may write it at any moment)
     expect([await readAt(a, post), await readAt(a, post), await readAt(a, post)]).toEqual([1, 2, 3])
-    expect([await readAt(b, post), await readAt(b, post)]).toEqual([1, 2])
+    const atB = [await readAt(b, post), await readAt(b, post)]
+    expect([
+      [1, 2],
+      [4, 5],
+    ]).toContainEqual(atB)
     await Promise.all([first.built.flushReadCounts(), second.built.flushReadCounts()])
     expect(await stored(post)).toBe(5)
     expect(await readAt(b, post)).toBe(6)
