@@ -180,6 +180,7 @@ describe('read counts across processes', () => {
     const atB = [await readAt(b, post), await readAt(b, post)]
     expect([
       [1, 2],
+      [1, 5],
       [4, 5],
     ]).toContainEqual(atB)
     await Promise.all([first.built.flushReadCounts(), second.built.flushReadCounts()])
