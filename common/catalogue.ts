@@ -231,3 +231,10 @@ export type Params<N extends OperationName> = Catalogue[N] extends { open: true 
 export const pathOf = (name: OperationName): string => `/api/${catalogue[name].controller}/${name}`
 
 export const operationNames = Object.keys(catalogue) as OperationName[]
+
+type FieldOf<N extends OperationName> = Catalogue[N]['fields'][keyof Catalogue[N]['fields']]
+
+/** the operations one of whose fields names the acting user, which the server checks against the session */
+export type SelfNamedOperation = {
+  [N in OperationName]: [Extract<FieldOf<N>, { readonly self: true }>] extends [never] ? never : N
+}[OperationName]

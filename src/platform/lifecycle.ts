@@ -84,12 +84,6 @@ export function exposePage(ops: Record<string, (...args: never[]) => unknown>): 
   Object.assign(requireEntry('exposePage').exposed, ops)
 }
 
-/** Sets the title of the calling page, or of the page on top when called outside a page. */
-export function setNavigationBarTitle({ title }: { title: string }): void {
-  const entry = currentEntry() ?? topEntry()
-  if (entry) entry.title.value = title
-}
-
 export function stopPullDownRefresh(): void {
   stopRefresh()
 }

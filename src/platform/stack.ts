@@ -71,10 +71,6 @@ function requireConfig(): StackConfig {
   return config
 }
 
-export function routeOf(path: string): RouteDef | undefined {
-  return routeMap.get(path)
-}
-
 function createEntry(route: RouteDef, query: Query): PageEntry {
   return markRaw({
     id: nextId++,

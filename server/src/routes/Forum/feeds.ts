@@ -134,7 +134,7 @@ export const feedHandlers: Handlers = {
         'customers.nickname',
         'customers.head_icon',
       ])
-      .where('collects.cust_id', '=', ctx.caller as number)
+      .where('collects.cust_id', '=', ctx.caller)
       .where('posts.status', '=', PUBLISHED)
       .orderBy('collects.created_at', 'desc')
       .orderBy('collects.id', 'desc')

@@ -62,7 +62,7 @@ export const postHandlers: Handlers = {
 
   async AddPost(ctx) {
     const p = ctx.params
-    const me = ctx.caller as number
+    const me = ctx.caller
     const board = parseId(p.f_SecondTypeId)
     if (
       board === null ||
@@ -168,7 +168,7 @@ export const postHandlers: Handlers = {
       await ctx.db
         .insertInto('complaints')
         .values({
-          cust_id: ctx.caller as number,
+          cust_id: ctx.caller,
           post_id: post.id,
           reply_id: replyId,
           type: p.f_ComplainType,

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryByType, itemKeys } from '../../../../common/indicators'
 import type { IndicatorRecord } from '../../../../common/records/health'
-import { healthDb } from '../../health/tables'
 import { call, signedIn, type Caller } from '../../health/testing'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 
@@ -31,7 +30,7 @@ const list = async (who: Caller, type: number) => {
   return answer.data
 }
 const storedCount = async () => {
-  const row = await healthDb(server.db)
+  const row = await server.db
     .selectFrom('indicator_records')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
