@@ -7,7 +7,7 @@ import { pageOfPosts, PAGE_SIZE } from '../../records/post'
 import { NOT_SIGNED_IN, NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
 import { contains } from '../../db/contains'
 import { searchPostIds } from '../../forum/search'
-import { checkPage, HIDDEN, PUBLISHED } from './access'
+import { checkPage, existingBoard, HIDDEN, NO_BOARD, PUBLISHED } from './access'
 
 const SEARCH_LIMIT = 50
 
@@ -49,12 +49,7 @@ export const feedHandlers: Handlers = {
   async GetQuanziPostList(ctx) {
     const { secondtypeid, posttype, PageIndex } = ctx.params
     checkPage(PageIndex)
-    const board = parseId(secondtypeid)
-    if (
-      board === null ||
-      !(await ctx.db.selectFrom('boards').select('id').where('id', '=', board).executeTakeFirst())
-    )
-      return refuse('板块不存在')
+    const board = await existingBoard(ctx.db, secondtypeid, NO_BOARD)
     let q = ctx.db
       .selectFrom('posts')
       .select('posts.id')

@@ -1,7 +1,7 @@
 // Likes of posts and replies, collections and board memberships: each added once and removed by its owner.
 import { notify } from '../../messages/notify'
 import { NOT_YOURS, ok, parseId, refuse, type Envelope, type Handlers } from '../types'
-import { publishedPost } from './access'
+import { existingBoard, NO_BOARD, publishedPost } from './access'
 import type { Db } from '../../db'
 
 type RelationTable = 'post_thumbs' | 'reply_thumbs' | 'collects' | 'board_members'
@@ -84,12 +84,7 @@ export const toggleHandlers: Handlers = {
     removeOwn(ctx.db, 'reply_thumbs', ctx.params.replyThumbId, ctx.caller, '还没有点赞', '已取消点赞'),
 
   async AddCustPostType(ctx) {
-    const board = parseId(ctx.params.f_SecondTypeId)
-    if (
-      board === null ||
-      !(await ctx.db.selectFrom('boards').select('id').where('id', '=', board).executeTakeFirst())
-    )
-      return refuse('板块不存在')
+    const board = await existingBoard(ctx.db, ctx.params.f_SecondTypeId, NO_BOARD)
     const row = await ctx.db
       .insertInto('board_members')
       .values({ board_id: board, cust_id: ctx.caller, created_at: ctx.now() })
