@@ -11,7 +11,7 @@ import { CANCELLATION_GRACE_MS, purgeCancelledAccounts } from '../src/accounts/c
 import { LINK_LIFETIME_S, privateDir } from '../src/health/privatePictures'
 import { MAX_EDGE, TOO_MANY_PIXELS } from '../src/pictures/store'
 import { startServer, type TestServer } from '../src/testing/startServer'
-import { api, newUser, type Api, type User } from './helpers'
+import { api, newUser, type Api, type User } from '../src/testing/client'
 import { filesUnder, snapshot } from './snapshot'
 
 let server: TestServer

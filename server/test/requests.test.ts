@@ -8,7 +8,8 @@ import { catalogue, pathOf, type OperationName } from '../../common/catalogue'
 import { LARGE_BODIES, largeBodies } from '../src/routes/register'
 import { bodyLimitOf, TEXT_BODY_LIMIT, TOO_LARGE } from '../src/routes/schema'
 import { startServer, type TestServer } from '../src/testing/startServer'
-import { api, emptyPictures, makeBoard, makePost, newUser, type Api, type User } from './helpers'
+import { api, newUser, type Api, type User } from '../src/testing/client'
+import { emptyPictures, makeBoard, makePost } from '../src/testing/fixtures'
 import { snapshot } from './snapshot'
 
 let server: TestServer

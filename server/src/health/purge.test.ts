@@ -5,7 +5,8 @@ import type { FileRecord } from '../../../common/records/health'
 import { CANCELLATION_GRACE_MS, purgeCancelledAccounts } from '../accounts/cancellation'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 import { privateDir } from './privatePictures'
-import { pngDataUrl, signedIn } from './testing'
+import { signedIn } from '../testing/client'
+import { pngDataUrl } from '../testing/fixtures'
 
 let server: TestServer
 beforeAll(async () => {

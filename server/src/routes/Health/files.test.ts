@@ -3,7 +3,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FileRecord } from '../../../../common/records/health'
 import { privateDir } from '../../health/privatePictures'
-import { pngDataUrl, signedIn, textDataUrl, type Caller } from '../../health/testing'
+import { signedIn, type Caller } from '../../testing/client'
+import { pngDataUrl, textDataUrl } from '../../testing/fixtures'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 
 let server: TestServer

@@ -7,7 +7,7 @@ import type {
   IndicatorRecord,
   MedicineRecord,
 } from '../../../../common/records/health'
-import { call, signedIn, type Caller } from '../../health/testing'
+import { call, signedIn, type Caller } from '../../testing/client'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 
 let server: TestServer

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryByType, itemKeys } from '../../../../common/indicators'
 import type { IndicatorRecord } from '../../../../common/records/health'
-import { call, signedIn, type Caller } from '../../health/testing'
+import { call, signedIn, type Caller } from '../../testing/client'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 
 let server: TestServer

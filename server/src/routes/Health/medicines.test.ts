@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MedicineRecord } from '../../../../common/records/health'
 import { EXPIRED_NOTE, NO_MEDICINE_INFO } from '../../health/medicineInfo'
-import { call, signedIn, type Caller } from '../../health/testing'
+import { call, signedIn, type Caller } from '../../testing/client'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 
 let server: TestServer

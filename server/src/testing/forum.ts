@@ -1,0 +1,56 @@
+// A service with one board and two users for the forum's tests, and the calls they make most.
+import type { PostRecord } from '../../../common/records/forum'
+import { api, newUser, type Api, type User } from './client'
+import { emptyPictures, makeBoard } from './fixtures'
+import { startServer, type TestServer } from './startServer'
+
+export interface ForumServer {
+  server: TestServer
+  a: Api
+  /** the one board, as text */
+  board: string
+  author: User
+  reader: User
+}
+
+export async function startForumServer(): Promise<ForumServer> {
+  const server = await startServer()
+  return {
+    server,
+    a: api(server),
+    board: await makeBoard(server),
+    author: await newUser(server),
+    reader: await newUser(server),
+  }
+}
+
+/** the post as GetOnePostInfo answers it */
+export const onePostOf = async (a: Api, id: string, token?: string): Promise<PostRecord> =>
+  (await a.call<PostRecord[]>('GetOnePostInfo', { userID: '', PostId: id }, token)).data[0]
+
+/** AddPost of a post sent for review on the board, with `extra` fields over the usual ones */
+export const writePostOn = (a: Api, board: string, user: User, extra: Record<string, unknown> = {}) =>
+  a.call(
+    'AddPost',
+    {
+      f_CustId: user.F_Id,
+      f_SecondTypeId: board,
+      f_Title: '我的复色经历',
+      f_PostContent: '<p>坚持就有希望</p>',
+      ...emptyPictures,
+      f_IsCheck: 1,
+      ...extra,
+    },
+    user.token,
+  )
+
+/** the id of the user's newest post */
+export async function latestPostOf(server: TestServer, user: User): Promise<number> {
+  const row = await server.db
+    .selectFrom('posts')
+    .select('id')
+    .where('cust_id', '=', Number(user.F_Id))
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
