@@ -1,4 +1,5 @@
 // Launch: configure the client and the stack, mount the shell, open the first page, watch for updates.
+import { isTransportError } from '@/api/envelope'
 import { createApp } from 'vue'
 import AppShell from './AppShell.vue'
 import { routes, preloadPackage, tabs } from './registry'
@@ -38,8 +39,6 @@ export async function launch(target = '#app'): Promise<void> {
   watchUpdates()
   takeAppInfo()
 }
-
-const isTransportError = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError'
 
 // A call that got no answer stops the step that awaited it; there is nothing to report beyond that.
 function ignoreTransportFailures(err: unknown): void {

@@ -11,7 +11,7 @@ import {
 import { mockBackend, ok, refuse } from '@/test/backend'
 import { navigateBack, navigateTo } from '@/platform/stack'
 import { shareAppMessage } from '@/platform/share'
-import type { BrowseRecord } from '@/pagesB/browseRecords'
+import type { BrowseRecord } from '@/store/browseRecords'
 import { liker, openPost, post, tap, USER, type PostApp } from './fixtures'
 
 vi.mock('@/platform/share', async (importOriginal) => ({
