@@ -12,7 +12,7 @@ export type Customer = Partial<Omit<CustomerRecord, 'F_Gender' | 'F_Height' | 'F
 
 /** The record of `custID` as the signed-in user sees it, or null when the backend has none. */
 export async function loadCustomer(custID: string): Promise<Customer | null> {
-  const res = await api.GetOneCustInfo<Customer[]>({ userID: currentUserId(), custID })
+  const res = await api.GetOneCustInfo({ userID: currentUserId(), custID })
   const first = firstOf(res)
   return first && typeof first === 'object' ? first : null
 }
