@@ -1,4 +1,6 @@
-// A service with one board and two users for the forum's tests, and the calls they make most.
+// A service with one board and two users for the forum's tests, and the calls they make most. A test file calls
+// useForumServer() once; the bindings below then hold its service for the file's tests.
+import { afterAll, beforeAll } from 'vitest'
 import type { PostRecord } from '../../../common/records/forum'
 import { api, newUser, type Api, type User } from './client'
 import { emptyPictures, makeBoard } from './fixtures'
@@ -22,6 +24,20 @@ export async function startForumServer(): Promise<ForumServer> {
     author: await newUser(server),
     reader: await newUser(server),
   }
+}
+
+export let server: TestServer
+export let a: Api
+export let board: string
+export let author: User
+export let reader: User
+
+/** starts the file's service before its tests and closes it after them */
+export function useForumServer(): void {
+  beforeAll(async () => {
+    ;({ server, a, board, author, reader } = await startForumServer())
+  })
+  afterAll(() => server.close())
 }
 
 /** the post as GetOnePostInfo answers it */
@@ -54,3 +70,10 @@ export async function latestPostOf(server: TestServer, user: User): Promise<numb
     .executeTakeFirstOrThrow()
   return row.id
 }
+
+/** the post as the file's service answers it */
+export const onePost = (id: string, token?: string): Promise<PostRecord> => onePostOf(a, id, token)
+
+/** a post of `user` sent for review on the file's board */
+export const writePost = (user: User, extra: Record<string, unknown> = {}) =>
+  writePostOn(a, board, user, extra)

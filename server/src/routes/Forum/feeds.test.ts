@@ -5,17 +5,9 @@ import type { PostRecord } from '../../../../common/records/forum'
 import type { CustomerRecord } from '../../../../common/records/customer'
 import { api, newUser, type Api, type User } from '../../testing/client'
 import { makeBoard, makePost } from '../../testing/fixtures'
-import { startForumServer } from '../../testing/forum'
+import { server, a, board, author, useForumServer } from '../../testing/forum'
 
-let server: TestServer
-let a: Api
-let board: string
-let author: User
-
-beforeAll(async () => {
-  ;({ server, a, board, author } = await startForumServer())
-})
-afterAll(() => server.close())
+useForumServer()
 
 describe('feeds and boards', () => {
   let feedServer: TestServer

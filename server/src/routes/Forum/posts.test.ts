@@ -1,26 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { approvePost, rejectPost } from '../../forum/review'
-import type { TestServer } from '../../testing/startServer'
 import type { PostRecord } from '../../../../common/records/forum'
 import type { StewardMessageRecord } from '../../../../common/records/message'
 import type { CustomerRecord } from '../../../../common/records/customer'
-import { newUser, type Api, type User } from '../../testing/client'
+import { newUser } from '../../testing/client'
 import { jpegDataUrl, makePost, pngDataUrl } from '../../testing/fixtures'
-import { startForumServer, latestPostOf, onePostOf, writePostOn } from '../../testing/forum'
+import {
+  latestPostOf,
+  server,
+  a,
+  board,
+  author,
+  reader,
+  onePost,
+  writePost,
+  useForumServer,
+} from '../../testing/forum'
 
-let server: TestServer
-let a: Api
-let board: string
-let author: User
-let reader: User
-
-beforeAll(async () => {
-  ;({ server, a, board, author, reader } = await startForumServer())
-})
-afterAll(() => server.close())
-
-const onePost = (id: string, token?: string) => onePostOf(a, id, token)
-const writePost = (user: User, extra: Record<string, unknown> = {}) => writePostOn(a, board, user, extra)
+useForumServer()
 
 describe('review', () => {
   it('keeps a post out of public view until staff approve it, then publishes it with a steward message', async () => {

@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from '../../testing/startServer'
+import { describe, expect, it } from 'vitest'
 import type { ReplyRecord } from '../../../../common/records/forum'
 import type { NotificationRecord } from '../../../../common/records/message'
-import { type Api, type User } from '../../testing/client'
 import { makePost } from '../../testing/fixtures'
-import { startForumServer, onePostOf } from '../../testing/forum'
+import { server, a, board, author, reader, onePost, useForumServer } from '../../testing/forum'
 
-let server: TestServer
-let a: Api
-let board: string
-let author: User
-let reader: User
-
-beforeAll(async () => {
-  ;({ server, a, board, author, reader } = await startForumServer())
-})
-afterAll(() => server.close())
-
-const onePost = (id: string, token?: string) => onePostOf(a, id, token)
+useForumServer()
 
 describe('replies', () => {
   it('replies to a post and to a reply, with like counts of replies', async () => {

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from '../../testing/startServer'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BoardDetailRecord, CollectionRecord } from '../../../../common/records/forum'
 import type { NotificationRecord } from '../../../../common/records/message'
 import type { CustomerRecord } from '../../../../common/records/customer'
-import { newUser, type Api, type User } from '../../testing/client'
+import { newUser } from '../../testing/client'
 import { makePost } from '../../testing/fixtures'
-import { startForumServer, onePostOf } from '../../testing/forum'
+import { server, a, board, author, reader, onePost, useForumServer } from '../../testing/forum'
 
-let server: TestServer
-let a: Api
-let board: string
-let author: User
-let reader: User
-
-beforeAll(async () => {
-  ;({ server, a, board, author, reader } = await startForumServer())
-})
-afterAll(() => server.close())
-
-const onePost = (id: string, token?: string) => onePostOf(a, id, token)
+useForumServer()
 
 describe('toggles and the relation fields', () => {
   let post: string
