@@ -181,7 +181,6 @@ export interface MigrationsTable {
   applied_at: number
 }
 
-/** Tables of the accounts, forum and messages. The health tables extend this in their own module. */
 export interface PasswordAttemptsTable {
   id: Generated<number>
   /** 'pair' (account and address), 'address' or 'account' */
@@ -256,6 +255,7 @@ export interface CertificationsTable {
   decided_at: number | null
 }
 
+/** The service's tables: accounts, forum, messages and the health records (the staff console's are in staff/tables.ts). */
 export interface CoreDatabase {
   customers: CustomersTable
   sessions: SessionsTable
