@@ -255,7 +255,10 @@ export interface CertificationsTable {
   decided_at: number | null
 }
 
-/** The service's tables: accounts, forum, messages and the health records (the staff console's are in staff/tables.ts). */
+/**
+ * The service's tables: accounts, forum, messages and the health records (the staff console's own are in
+ * staff/tables.ts).
+ */
 export interface CoreDatabase {
   customers: CustomersTable
   sessions: SessionsTable
