@@ -1,6 +1,26 @@
 // The endpoint catalogue: every backend operation with its method, path and parameters.
 // The app builds its typed calls from it and the server registers its routes from it.
 import { f, type FieldSet, type ParamsOf } from './fields'
+import type {
+  BannerRecord,
+  FileRecord,
+  HealthCsvRecord,
+  HealthReportRecord,
+  IndicatorHistoryRecord,
+  MedicineRecord,
+  PointsEntryRecord,
+} from './records/health'
+import type {
+  BoardCategoryLowerRecord,
+  BoardCategoryRecord,
+  BoardDetailRecord,
+  CollectionRecord,
+  LikerEntry,
+  PostRecord,
+  ReplyRecord,
+} from './records/forum'
+import type { CustomerRecord, FanRecord, FollowRecord, MutualFollowRecord } from './records/customer'
+import type { NotificationRecord, SiteLetterRecord, StewardMessageRecord } from './records/message'
 
 export type Controller = 'Customer' | 'Forum' | 'Message' | 'Health' | 'YuE' | 'Img'
 export type Method = 'GET' | 'POST'
@@ -13,10 +33,26 @@ export interface OperationDef<S extends FieldSet = FieldSet> {
   readonly open?: boolean
 }
 
-const get = <S extends FieldSet>(controller: Controller, fields: S) =>
-  ({ controller, method: 'GET', fields }) as const
-const post = <S extends FieldSet>(controller: Controller, fields: S) =>
-  ({ controller, method: 'POST', fields }) as const
+/** where a row keeps the type of the data its answer carries; a type only, with no value at run time */
+declare const answerOf: unique symbol
+interface AnswerMark<T> {
+  readonly [answerOf]?: T
+}
+/** the answer a row's operation carries in its envelope's `data` */
+const answer = <T>(): AnswerMark<T> => ({})
+
+const get = <S extends FieldSet, T = unknown>(controller: Controller, fields: S, _answer?: AnswerMark<T>) =>
+  ({ controller, method: 'GET', fields }) as const as {
+    readonly controller: Controller
+    readonly method: 'GET'
+    readonly fields: S
+  } & AnswerMark<T>
+const post = <S extends FieldSet, T = unknown>(controller: Controller, fields: S, _answer?: AnswerMark<T>) =>
+  ({ controller, method: 'POST', fields }) as const as {
+    readonly controller: Controller
+    readonly method: 'POST'
+    readonly fields: S
+  } & AnswerMark<T>
 
 const pictures = {
   f_ImgUrl1: f.image(),
@@ -45,7 +81,7 @@ const customer = {
   ZhuXiaoCust: post('Customer', { userId: f.self() }),
   // ends the session of the request's token; answers success also when it has already ended
   CustLogout: post('Customer', { userId: f.viewer() }),
-  GetOneCustInfo: get('Customer', { userID: f.viewer(), custID: f.id() }),
+  GetOneCustInfo: get('Customer', { userID: f.viewer(), custID: f.id() }, answer<CustomerRecord[]>()),
   UpdateCustHeadIcon: post('Customer', { userId: f.self(), f_HeadIconStr: f.image() }),
   UpdateCustNickName: post('Customer', { userId: f.self(), f_NickName: f.text(30) }),
   UpdatePersonalInfo: post('Customer', {
@@ -70,22 +106,34 @@ const customer = {
   }),
   AddCustFollow: post('Customer', { f_CustId: f.self(), f_BeFollowCustId: f.id() }),
   DeleteCustFollow: post('Customer', { followId: f.id() }),
-  GetFansList: get('Customer', { userID: f.id() }),
-  GetFollowList: get('Customer', { userID: f.id() }),
-  GetHuxiangList: get('Customer', { userID: f.id() }),
+  GetFansList: get('Customer', { userID: f.id() }, answer<FanRecord[]>()),
+  GetFollowList: get('Customer', { userID: f.id() }, answer<FollowRecord[]>()),
+  GetHuxiangList: get('Customer', { userID: f.id() }, answer<MutualFollowRecord[]>()),
 } as const
 
 const forum = {
-  GetShouYePostList: get('Forum', { posttype: f.int(), PageIndex: f.int() }),
-  GetQuanziPostList: get('Forum', { secondtypeid: f.id(), posttype: f.int(), PageIndex: f.int() }),
-  GetPostList: get('Forum', { custID: f.id(), posttype: f.int(), PageIndex: f.int() }),
-  GetCollectList: get('Forum', { custID: f.self(), PageIndex: f.int() }),
-  GetSearchPostList: get('Forum', { keywords: f.text(100) }),
-  GetSearchUserList: get('Forum', { keywords: f.text(100) }),
+  GetShouYePostList: get('Forum', { posttype: f.int(), PageIndex: f.int() }, answer<PostRecord[]>()),
+  GetQuanziPostList: get(
+    'Forum',
+    { secondtypeid: f.id(), posttype: f.int(), PageIndex: f.int() },
+    answer<PostRecord[]>(),
+  ),
+  GetPostList: get(
+    'Forum',
+    { custID: f.id(), posttype: f.int(), PageIndex: f.int() },
+    answer<PostRecord[]>(),
+  ),
+  GetCollectList: get('Forum', { custID: f.self(), PageIndex: f.int() }, answer<CollectionRecord[]>()),
+  GetSearchPostList: get('Forum', { keywords: f.text(100) }, answer<PostRecord[]>()),
+  GetSearchUserList: get('Forum', { keywords: f.text(100) }, answer<CustomerRecord[]>()),
   // countRead 0: a reload of a post already open, which is not one more read
-  GetOnePostInfo: get('Forum', { userID: f.viewer(), PostId: f.id(), countRead: f.optional(f.int()) }),
-  GetReplyList: get('Forum', { PostId: f.id(), userID: f.viewer() }),
-  GetThumbList: get('Forum', { PostId: f.id() }),
+  GetOnePostInfo: get(
+    'Forum',
+    { userID: f.viewer(), PostId: f.id(), countRead: f.optional(f.int()) },
+    answer<PostRecord[]>(),
+  ),
+  GetReplyList: get('Forum', { PostId: f.id(), userID: f.viewer() }, answer<ReplyRecord[]>()),
+  GetThumbList: get('Forum', { PostId: f.id() }, answer<LikerEntry[]>()),
   AddPostThumb: post('Forum', { f_CustId: f.self(), f_PostId: f.id() }),
   DeletePostThumb: post('Forum', { thumbId: f.id() }),
   AddPostCollect: post('Forum', { f_CustId: f.self(), f_PostId: f.id() }),
@@ -123,28 +171,32 @@ const forum = {
     ...keptPictures,
     f_IsCheck: f.int(),
   }),
-  GetFenLeiList: get('Forum', {}),
-  GetAllFenLeiList: get('Forum', { userID: f.viewer() }),
-  GetOneSecondFenLeiInfo: get('Forum', { userID: f.viewer(), F_SecondTypeId: f.id() }),
+  GetFenLeiList: get('Forum', {}, answer<BoardCategoryRecord[]>()),
+  GetAllFenLeiList: get('Forum', { userID: f.viewer() }, answer<BoardCategoryLowerRecord[]>()),
+  GetOneSecondFenLeiInfo: get(
+    'Forum',
+    { userID: f.viewer(), F_SecondTypeId: f.id() },
+    answer<BoardDetailRecord[]>(),
+  ),
   AddCustPostType: post('Forum', { f_CustId: f.self(), f_SecondTypeId: f.id() }),
   DeleteCustPostType: post('Forum', { joinId: f.id() }),
 } as const
 
 const message = {
-  GetFollowMessageList: get('Message', { userID: f.self() }),
-  GetThumbMessageList: get('Message', { userID: f.self() }),
-  GetReplyMessageList: get('Message', { userID: f.self() }),
-  GetPostMessageList: get('Message', { userID: f.self() }),
-  GetMessageInfoList: get('Message', { userID: f.self() }),
+  GetFollowMessageList: get('Message', { userID: f.self() }, answer<NotificationRecord[]>()),
+  GetThumbMessageList: get('Message', { userID: f.self() }, answer<NotificationRecord[]>()),
+  GetReplyMessageList: get('Message', { userID: f.self() }, answer<NotificationRecord[]>()),
+  GetPostMessageList: get('Message', { userID: f.self() }, answer<StewardMessageRecord[]>()),
+  GetMessageInfoList: get('Message', { userID: f.self() }, answer<SiteLetterRecord[]>()),
 } as const
 
 const healthRecords = {
   GetCity: get('Health', { lat: f.number(), lng: f.number() }),
-  GetFileList: get('Health', { userID: f.self() }),
+  GetFileList: get('Health', { userID: f.self() }, answer<FileRecord[]>()),
   AddFile: post('Health', { f_CustId: f.self(), f_SelectDate: f.date(), f_ImgUrl: f.image() }),
   UpdateFile: post('Health', { fileId: f.id(), f_SelectDate: f.date(), f_ImgUrl: f.image() }),
   DeleteFile: post('Health', { fileId: f.id() }),
-  GetMedicineList: get('Health', { userID: f.self() }),
+  GetMedicineList: get('Health', { userID: f.self() }, answer<MedicineRecord[]>()),
   AddMedicine: post('Health', {
     f_CustId: f.self(),
     f_MedicineName: f.text(100),
@@ -157,9 +209,13 @@ const healthRecords = {
 
 /** what the patient measured over time, and the records taken to the doctor */
 const healthHistory = {
-  GetIndicatorHistory: get('Health', { userID: f.self(), type: f.int(), key: f.text(64) }),
-  GetHealthReport: get('Health', { userID: f.self() }),
-  GetHealthCsv: get('Health', { userID: f.self() }),
+  GetIndicatorHistory: get(
+    'Health',
+    { userID: f.self(), type: f.int(), key: f.text(64) },
+    answer<IndicatorHistoryRecord>(),
+  ),
+  GetHealthReport: get('Health', { userID: f.self() }, answer<HealthReportRecord>()),
+  GetHealthCsv: get('Health', { userID: f.self() }, answer<HealthCsvRecord>()),
 } as const
 
 /** The sixteen indicator categories: type, name, read operation, write operation. */
@@ -202,11 +258,11 @@ const indicators = Object.fromEntries(
 ) as { [K in IndicatorReadName]: typeof indicatorRead } & { [K in IndicatorWriteName]: typeof indicatorWrite }
 
 const yue = {
-  GetJiFenYueList: get('YuE', { custid: f.self(), PageIndex: f.int() }),
+  GetJiFenYueList: get('YuE', { custid: f.self(), PageIndex: f.int() }, answer<PointsEntryRecord[]>()),
 } as const
 
 const img = {
-  GetMyAdvList: get('Img', { mytype: f.int() }),
+  GetMyAdvList: get('Img', { mytype: f.int() }, answer<BannerRecord[]>()),
 } as const
 
 export const catalogue = {
@@ -228,6 +284,16 @@ export type Params<N extends OperationName> = Catalogue[N] extends { open: true 
   ? ParamsOf<Catalogue[N]['fields']> & Record<string, string>
   : ParamsOf<Catalogue[N]['fields']>
 
+/** The data an operation's answer carries (`unknown` where its row names none). */
+export type Answer<N extends OperationName> = Catalogue[N] extends AnswerMark<infer T> ? T : unknown
+
 export const pathOf = (name: OperationName): string => `/api/${catalogue[name].controller}/${name}`
 
 export const operationNames = Object.keys(catalogue) as OperationName[]
+
+type FieldOf<N extends OperationName> = Catalogue[N]['fields'][keyof Catalogue[N]['fields']]
+
+/** the operations one of whose fields names the acting user, which the server checks against the session */
+export type SelfNamedOperation = {
+  [N in OperationName]: [Extract<FieldOf<N>, { readonly self: true }>] extends [never] ? never : N
+}[OperationName]

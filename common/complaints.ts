@@ -10,5 +10,3 @@ export const COMPLAINT_TYPES = [
   '未成年不宜',
   '其他',
 ] as const
-
-export type ComplaintType = (typeof COMPLAINT_TYPES)[number]

@@ -20,7 +20,7 @@ export type FieldKind =
   /** one of a few choices, sent as its text ("1"); a number is taken too (older apps send one) */
   | 'choice'
 
-export interface FieldSpec {
+export interface Field {
   readonly kind: FieldKind
   /** absent from the request is allowed */
   readonly optional: boolean
@@ -32,18 +32,19 @@ export interface FieldSpec {
 
 type ValueOf<K extends FieldKind> = K extends 'int' | 'number' ? number : string
 
-const field = <K extends FieldKind>(kind: K, opts: Partial<Omit<FieldSpec, 'kind'>> = {}) =>
-  ({ kind, optional: false, self: false, ...opts }) as FieldSpec & {
+const field = <K extends FieldKind>(kind: K, opts: Partial<Omit<Field, 'kind'>> = {}) =>
+  ({ kind, optional: false, self: false, ...opts }) as Field & {
     readonly kind: K
     readonly optional: false
   }
 
-const optional = <F extends FieldSpec>(f: F) =>
+const optional = <F extends Field>(f: F) =>
   ({ ...f, optional: true }) as Omit<F, 'optional'> & { readonly optional: true }
 
 export const f = {
   id: (max = 64) => field('id', { max }),
-  self: () => field('id', { self: true, max: 64 }),
+  self: () =>
+    field('id', { self: true, max: 64 }) as ReturnType<typeof field<'id'>> & { readonly self: true },
   viewer: () => field('viewer', { max: 64 }),
   text: (max = 2000) => field('text', { max }),
   int: () => field('int'),
@@ -55,7 +56,7 @@ export const f = {
   optional,
 }
 
-export type FieldSet = Readonly<Record<string, FieldSpec>>
+export type FieldSet = Readonly<Record<string, Field>>
 
 type RequiredKeys<S extends FieldSet> = { [K in keyof S]: S[K]['optional'] extends true ? never : K }[keyof S]
 type OptionalKeys<S extends FieldSet> = Exclude<keyof S, RequiredKeys<S>>

@@ -7,7 +7,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { OperationName } from '../common/catalogue'
 import { categoryByType } from '../common/indicators'
 import { rangeText, referenceRange } from '../common/referenceRanges'
-import { call } from '../server/src/health/testing'
+import { call } from '../server/src/testing/client'
 import { nextPhone } from '../server/src/testing/startServer'
 import { signInAs, startJourney, topPage, type Journey } from './harness'
 

@@ -2,7 +2,8 @@
 // that hides a reply, a certification, a mute, and the audit log of all of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, pngDataUrl, type Fields } from '../server/src/health/testing'
+import { call, type Fields } from '../server/src/testing/client'
+import { pngDataUrl } from '../server/src/testing/fixtures'
 import { createStaff } from '../server/src/staff/accounts'
 import { nextPhone } from '../server/src/testing/startServer'
 import { signInAs, startJourney, topPage, type Journey } from './harness'

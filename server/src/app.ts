@@ -1,32 +1,22 @@
-// The service: the API of the catalogue, the built app, the agreement pages and the stored pictures.
+// The service: the API of the catalogue, the built app, the agreement pages and the stored pictures, composed
+// of the plugins in plugins/.
 import fs from 'node:fs'
-import path from 'node:path'
-import { serverRoot } from './paths'
-import fastifyStatic from '@fastify/static'
-import { registerThumbnails } from './pictures/thumbs'
-import { moveSheetsOutOfUploads, registerPrivatePictures } from './health/privatePictures'
-import { appCacheControl, registerWebDelivery } from './plugins/web'
-import { registerRequestLog } from './plugins/requestLog'
+import { moveSheetsOutOfUploads } from './health/privatePictures'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
-import { refuse } from './envelope'
 import { createPictureStore, type PictureStore } from './pictures/store'
 import { purgeCancelledAccounts } from './accounts/cancellation'
 import { sweepAttempts } from './accounts/limits'
-import { describeIssue, TEXT_BODY_LIMIT, TOO_LARGE } from './routes/schema'
-import { originOf, registerOperations, SERVER_TROUBLE, type RouteDeps } from './routes/register'
+import { TEXT_BODY_LIMIT } from './routes/schema'
+import type { RouteDeps } from './routes/register'
 import type { Handlers } from './routes/types'
 import { seedIfEmpty } from './seed'
-import { registerStaffConsole } from './staff/console'
 import { createSmsProvider, type SmsProvider } from './accounts/sms'
 import { createServices } from './services'
-import { weatherStandInOn } from './weather/settings'
-import { registerRateLimit, sweepRequestCounts } from './plugins/rateLimit'
+import { registerErrorAnswers, registerOutsidePlugins, registerOwnPlugins } from './plugins'
+import { sweepRequestCounts } from './plugins/rateLimit'
 import { sweepSessions } from './auth/tokens'
-import { registerRoutes as registerWeatherRoutes } from './weather'
-
-export const publicDir = path.join(serverRoot, 'public')
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -87,87 +77,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.log.error({ err }, 'read counts not written yet; kept for the next batch'),
   )
 
-  app.setErrorHandler(
-    (err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
-      let message = SERVER_TROUBLE
-      if (Array.isArray(err.validation)) message = describeIssue(err.validation[0])
-      else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = TOO_LARGE
-      else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '请求格式有误，请以JSON提交'
-      else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)
-        message = '请求格式有误'
-      else req.log.error({ err }, 'request failed')
-      void reply.code(200).send(refuse(message))
-    },
-  )
-
-  await registerWebDelivery(app, config)
-  registerRequestLog(app)
-
-  // requests per client address, counted across processes in the database (VESKARA_RATE_LIMIT); after CORS, so
-  // that a page of another origin can read the refusal
-  await registerRateLimit(app, db, { perMinute: config.rateLimitPerMinute, now: config.now })
-
   const deps: RouteDeps = { db, config, pictures, services }
-  registerOperations(app, deps, options.handlers)
-  await registerWeatherRoutes(app, deps)
-  // the staff console's API and pages under /staff/
-  registerStaffConsole(app, deps)
-
-  app.get('/settings.json', async (req) => ({
-    apiBase: '',
-    weatherBase: config.weatherBase || (weatherStandInOn(config) ? originOf(req, config) : ''),
-    weatherKey: config.weatherKey,
-    miniProgramId: config.miniProgramId,
-    hotline: config.hotline,
-    webViewPartners: config.webViewPartners,
-  }))
-
-  const sendPublic =
-    (file: string, type: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
-      reply
-        .type(type)
-        .header('cache-control', 'public, max-age=3600')
-        .send(fs.createReadStream(path.join(publicDir, file)))
-  app.get('/default.png', sendPublic('default.png', 'image/png'))
-  app.get('/page/user.html', sendPublic('page/user.html', 'text/html; charset=utf-8'))
-  app.get('/page/yinsi.html', sendPublic('page/yinsi.html', 'text/html; charset=utf-8'))
-
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    maxAge: '365d',
-    immutable: true,
-    dotfiles: 'deny',
-  })
-  registerThumbnails(app, config.uploadsDir)
-  registerPrivatePictures(app, config.uploadsDir, config.now)
-
-  const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'))
-  if (hasApp)
-    await app.register(fastifyStatic, {
-      root: config.staticDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, filePath) => res.setHeader('cache-control', appCacheControl(filePath)),
-    })
-
-  app.setNotFoundHandler(async (req, reply) => {
-    const url = req.url.split('?')[0]
-    if (url.startsWith('/api/'))
-      return reply.code(200).header('cache-control', 'no-store').send(refuse('没有这个接口'))
-    const isPage =
-      req.method === 'GET' && !url.startsWith('/uploads/') && !url.startsWith('/page/') && !path.extname(url)
-    if (hasApp && isPage)
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .sendFile('index.html', config.staticDir)
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
+  registerErrorAnswers(app)
+  await registerOutsidePlugins(app, deps)
+  await registerOwnPlugins(app, deps, options.handlers)
 
   const purge = setInterval(() => {
     if (!housekeeping) return

@@ -7,7 +7,8 @@ import { hashPassword } from '../src/auth/passwords'
 import { approvePost } from '../src/forum/review'
 import { RATE_LIMITED } from '../src/plugins/rateLimit'
 import { startServer, type TestServer } from '../src/testing/startServer'
-import { emptyPictures, makeBoard, makePost, newUser, type Answer, type User } from './helpers'
+import { newUser, type Answer, type User } from '../src/testing/client'
+import { emptyPictures, makeBoard, makePost } from '../src/testing/fixtures'
 
 interface Sent<D> {
   answer: Answer<D>

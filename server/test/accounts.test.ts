@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/auth/passwords'
 import { nextPhone, startServer, type TestServer } from '../src/testing/startServer'
 import type { CustomerRecord, SignInRecord } from '../../common/records/customer'
-import { api, count, newUser, type Api } from './helpers'
+import { api, newUser, type Api } from '../src/testing/client'
+import { count } from '../src/testing/fixtures'
 
 let server: TestServer
 let a: Api
@@ -287,7 +288,7 @@ describe('profile', () => {
   })
 
   it('stores an avatar without its metadata and answers its absolute URL', async () => {
-    const { jpegDataUrl } = await import('./helpers')
+    const { jpegDataUrl } = await import('../src/testing/fixtures')
     const user = await newUser(server)
     const answer = await a.call(
       'UpdateCustHeadIcon',

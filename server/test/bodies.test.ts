@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../src/testing/startServer'
 import type { PostRecord } from '../../common/records/forum'
-import { api, emptyPictures, makeBoard, newUser, type Api, type User } from './helpers'
+import { api, newUser, type Api, type User } from '../src/testing/client'
+import { emptyPictures, makeBoard } from '../src/testing/fixtures'
 
 let server: TestServer
 let a: Api

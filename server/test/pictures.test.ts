@@ -9,10 +9,9 @@ import sharp from 'sharp'
 import type { FileRecord } from '../../common/records/health'
 import { CANCELLATION_GRACE_MS, purgeCancelledAccounts } from '../src/accounts/cancellation'
 import { LINK_LIFETIME_S, privateDir } from '../src/health/privatePictures'
-import { healthDb } from '../src/health/tables'
 import { MAX_EDGE, TOO_MANY_PIXELS } from '../src/pictures/store'
 import { startServer, type TestServer } from '../src/testing/startServer'
-import { api, newUser, type Api, type User } from './helpers'
+import { api, newUser, type Api, type User } from '../src/testing/client'
 import { filesUnder, snapshot } from './snapshot'
 
 let server: TestServer
@@ -207,7 +206,7 @@ describe('cleaning up', () => {
   it('moves a check sheet that an earlier version kept among the public uploads, with its copies', async () => {
     const who = await newUser(server)
     const stored = await server.built.pictures.save(dataUrl(await solid(50, 50).jpeg().toBuffer()))
-    const row = await healthDb(server.db)
+    const row = await server.db
       .insertInto('health_files')
       .values({
         cust_id: Number(who.F_Id),
@@ -224,7 +223,7 @@ describe('cleaning up', () => {
     // the next start of the service (here a second process on the same store) moves it
     const next = await startServer({ sameStoreAs: server })
     try {
-      const moved = await healthDb(server.db)
+      const moved = await server.db
         .selectFrom('health_files')
         .select('img')
         .where('id', '=', row.id)
@@ -257,7 +256,7 @@ describe('cleaning up', () => {
       who.token,
     )
     expect(applied.state).toBe('success')
-    const proof = await healthDb(server.db)
+    const proof = await server.db
       .selectFrom('certifications')
       .select('img1')
       .where('cust_id', '=', Number(who.F_Id))
@@ -270,7 +269,7 @@ describe('cleaning up', () => {
     }
     const names = async () =>
       (
-        await healthDb(server.db)
+        await server.db
           .selectFrom('health_files')
           .select('img')
           .where('cust_id', '=', Number(who.F_Id))

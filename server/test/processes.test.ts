@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CustomerRecord } from '../../common/records/customer'
 import { hashPassword } from '../src/auth/passwords'
 import { startServer, type TestServer } from '../src/testing/startServer'
-import { api, jpegDataUrl, makeBoard, makePost, newUser, type Api } from './helpers'
+import { api, newUser, type Api } from '../src/testing/client'
+import { jpegDataUrl, makeBoard, makePost } from '../src/testing/fixtures'
 
 let first: TestServer
 let second: TestServer

@@ -5,11 +5,11 @@ import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { catalogue, pathOf, type OperationName } from '../../common/catalogue'
-import { healthDb } from '../src/health/tables'
 import { LARGE_BODIES, largeBodies } from '../src/routes/register'
 import { bodyLimitOf, TEXT_BODY_LIMIT, TOO_LARGE } from '../src/routes/schema'
 import { startServer, type TestServer } from '../src/testing/startServer'
-import { api, emptyPictures, makeBoard, makePost, newUser, type Api, type User } from './helpers'
+import { api, newUser, type Api, type User } from '../src/testing/client'
+import { emptyPictures, makeBoard, makePost } from '../src/testing/fixtures'
 import { snapshot } from './snapshot'
 
 let server: TestServer
@@ -361,7 +361,7 @@ describe('control characters', () => {
       me.token,
     )
     expect(saved.state).toBe('success')
-    const record = await healthDb(server.db)
+    const record = await server.db
       .selectFrom('indicator_records')
       .select('vals')
       .where('cust_id', '=', Number(me.F_Id))

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../common/catalogue'
 import type { PostRecord } from '../../common/records/forum'
 import { startServer, type TestServer } from '../src/testing/startServer'
-import { api, emptyPictures, makeBoard, makePost, newUser, pngDataUrl, type Api, type User } from './helpers'
+import { api, newUser, type Api, type User } from '../src/testing/client'
+import { emptyPictures, makeBoard, makePost, pngDataUrl } from '../src/testing/fixtures'
 
 let server: TestServer
 let a: Api
@@ -56,7 +57,7 @@ beforeAll(async () => {
   owner = await newUser(server)
   other = await newUser(server)
   third = await newUser(server)
-  png = await pngDataUrl()
+  png = await pngDataUrl('#ff0000', 'data:image/png;base64,')
   post = await makePost(server, third.F_Id, board)
   draft = await makePost(server, owner.F_Id, board, { status: 0, title: '我的草稿' })
   await a.call('AddCustFollow', { f_CustId: owner.F_Id, f_BeFollowCustId: third.F_Id }, owner.token)

@@ -9,7 +9,8 @@ import { approvePost, rejectPost } from '../src/forum/review'
 import { searchPostIds } from '../src/forum/search'
 import { startServer, type TestServer } from '../src/testing/startServer'
 import { onPostgres } from '../src/testing/testDatabase'
-import { api, emptyPictures, makeBoard, newUser, type Api, type User } from './helpers'
+import { api, newUser, type Api, type User } from '../src/testing/client'
+import { emptyPictures, makeBoard } from '../src/testing/fixtures'
 
 let server: TestServer
 let a: Api

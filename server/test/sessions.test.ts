@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_RENEW_MS, sweepSessions } from '../src/auth/tokens'
 import { commands } from '../src/staff/sessions'
 import { startServer, type TestServer } from '../src/testing/startServer'
-import { api, newUser, type Api, type User } from './helpers'
+import { api, newUser, type Api, type User } from '../src/testing/client'
 
 const DAY = 86_400_000
 

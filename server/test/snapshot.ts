@@ -2,7 +2,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { privateDir } from '../src/health/privatePictures'
-import { healthDb } from '../src/health/tables'
 import type { TestServer } from '../src/testing/startServer'
 
 const CORE = [
@@ -36,8 +35,7 @@ export async function snapshot(server: TestServer): Promise<string> {
   await server.built.flushReadCounts()
   const rows: unknown[] = []
   for (const t of CORE) rows.push(await server.db.selectFrom(t).selectAll().orderBy('id').execute())
-  const hdb = healthDb(server.db)
-  for (const t of HEALTH) rows.push(await hdb.selectFrom(t).selectAll().orderBy('id').execute())
+  for (const t of HEALTH) rows.push(await server.db.selectFrom(t).selectAll().orderBy('id').execute())
   const uploads = server.config.uploadsDir
   return JSON.stringify({ rows, uploads: filesUnder(uploads), private: filesUnder(privateDir(uploads)) })
 }

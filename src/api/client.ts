@@ -1,5 +1,5 @@
 // The one HTTP client of the app: base URL, request and response interceptors, time-out.
-import { catalogue, pathOf, type OperationName, type Params } from '@common/catalogue'
+import { catalogue, pathOf, type Answer, type OperationName, type Params } from '@common/catalogue'
 import { showToast } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { sessionRefused } from '@/store/session'
@@ -95,8 +95,9 @@ export async function call<T = unknown>(name: OperationName, params?: ParamRecor
   return answer
 }
 
+/** each operation takes its parameter record and answers the data its catalogue row names */
 type Api = {
-  [N in OperationName]: <T = unknown>(params: Params<N>) => Promise<Envelope<T>>
+  [N in OperationName]: (params: Params<N>) => Promise<Envelope<Answer<N>>>
 }
 
 /** Every backend operation as a typed call: `api.GetOnePostInfo({ userID, PostId })`. */

@@ -1,2 +1,10 @@
 export { api, call, configureClient } from './client'
-export { TransportError, isSuccess, type Envelope } from './envelope'
+export {
+  TransportError,
+  firstOf,
+  hasList,
+  isSuccess,
+  isTransportError,
+  listOf,
+  type Envelope,
+} from './envelope'

@@ -1,4 +1,5 @@
 // Launch: configure the client and the stack, mount the shell, open the first page, watch for updates.
+import { isTransportError } from '@/api/envelope'
 import { createApp } from 'vue'
 import AppShell from './AppShell.vue'
 import { routes, preloadPackage, tabs } from './registry'
@@ -61,8 +62,6 @@ function firstRoute() {
     routes.find((r) => r.path === path) ?? routes.find((r) => r.path === appConfig.entryPage) ?? routes[0]
   )
 }
-
-const isTransportError = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError'
 
 // A call that got no answer stops the step that awaited it; there is nothing to report beyond that.
 function ignoreTransportFailures(err: unknown): void {

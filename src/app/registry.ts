@@ -1,7 +1,6 @@
 // The page registry: every page of the app with its title, bar, refresh switch and tab.
 import type { Component } from 'vue'
 import type { BarStyle, RouteDef } from '@/platform/stack'
-import Placeholder from './PlaceholderPage.vue'
 
 type Row = [path: string, title: string, bar: BarStyle, refresh: boolean, tab: number | null]
 
@@ -79,7 +78,7 @@ const pageModules = import.meta.glob<{ default: Component }>([
 
 function loaderFor(path: string): () => Promise<Component> {
   const load = pageModules[`../${path}.vue`] as Loader | undefined
-  if (!load) return () => Promise.resolve(Placeholder)
+  if (!load) throw new Error(`no page module at ${path}`)
   return () => load().then((m) => m.default)
 }
 

@@ -1,10 +1,9 @@
 // A call that got no answer stops the step that awaited it. Where a page has put up an indicator for that
 // step, the user is told why it went away instead of being left in front of a spinner.
+import { isTransportError } from '@/api/envelope'
 import { showToast } from '@/platform/feedback'
 
 export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试'
-
-const isTransportError = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError'
 
 /**
  * Awaits the call; on a transport failure shows the notice and rethrows. The notice replaces a loading

@@ -2,7 +2,7 @@
 // the relation's id otherwise; then the record is loaded again instead of being changed locally.
 import type { Envelope } from '@/api/envelope'
 
-export interface ToggleSpec {
+export interface RelationToggle {
   /** the viewer's relation id from the record, empty text when there is none */
   relationId: string | null | undefined
   add: () => Promise<Envelope>
@@ -11,7 +11,7 @@ export interface ToggleSpec {
   reload: (res: Envelope) => unknown
 }
 
-export async function toggleRelation({ relationId, add, remove, reload }: ToggleSpec): Promise<Envelope> {
+export async function toggleRelation({ relationId, add, remove, reload }: RelationToggle): Promise<Envelope> {
   const id = relationId == null ? '' : String(relationId)
   const res = id === '' ? await add() : await remove(id)
   await reload(res)

@@ -10,6 +10,7 @@
 // to refresh doesn't blank the list and a failed reload leaves the list as it was.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@/api/envelope'
+import { listOf } from '@/api/envelope'
 
 export interface PagedList<T> {
   list: Ref<T[]>
@@ -62,7 +63,7 @@ export function usePagedList<T>(
       const res = await fetchPage(index)
       if (gen !== generation) return
       if (res.state !== 'success' && !options.refusalKeepsData) return
-      const items = Array.isArray(res.data) ? res.data : []
+      const items = listOf(res)
       if (index === 1) loaded.value = true
       if (items.length === 0) {
         if (index === 1) list.value = []

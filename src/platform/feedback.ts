@@ -25,10 +25,6 @@ export function showToast({ title, icon = 'success', duration = 1500 }: ToastOpt
   })
 }
 
-export function hideToast(): void {
-  closeToast()
-}
-
 /** A loading indicator that blocks touches until hidden. */
 export function showLoading({ title = '' }: { title?: string; mask?: boolean } = {}): void {
   loadingOpen = true

@@ -2,9 +2,11 @@
 import { getCurrentInstance, inject, type InjectionKey, type Ref } from 'vue'
 import type { EventChannel } from './channel'
 import {
+  getCurrentPages,
   navigateBack,
   pageBelow,
   stopPullDownRefresh as stopRefresh,
+  switchTab,
   topEntry,
   type HookName,
   type PageEntry,
@@ -71,23 +73,30 @@ export function usePage(): PageContext {
     setTitle: (title: string) => {
       entry.title.value = title
     },
-    leaveAfter: (ms, delta = 1) => {
-      setTimeout(() => {
-        if (!entry.unloaded && topEntry() === entry) navigateBack({ delta })
-      }, ms)
-    },
+    leaveAfter: (ms, delta = 1) => leaveAfter(entry, ms, { delta }),
   }
+}
+
+/**
+ * Goes back `delta` pages from `entry` after `ms` (a moment after a success toast), unless the user has left
+ * the page in the meantime, so that no other page is closed by mistake. With `orTab`, a page with fewer than
+ * `delta` pages below it (opened straight from a link) goes to that tab instead.
+ */
+export function leaveAfter(
+  entry: PageEntry | undefined,
+  ms: number,
+  { delta = 1, orTab }: { delta?: number; orTab?: string } = {},
+): void {
+  setTimeout(() => {
+    if (!entry || entry.unloaded || topEntry() !== entry) return
+    if (orTab !== undefined && getCurrentPages().length <= delta) switchTab({ url: orTab })
+    else navigateBack({ delta })
+  }, ms)
 }
 
 /** Offers operations to the page above (for example a reload after an edit there). */
 export function exposePage(ops: Record<string, (...args: never[]) => unknown>): void {
   Object.assign(requireEntry('exposePage').exposed, ops)
-}
-
-/** Sets the title of the calling page, or of the page on top when called outside a page. */
-export function setNavigationBarTitle({ title }: { title: string }): void {
-  const entry = currentEntry() ?? topEntry()
-  if (entry) entry.title.value = title
 }
 
 export function stopPullDownRefresh(): void {

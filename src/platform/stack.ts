@@ -1,4 +1,5 @@
 // The page stack: which pages are open, which one is on top, and their lifecycle.
+import { isTransportError } from '@/api/envelope'
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { EventChannel } from './channel'
 import { browserHistory, type HistoryPort } from './history'
@@ -71,10 +72,6 @@ function requireConfig(): StackConfig {
   return config
 }
 
-export function routeOf(path: string): RouteDef | undefined {
-  return routeMap.get(path)
-}
-
 function createEntry(route: RouteDef, query: Query): PageEntry {
   return markRaw({
     id: nextId++,
@@ -115,7 +112,7 @@ function run(entry: PageEntry, hook: HookName, arg?: unknown): void {
 
 function reportHookError(err: unknown): void {
   // A call that got no answer stops the step that awaited it; nothing more to do here.
-  if (!(err instanceof Error && err.name === 'TransportError')) console.error(err)
+  if (!isTransportError(err)) console.error(err)
 }
 
 export function topEntry(): PageEntry | undefined {

@@ -49,3 +49,29 @@ export function fromLocation(pathname: string, search: string): PageUrl {
     })
   return parseUrl(decodeNonAscii(pathname) + decodeNonAscii(search))
 }
+
+/** A record as a query value: URL-encoded JSON text. */
+export function encodeRecord(record: object): string {
+  return encodeURIComponent(JSON.stringify(record))
+}
+
+/** The record in a query value, or null when the value is missing or not a JSON object. */
+export function decodeRecord<T extends object>(value: string | undefined): T | null {
+  if (!value) return null
+  try {
+    const parsed: unknown = JSON.parse(decodeURIComponent(value))
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as T) : null
+  } catch {
+    return null
+  }
+}
+
+/** A text query value as the page that encoded it wrote it; a hand-written address may carry it raw. */
+export function decodeText(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}

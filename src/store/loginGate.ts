@@ -9,13 +9,13 @@ export function goLogin(): void {
   void navigateTo({ url: LOGIN_PAGE })
 }
 
-/** Silent form: signed out, go straight to sign-in; signed in, run the action. */
-export function silentGate(action: () => unknown): void {
+/** Silent form: signed out, go straight to sign-in; signed in, run the action (resolves when it has run). */
+export async function silentGate(action: () => unknown): Promise<void> {
   if (!isSignedIn()) {
     goLogin()
     return
   }
-  void action()
+  await action()
 }
 
 /** Prompting form: signed out, ask first; confirm goes to `loginUrl`, cancel does nothing. */

@@ -1,6 +1,7 @@
 // A page that shows the signed-in user's own records (medicine box, data library, a category's values):
 // opened signed out (from a link, say) it asks to sign in, as the page-guard form of the login gate does,
 // instead of asking the backend for nobody's records; when the user changes it drops what it shows.
+import { isTransportError } from '@/api/envelope'
 import { inject } from 'vue'
 import { onShow, PAGE_KEY } from '@/platform/lifecycle'
 import { pageGuard } from './loginGate'
@@ -20,7 +21,7 @@ export interface PersonalPageOptions {
 
 // a call that got no answer stops the step that awaited it; the network notice has told the user
 function reportUnlessNoAnswer(err: unknown): void {
-  if (!(err instanceof Error && err.name === 'TransportError')) console.error(err)
+  if (!isTransportError(err)) console.error(err)
 }
 
 export function usePersonalPage({ load, clear, reload }: PersonalPageOptions): void {

@@ -1,4 +1,5 @@
 // Mounts the real app shell with the real page stack for page tests, over a recording backend.
+import { isTransportError } from '@/api/envelope'
 import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import { createApp } from 'vue'
@@ -80,7 +81,7 @@ export async function mountApp(opts: MountOptions = {}) {
   document.body.appendChild(host)
   const app = createApp(AppShell)
   app.config.errorHandler = (err) => {
-    if (!(err instanceof Error && err.name === 'TransportError')) throw err
+    if (!isTransportError(err)) throw err
   }
   app.mount(host)
   mounted.push(app)

@@ -59,11 +59,6 @@ export async function addPoints(db: Db, entry: PointsEntry): Promise<boolean> {
   return true
 }
 
-export async function pointsOf(db: Db, custId: number): Promise<number> {
-  const row = await db
-    .selectFrom('points_entries')
-    .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
-    .where('cust_id', '=', custId)
-    .executeTakeFirst()
-  return Number(row?.total ?? 0)
-}
+/** the points balance of the user whose id is in `custIdColumn`, as a subquery of a select */
+export const pointsTotal = (custIdColumn: string) =>
+  sql<number>`(select coalesce(sum(e.amount), 0) from points_entries e where e.cust_id = ${sql.ref(custIdColumn)})`

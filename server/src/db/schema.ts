@@ -181,7 +181,6 @@ export interface MigrationsTable {
   applied_at: number
 }
 
-/** Tables of the accounts, forum and messages. The health tables extend this in their own module. */
 export interface PasswordAttemptsTable {
   id: Generated<number>
   /** 'pair' (account and address), 'address' or 'account' */
@@ -197,6 +196,69 @@ export interface RequestCountsTable {
   hits: number
 }
 
+// the health records
+
+export interface IndicatorRecordsTable {
+  id: Generated<number>
+  cust_id: number
+  category: number
+  select_date: string
+  /** JSON object: item key → value text */
+  vals: string
+  created_at: number
+}
+
+/** one measured value: an item the patient typed for a saved record */
+export interface IndicatorMeasurementsTable {
+  id: Generated<number>
+  record_id: number
+  cust_id: number
+  category: number
+  item_key: string
+  select_date: string
+  value: string
+  created_at: number
+}
+
+export interface MedicinesTable {
+  id: Generated<number>
+  cust_id: number
+  name: string
+  code: Generated<string>
+  expire_date: string
+  remark: Generated<string>
+  created_at: number
+}
+
+export interface HealthFilesTable {
+  id: Generated<number>
+  cust_id: number
+  select_date: string
+  img: string
+  created_at: number
+}
+
+export interface CertificationsTable {
+  id: Generated<number>
+  cust_id: number
+  kind: number
+  name: string
+  phone: string
+  id_card: string
+  description: string
+  memo: string
+  img1: string
+  img2: Generated<string>
+  state: Generated<number>
+  decision_note: Generated<string>
+  created_at: number
+  decided_at: number | null
+}
+
+/**
+ * The service's tables: accounts, forum, messages and the health records (the staff console's own are in
+ * staff/tables.ts).
+ */
 export interface CoreDatabase {
   customers: CustomersTable
   sessions: SessionsTable
@@ -219,4 +281,9 @@ export interface CoreDatabase {
   schema_migrations: MigrationsTable
   password_attempts: PasswordAttemptsTable
   request_counts: RequestCountsTable
+  indicator_records: IndicatorRecordsTable
+  indicator_measurements: IndicatorMeasurementsTable
+  medicines: MedicinesTable
+  health_files: HealthFilesTable
+  certifications: CertificationsTable
 }

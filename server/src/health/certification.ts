@@ -2,7 +2,6 @@
 import type { CertificationKind } from '../../../common/records/health'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
-import { healthDb } from './tables'
 
 export const kindColumn = { 1: 'is_geren', 2: 'is_qiye', 3: 'is_zhiye' } as const
 export const kindName: Record<CertificationKind, string> = { 1: '身份认证', 2: '企业认证', 3: '职业认证' }
@@ -51,7 +50,7 @@ export async function submitApplication(db: Db, a: Application): Promise<void> {
     if (moved.numUpdatedRows === 0n) {
       throw new Refusal(refusalForState(await certificationState(trx, a.custId, a.kind)) ?? UNDER_REVIEW)
     }
-    await healthDb(trx)
+    await trx
       .insertInto('certifications')
       .values({
         cust_id: a.custId,
@@ -90,8 +89,7 @@ export async function decideApplication(
   d: Decision,
 ): Promise<{ custId: number; kind: CertificationKind }> {
   return db.transaction().execute(async (trx) => {
-    const hdb = healthDb(trx)
-    const app = await hdb
+    const app = await trx
       .selectFrom('certifications')
       .selectAll()
       .where('id', '=', d.applicationId)
@@ -99,7 +97,7 @@ export async function decideApplication(
     if (!app) throw new Refusal(`没有编号为${d.applicationId}的认证申请`)
     if (app.state !== 1 || !isKind(app.kind)) throw new Refusal(`认证申请${d.applicationId}已经处理过了`)
     const kind = app.kind
-    await hdb
+    await trx
       .updateTable('certifications')
       .set({ state: d.state, decision_note: d.note, decided_at: d.at })
       .where('id', '=', app.id)

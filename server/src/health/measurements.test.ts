@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listMigrations, migrate, migrationsDir, openDatabase, postgresMigrationsDir, type Db } from '../db'
 import { migratePostgres, openPostgres } from '../db/postgres'
 import { createTestDatabase, onPostgres, testDatabaseUrl, type TestDatabase } from '../testing/testDatabase'
-import { healthDb } from './tables'
 
 const FIRST_WITH_MEASUREMENTS = 102
 const before = (dir: string) =>
@@ -72,7 +71,7 @@ describe('measurements of records saved before they were kept', () => {
       ['2024-07-01', { tanghuaxuehongdanbai: '', putaotang: '5.5' }, 4],
     ] as const
     for (const [date, vals, at] of records)
-      await healthDb(db)
+      await db
         .insertInto('indicator_records')
         .values({
           cust_id: custId,
@@ -85,7 +84,7 @@ describe('measurements of records saved before they were kept', () => {
 
     await opened.finish()
 
-    const rows = await healthDb(db)
+    const rows = await db
       .selectFrom('indicator_measurements')
       .select(['item_key', 'select_date', 'value'])
       .where('cust_id', '=', custId)

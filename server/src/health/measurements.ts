@@ -4,7 +4,6 @@ import type { MeasurementRecord } from '../../../common/records/health'
 import { categoryByType, indicatorCategories, type IndicatorCategoryDef } from '../../../common/indicators'
 import { rangeText, referenceRange } from '../../../common/referenceRanges'
 import type { Db } from '../db'
-import { healthDb } from './tables'
 
 /**
  * The keys a save names as typed. Without the field (a client that does not tell) every non-empty value is a
@@ -38,8 +37,7 @@ export interface SavedRecord {
 /** the record as it is listed, and one measurement per typed line, together or not at all */
 export async function saveIndicatorRecord(db: Db, r: SavedRecord): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const hdb = healthDb(trx)
-    const { id } = await hdb
+    const { id } = await trx
       .insertInto('indicator_records')
       .values({
         cust_id: r.custId,
@@ -59,7 +57,7 @@ export async function saveIndicatorRecord(db: Db, r: SavedRecord): Promise<void>
       value: r.values[key],
       created_at: r.at,
     }))
-    if (rows.length > 0) await hdb.insertInto('indicator_measurements').values(rows).execute()
+    if (rows.length > 0) await trx.insertInto('indicator_measurements').values(rows).execute()
   })
 }
 
@@ -78,7 +76,7 @@ export async function measurementsOf(
   time: (ms: number) => string,
   only?: { type: number; key: string },
 ): Promise<MeasurementRecord[]> {
-  let q = healthDb(db)
+  let q = db
     .selectFrom('indicator_measurements')
     .select(['category', 'item_key', 'select_date', 'value', 'created_at', 'id'])
     .where('cust_id', '=', custId)

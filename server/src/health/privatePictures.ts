@@ -10,7 +10,6 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { UPLOADS_PREFIX, type PictureStore } from '../pictures/store'
 import { removeThumbnailsNamed } from '../pictures/thumbs'
-import { healthDb } from './tables'
 
 export type PrivateFolder = 'certifications' | 'files'
 
@@ -147,8 +146,7 @@ export function registerPrivatePictures(app: FastifyInstance, uploadsDir: string
  * sheet another process moved meanwhile is left as that process left it)
  */
 export async function moveSheetsOutOfUploads(db: Db, pictures: PictureStore): Promise<number> {
-  const hdb = healthDb(db)
-  const rows = await hdb
+  const rows = await db
     .selectFrom('health_files')
     .select(['id', 'img'])
     .where('img', 'like', `${UPLOADS_PREFIX}%`)
@@ -164,7 +162,7 @@ export async function moveSheetsOutOfUploads(db: Db, pictures: PictureStore): Pr
     const to = path.join(privateDir(pictures.dir), name)
     await fsp.mkdir(path.dirname(to), { recursive: true })
     await fsp.writeFile(to, bytes, { flag: 'wx' })
-    const changed = await hdb
+    const changed = await db
       .updateTable('health_files')
       .set({ img: name })
       .where('id', '=', row.id)

@@ -5,8 +5,8 @@ import type { FileRecord } from '../../../common/records/health'
 import { CANCELLATION_GRACE_MS, purgeCancelledAccounts } from '../accounts/cancellation'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 import { privateDir } from './privatePictures'
-import { healthDb } from './tables'
-import { pngDataUrl, signedIn } from './testing'
+import { signedIn } from '../testing/client'
+import { pngDataUrl } from '../testing/fixtures'
 
 let server: TestServer
 beforeAll(async () => {
@@ -51,7 +51,7 @@ it("removes a cancelled user's check sheets and certification proofs with the ac
 
   expect(fs.existsSync(sheetFile)).toBe(false)
   expect(filesIn(privateDir(server.config.uploadsDir))).toBe(0)
-  const left = await healthDb(server.db)
+  const left = await server.db
     .selectFrom('certifications')
     .select('id')
     .where('cust_id', '=', Number(me.id))

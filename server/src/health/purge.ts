@@ -2,7 +2,6 @@
 import type { Db } from '../db'
 import type { PictureStore } from '../pictures/store'
 import { removePrivately, removeSheetPicture } from './privatePictures'
-import { healthDb } from './tables'
 
 export interface HealthPictures {
   /** pictures of check sheets (kept privately, or stored paths of an earlier version) */
@@ -14,9 +13,8 @@ export interface HealthPictures {
 /** read before the users' rows are deleted */
 export async function healthPicturesOf(db: Db, custIds: number[]): Promise<HealthPictures> {
   if (custIds.length === 0) return { stored: [], kept: [] }
-  const hdb = healthDb(db)
-  const files = await hdb.selectFrom('health_files').select('img').where('cust_id', 'in', custIds).execute()
-  const proofs = await hdb
+  const files = await db.selectFrom('health_files').select('img').where('cust_id', 'in', custIds).execute()
+  const proofs = await db
     .selectFrom('certifications')
     .select(['img1', 'img2'])
     .where('cust_id', 'in', custIds)

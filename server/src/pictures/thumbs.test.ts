@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { startServer, type TestServer } from '../testing/startServer'
-import { api, newUser, type Api, type User } from '../../test/helpers'
+import { api, newUser, type Api, type User } from '../testing/client'
 
 let server: TestServer
 let a: Api

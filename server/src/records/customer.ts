@@ -4,6 +4,7 @@ import type { CustomerRecord } from '../../../common/records/customer'
 import { gradeOf } from '../../../common/grades'
 import type { Db } from '../db'
 import { daysBetween } from '../time'
+import { pointsTotal } from '../accounts/points'
 
 export const DEFAULT_AVATAR = '/default.png'
 
@@ -40,9 +41,7 @@ export async function customerRecords(
     .select([
       sql<number>`(select count(*) from follows f where f.cust_id = customers.id)`.as('follow_nums'),
       sql<number>`(select count(*) from follows f where f.followed_id = customers.id)`.as('fan_nums'),
-      sql<number>`(select coalesce(sum(e.amount), 0) from points_entries e where e.cust_id = customers.id)`.as(
-        'points',
-      ),
+      pointsTotal('customers.id').as('points'),
     ])
     .where('id', 'in', custIds)
     .execute()
@@ -83,11 +82,10 @@ export async function gradesOf(db: Db, custIds: number[]): Promise<Map<number, s
   const out = new Map<number, string>(ids.map((id) => [id, gradeOf(0)]))
   if (ids.length === 0) return out
   const rows = await db
-    .selectFrom('points_entries')
-    .select(['cust_id', sql<number>`sum(amount)`.as('total')])
-    .where('cust_id', 'in', ids)
-    .groupBy('cust_id')
+    .selectFrom('customers')
+    .select(['id', pointsTotal('customers.id').as('total')])
+    .where('id', 'in', ids)
     .execute()
-  for (const r of rows) out.set(r.cust_id, gradeOf(Number(r.total)))
+  for (const r of rows) out.set(r.id, gradeOf(Number(r.total)))
   return out
 }

@@ -5,6 +5,7 @@ import type { PostRecord } from '../../../common/records/forum'
 import { gradeOf } from '../../../common/grades'
 import type { Db } from '../db'
 import { avatarUrl } from './customer'
+import { pointsTotal } from '../accounts/points'
 import { precompiled, precompiledByShape } from '../db/precompiled'
 
 export const PAGE_SIZE = 10
@@ -47,9 +48,7 @@ export function postQuery(db: Db, viewer: number | null) {
         'reply_nums',
       ),
       sql<number>`(select count(*) from post_thumbs t where t.post_id = posts.id)`.as('thumb_nums'),
-      sql<number>`(select coalesce(sum(e.amount), 0) from points_entries e where e.cust_id = posts.cust_id)`.as(
-        'points',
-      ),
+      pointsTotal('posts.cust_id').as('points'),
       sql<
         number | null
       >`(select t.id from post_thumbs t where t.post_id = posts.id and t.cust_id = ${viewer})`.as('thumb_id'),

@@ -1,7 +1,7 @@
 // Operations that act for the signed-in user although none of their fields names the user.
-import type { OperationName } from '../../../common/catalogue'
+import type { OperationName, SelfNamedOperation } from '../../../common/catalogue'
 
-export const signInRequired: ReadonlySet<OperationName> = new Set<OperationName>([
+const signInRequiredNames = [
   'DeleteCustFollow',
   'DeletePostThumb',
   'DeletePostCollect',
@@ -11,4 +11,9 @@ export const signInRequired: ReadonlySet<OperationName> = new Set<OperationName>
   'UpdateFile',
   'DeleteFile',
   'DeleteMedicinet',
-])
+] as const satisfies readonly OperationName[]
+
+export const signInRequired: ReadonlySet<OperationName> = new Set<OperationName>(signInRequiredNames)
+
+/** the operations refused without a session: their handlers always have a caller */
+export type PersonalOperation = SelfNamedOperation | (typeof signInRequiredNames)[number]

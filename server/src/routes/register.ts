@@ -45,10 +45,10 @@ function accessRefusal(
 ): string | null {
   const fields = catalogue[name].fields as Record<string, { self: boolean }>
   let personal = signInRequired.has(name)
-  for (const [field, spec] of Object.entries(fields)) {
-    if (!spec.self) continue
+  for (const [key, field] of Object.entries(fields)) {
+    if (!field.self) continue
     personal = true
-    const value = params[field]
+    const value = params[key]
     if (value === undefined) continue
     if (caller === null) return NOT_SIGNED_IN
     if (String(value) !== String(caller)) return NOT_YOURS
@@ -75,7 +75,7 @@ export const largeBodies = createGate(LARGE_BODIES, LARGE_BODIES_WAITING)
 /** operations that act for the signed-in user: refused without a session before their body is read */
 const isPersonal = (name: OperationName): boolean =>
   signInRequired.has(name) ||
-  Object.values(catalogue[name].fields as Record<string, { self: boolean }>).some((spec) => spec.self)
+  Object.values(catalogue[name].fields as Record<string, { self: boolean }>).some((field) => field.self)
 
 export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra: Handlers = {}): void {
   const table: Handlers = { ...allHandlers, ...extra }

@@ -1,7 +1,7 @@
 // Request schemas derived from the catalogue's field kinds, the body limit of each operation, and the cleaning
 // of the checked parameters before a handler sees them.
 import type { OperationDef } from '../../../common/catalogue'
-import type { FieldSpec } from '../../../common/fields'
+import type { Field } from '../../../common/fields'
 import { MAX_PICTURE_BYTES } from '../pictures/store'
 import { withoutControls, withoutControlsInHtml } from '../text'
 
@@ -19,29 +19,29 @@ export const TEXT_BODY_LIMIT = 1024 * 1024
 
 /** the largest body an operation takes: the text budget plus a full picture for each picture slot */
 export function bodyLimitOf(op: OperationDef): number {
-  const slots = Object.values(op.fields).filter((spec) => spec.kind === 'image').length
+  const slots = Object.values(op.fields).filter((field) => field.kind === 'image').length
   return TEXT_BODY_LIMIT + slots * IMAGE_MAX_CHARS
 }
 
 /** ids, dates and numbers never hold control characters; typed texts have them removed instead */
 const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$'
 
-export function fieldSchema(spec: FieldSpec, part: Part = 'body'): JsonSchema {
-  switch (spec.kind) {
+export function fieldSchema(field: Field, part: Part = 'body'): JsonSchema {
+  switch (field.kind) {
     case 'id':
-      return { type: 'string', minLength: 1, maxLength: spec.max ?? 64, pattern: NO_CONTROLS }
+      return { type: 'string', minLength: 1, maxLength: field.max ?? 64, pattern: NO_CONTROLS }
     case 'viewer':
-      return { type: 'string', maxLength: spec.max ?? 64, pattern: NO_CONTROLS }
+      return { type: 'string', maxLength: field.max ?? 64, pattern: NO_CONTROLS }
     case 'text':
-      return { type: 'string', maxLength: spec.max ?? 2000 }
+      return { type: 'string', maxLength: field.max ?? 2000 }
     case 'html':
-      return { type: 'string', maxLength: spec.max ?? 200_000 }
+      return { type: 'string', maxLength: field.max ?? 200_000 }
     case 'image':
       return { type: 'string', maxLength: IMAGE_MAX_CHARS }
     case 'date':
       return { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }
     case 'choice': {
-      const t = { type: 'string', maxLength: spec.max ?? 4, pattern: NO_CONTROLS }
+      const t = { type: 'string', maxLength: field.max ?? 4, pattern: NO_CONTROLS }
       return part === 'query' ? t : { anyOf: [t, { type: 'integer', minimum: 0, maximum: 9999 }] }
     }
     case 'int': {
@@ -61,9 +61,9 @@ export function operationSchema(op: OperationDef): JsonSchema {
   const part: Part = op.method === 'GET' ? 'query' : 'body'
   const properties: Record<string, JsonSchema> = {}
   const required: string[] = []
-  for (const [name, spec] of Object.entries(op.fields)) {
-    properties[name] = fieldSchema(spec, part)
-    if (!spec.optional) required.push(name)
+  for (const [name, field] of Object.entries(op.fields)) {
+    properties[name] = fieldSchema(field, part)
+    if (!field.optional) required.push(name)
   }
   return {
     type: 'object',
@@ -92,13 +92,13 @@ const MULTILINE = new Set([
 export function cleanParams(op: OperationDef, params: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [name, value] of Object.entries(params)) {
-    const spec = op.fields[name] as FieldSpec | undefined
-    if (!spec) out[name] = value === null ? '' : withoutControls(String(value), false)
-    else if (spec.kind === 'choice') out[name] = String(value)
+    const field = op.fields[name] as Field | undefined
+    if (!field) out[name] = value === null ? '' : withoutControls(String(value), false)
+    else if (field.kind === 'choice') out[name] = String(value)
     else if (typeof value !== 'string') out[name] = value
-    else if (spec.kind === 'int' || spec.kind === 'number') out[name] = Number(value)
-    else if (spec.kind === 'text') out[name] = withoutControls(value, MULTILINE.has(name))
-    else if (spec.kind === 'html') out[name] = withoutControlsInHtml(value)
+    else if (field.kind === 'int' || field.kind === 'number') out[name] = Number(value)
+    else if (field.kind === 'text') out[name] = withoutControls(value, MULTILINE.has(name))
+    else if (field.kind === 'html') out[name] = withoutControlsInHtml(value)
     else out[name] = value
   }
   return out

@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { OperationName, Params } from '../../../common/catalogue'
 import type { Config } from '../config'
+import type { PersonalOperation } from './access'
 import type { Db } from '../db'
 import type { Envelope } from '../envelope'
 import type { PictureStore } from '../pictures/store'
@@ -13,11 +14,11 @@ export type { Envelope } from '../envelope'
 export interface Ctx<N extends OperationName> {
   /** the checked parameters (ints and numbers already numbers) */
   params: Params<N>
-  /** the signed-in user the request acts for, from its bearer token; null without one */
-  caller: number | null
+  /** the signed-in user the request acts for, from its bearer token; null without one (never for a personal operation) */
+  caller: N extends PersonalOperation ? number : number | null
   /** the session of that bearer token; null without one */
   session: number | null
-  /** the database (health tables: `db.withTables<HealthTables>()`) */
+  /** the database */
   db: Db
   pictures: PictureStore
   config: Config

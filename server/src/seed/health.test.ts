@@ -6,7 +6,7 @@ import type {
   IndicatorRecord,
   MedicineRecord,
 } from '../../../common/records/health'
-import { signedIn, type Caller } from '../health/testing'
+import { signedIn, type Caller } from '../testing/client'
 import { createPictureStore } from '../pictures/store'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 import { seedHealth } from './health'

@@ -3,7 +3,6 @@
 import { loadSharp } from '../pictures/sharp'
 import { itemKeys } from '../../../common/indicators'
 import { saveIndicatorRecord } from '../health/measurements'
-import { healthDb } from '../health/tables'
 import { dayOf } from '../time'
 import { banner, seededRandom } from './pictures'
 import type { SeedContext } from './types'
@@ -48,15 +47,15 @@ const values: Record<number, Record<string, readonly [number, number] | readonly
 
 const decimals = (n: number) => (String(n).split('.')[1] ?? '').length
 
-function valueOf(spec: readonly [number, number] | readonly string[], rand: Rand): string {
-  if (typeof spec[0] === 'string') return String(spec[Math.floor(rand() * spec.length)])
-  const [lo, hi] = spec as readonly [number, number]
+function valueOf(range: readonly [number, number] | readonly string[], rand: Rand): string {
+  if (typeof range[0] === 'string') return String(range[Math.floor(rand() * range.length)])
+  const [lo, hi] = range as readonly [number, number]
   return (lo + rand() * (hi - lo)).toFixed(Math.max(decimals(lo), decimals(hi)))
 }
 
 function recordValues(type: number, rand: Rand): Record<string, string> {
-  const spec = values[type] ?? {}
-  return Object.fromEntries(itemKeys(type).map((key) => [key, spec[key] ? valueOf(spec[key], rand) : '']))
+  const ranges = values[type] ?? {}
+  return Object.fromEntries(itemKeys(type).map((key) => [key, ranges[key] ? valueOf(ranges[key], rand) : '']))
 }
 
 /** a photographed lab sheet: a white page with a title bar and rows of grey lines */
@@ -82,7 +81,6 @@ const demoMedicines = [
 
 export async function seedHealth(ctx: SeedContext): Promise<void> {
   const { db, pictures, now, userIds, config } = ctx
-  const hdb = healthDb(db)
   const rand = seededRandom(20260404)
 
   const hasBanner = await db.selectFrom('banners').select('id').where('mytype', '=', 2).executeTakeFirst()
@@ -112,7 +110,7 @@ export async function seedHealth(ctx: SeedContext): Promise<void> {
   const demo = userIds[0]
   if (demo === undefined) return
   const sheets = [await pictures.save(await checkSheet(rand)), await pictures.save(await checkSheet(rand))]
-  await hdb
+  await db
     .insertInto('medicines')
     .values(
       demoMedicines.map((m, i) => ({
@@ -125,7 +123,7 @@ export async function seedHealth(ctx: SeedContext): Promise<void> {
       })),
     )
     .execute()
-  await hdb
+  await db
     .insertInto('health_files')
     .values(
       sheets.map((img, i) => ({

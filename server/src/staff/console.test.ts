@@ -2,7 +2,7 @@
 // each moderation step does to the forum as the app reads it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord, ReplyRecord } from '../../../common/records/forum'
-import { call, signedIn, type Caller } from '../health/testing'
+import { call, signedIn, type Caller } from '../testing/client'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 import { createStaff, IDLE_MS, NEED_CODE_STATE, SESSION_MS, TOO_MANY, WRONG, WRONG_CODE } from './accounts'
 import { NOT_ALLOWED, STAFF_SIGNED_OUT, STAFF_SIGNED_OUT_STATE, staffOperations } from './console'

@@ -4,7 +4,6 @@ import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, refuse, ok, type Envelope } from '../envelope'
 import { privateFile } from '../health/privatePictures'
-import { healthDb } from '../health/tables'
 import { PictureError } from '../pictures/store'
 import { originOf, SERVER_TROUBLE, type RouteDeps } from '../routes/register'
 import { formatTime } from '../time'
@@ -132,7 +131,7 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
     const row =
       id === null
         ? undefined
-        : await healthDb(db)
+        : await db
             .selectFrom('certifications')
             .select(['img1', 'img2'])
             .where('id', '=', id)

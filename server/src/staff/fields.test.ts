@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { f, parseFields } from './fields'
 
-const specs = {
+const fields = {
   postId: f.id('帖子'),
   replyId: f.optId('评论'),
   reason: f.text('原因', 5),
@@ -14,7 +14,7 @@ const good = { postId: '12', reason: ' 广告 ', days: 3, mark: 'pinned' }
 
 describe('console fields', () => {
   it('checks and converts a good body, filling what is optional', () => {
-    expect(parseFields(specs, good)).toEqual({
+    expect(parseFields(fields, good)).toEqual({
       postId: 12,
       replyId: null,
       reason: '广告',
@@ -39,10 +39,10 @@ describe('console fields', () => {
     [{ on: 'true' }, '开关不正确'],
     [{ mark: 'sticky' }, '标记不正确'],
   ])('refuses %j with "%s"', (change, message) => {
-    expect(() => parseFields(specs, { ...good, ...change })).toThrow(message)
+    expect(() => parseFields(fields, { ...good, ...change })).toThrow(message)
   })
 
   it('reads a body that is not an object as empty', () => {
-    expect(() => parseFields(specs, ['12'])).toThrow('请选择帖子')
+    expect(() => parseFields(fields, ['12'])).toThrow('请选择帖子')
   })
 })

@@ -1,9 +1,8 @@
-// Staff commands of the health half: certification decisions and the app's banners.
+// Staff commands for certification decisions and the app's banners.
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { decideApplication, isKind, kindName } from '../health/certification'
 import { privateFile } from '../health/privatePictures'
-import { healthDb } from '../health/tables'
 import { createPictureStore, sniffFormat } from '../pictures/store'
 import { formatTime } from '../time'
 import type { StaffCommands, StaffContext } from './types'
@@ -24,7 +23,7 @@ export const commands: StaffCommands = {
     help: '[1|2|3]  list certification applications in a state (default 1, under review), with ID numbers and phones',
     async run(ctx, args) {
       const state = args[0] === undefined ? 1 : positiveInt(args[0], 'state')
-      const rows = await healthDb(ctx.db)
+      const rows = await ctx.db
         .selectFrom('certifications')
         .innerJoin('customers', 'customers.id', 'certifications.cust_id')
         .selectAll('certifications')

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { PictureStore } from '../pictures/store'
 import type { Staff } from './accounts'
 import type { Actor } from './audit'
-import { parseFields, type FieldSpecs, type Values } from './fields'
+import { parseFields, type ConsoleFields, type Values } from './fields'
 import type { StaffRole } from './tables'
 
 /** 'staff': any signed-in staff member; 'moderator': moderators and administrators; 'administrator' only them */
@@ -28,13 +28,13 @@ export interface OpCtx {
 
 export interface Operation {
   access: Access
-  fields: FieldSpecs
+  fields: ConsoleFields
   /** the answer's message on success */
   done: string
   call(ctx: OpCtx, body: unknown): Promise<unknown>
 }
 
-export function op<S extends FieldSpecs>(def: {
+export function op<S extends ConsoleFields>(def: {
   access: Access
   fields: S
   done?: string

@@ -2,7 +2,8 @@
 // each seen from the app afterwards and in the audit log.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../../../common/records/forum'
-import { call, pngDataUrl, signedIn, type Caller } from '../health/testing'
+import { call, signedIn, type Caller } from '../testing/client'
+import { pngDataUrl } from '../testing/fixtures'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 import { staffDb } from './tables'
 import { staffCall, staffMember } from './testing'

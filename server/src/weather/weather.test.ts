@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WeatherAnswer } from '../../../common/records/health'
 import { loadConfig } from '../config'
-import { call } from '../health/testing'
+import { call } from '../testing/client'
 import { startServer, type TestServer } from '../testing/startServer'
 import { weatherStandInOn } from './settings'
 

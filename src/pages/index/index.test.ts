@@ -3,14 +3,7 @@ import { modal, mountApp, settle, toast, type MountedApp } from '@/test/harness'
 import { API_BASE, mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
 import { fakeBoxLayout } from '@/test/layout'
 import type { Envelope } from '@/api/envelope'
-import {
-  deferred,
-  post,
-  posts,
-  pullToRefresh,
-  scrollToEnd,
-  type TestPost,
-} from '@/pagesB/components/card/fixtures'
+import { deferred, post, posts, pullToRefresh, scrollToEnd, type TestPost } from '@/test/postLists'
 
 const HOME = '/pages/index/index'
 

@@ -2,7 +2,8 @@
 import type { Envelope } from '@/api'
 import { noticeNoAnswer } from '@/composables/networkNotice'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { getCurrentPages, navigateBack, switchTab, topEntry, type PageEntry } from '@/platform/stack'
+import { leaveAfter } from '@/platform/lifecycle'
+import { topEntry } from '@/platform/stack'
 import { writeSignInAnswer } from '@/store/session'
 
 const HOME = '/pages/index/index'
@@ -26,17 +27,9 @@ export async function signIn(send: () => Promise<Envelope<unknown>>, backDelta: 
   }
   showToast({ title: '登陆成功', icon: 'success' })
   writeSignInAnswer(res.data)
-  setTimeout(() => leave(page, backDelta), 1500)
-  return true
-}
-
-function leave(page: PageEntry | undefined, delta: number): void {
-  const stack = getCurrentPages()
-  // the user may have gone back by hand in the meantime; then there is nothing left to leave
-  if (stack[stack.length - 1] !== page) return
   // opened straight from a link, there is no page to go back to: land on the home tab
-  if (stack.length > delta) navigateBack({ delta })
-  else switchTab({ url: HOME })
+  leaveAfter(page, 1500, { delta: backDelta, orTab: HOME })
+  return true
 }
 
 /** Runs one sign-in at a time: a second start while one is under way (or after it succeeded) is ignored. */

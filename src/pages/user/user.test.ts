@@ -5,7 +5,7 @@ import type { Envelope } from '@/api'
 import { navigateBack, navigateTo, switchTab } from '@/platform/stack'
 import { clearSession, writeSignInAnswer } from '@/store/session'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
-import { ME, buttonNamed, customer, openPage, signedIn, tap } from '@/pagesE/pages/shared/testing'
+import { ME, buttonNamed, customer, openPage, signedIn, tap } from '@/test/userPages'
 
 const banner = { F_Id: 'a1', F_ImgUrl: 'https://img.test/banner.png', F_Type: 2, F_SortCode: 1 }
 

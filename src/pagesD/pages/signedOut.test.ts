@@ -4,7 +4,7 @@ import { answerModal, modal, mountApp, settle, toast } from '@/test/harness'
 import { mockBackend, type MockBackend } from '@/test/backend'
 import { getCurrentPages, navigateBack } from '@/platform/stack'
 import { writeSignInAnswer } from '@/store/session'
-import { buttonNamed, resetIndicators, waitFor } from '@/pagesD/test/pages'
+import { buttonNamed, resetIndicators, waitFor } from '@/test/healthPages'
 
 beforeEach(() => resetIndicators())
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '@/test/harness'
 import { mockBackend } from '@/test/backend'
-import { openPage, signedIn } from './shared/testing'
+import { openPage, signedIn } from '@/test/userPages'
 
 describe('member grade page', () => {
   it('lays the 38 grades out in two column pairs: line n holds grade n and grade 21 + n', async () => {

@@ -3,7 +3,7 @@ import { settle, type MountedApp } from '@/test/harness'
 import { API_BASE, mockBackend, ok, refuse } from '@/test/backend'
 import type { OperationName } from '@common/catalogue'
 import { fakeBoxLayout } from '@/test/layout'
-import { openPage, signedIn } from './shared/testing'
+import { openPage, signedIn } from '@/test/userPages'
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CustomerRecord } from '../../../../common/records/customer'
-import { healthDb } from '../../health/tables'
-import { call, pngDataUrl, signedIn, textDataUrl, type Caller } from '../../health/testing'
+import { call, signedIn, type Caller } from '../../testing/client'
+import { pngDataUrl, textDataUrl } from '../../testing/fixtures'
 import { privateFile } from '../../health/privatePictures'
 import { commands } from '../../staff/health'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
@@ -51,7 +51,7 @@ async function staff(name: string, ...args: string[]): Promise<string[]> {
 }
 
 const pendingId = async (who: Caller, kind: number) => {
-  const row = await healthDb(server.db)
+  const row = await server.db
     .selectFrom('certifications')
     .select('id')
     .where('cust_id', '=', Number(who.id))
@@ -64,7 +64,7 @@ const pendingId = async (who: Caller, kind: number) => {
 const applications = async () =>
   Number(
     (
-      await healthDb(server.db)
+      await server.db
         .selectFrom('certifications')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
@@ -156,7 +156,7 @@ describe('certification', () => {
   it('keeps the proof pictures out of the public uploads', async () => {
     const frank = await signedIn(server, nextPhone())
     await frank.call('SumbmitCertification', application(frank, 1, { f_ImgUrl2: proof }))
-    const row = await healthDb(server.db)
+    const row = await server.db
       .selectFrom('certifications')
       .select(['img1', 'img2'])
       .where('cust_id', '=', Number(frank.id))

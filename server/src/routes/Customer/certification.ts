@@ -9,7 +9,7 @@ import { ok, refuse, type Handlers } from '../types'
 export const certificationHandlers: Handlers = {
   async SumbmitCertification(ctx) {
     const p = ctx.params
-    const me = ctx.caller as number
+    const me = ctx.caller
     const kind = Number(p.f_Type)
     if (!isKind(kind)) return refuse('请选择认证类型')
     const name = cleanText(p.f_Name)

@@ -6,7 +6,7 @@ import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
 
 export const followHandlers: Handlers = {
   async AddCustFollow(ctx) {
-    const me = ctx.caller as number
+    const me = ctx.caller
     const target = parseId(ctx.params.f_BeFollowCustId)
     if (!(await userExists(ctx.db, target)) || target === null) return refuse('用户不存在')
     if (target === me) return refuse('不能关注自己')

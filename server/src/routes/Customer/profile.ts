@@ -14,7 +14,7 @@ export const profileHandlers: Handlers = {
   },
 
   async UpdateCustHeadIcon(ctx) {
-    const me = ctx.caller as number
+    const me = ctx.caller
     if (ctx.params.f_HeadIconStr === '') return refuse('请选择头像图片')
     const stored = await ctx.pictures.save(ctx.params.f_HeadIconStr)
     const old = await ctx.db
@@ -30,22 +30,14 @@ export const profileHandlers: Handlers = {
   async UpdateCustNickName(ctx) {
     const name = cleanText(ctx.params.f_NickName)
     if (name === '') return refuse('请输入用户名')
-    await ctx.db
-      .updateTable('customers')
-      .set({ nickname: name })
-      .where('id', '=', ctx.caller as number)
-      .execute()
+    await ctx.db.updateTable('customers').set({ nickname: name }).where('id', '=', ctx.caller).execute()
     return ok([], '更改成功')
   },
 
   async UpdatePersonalTag(ctx) {
     const tag = cleanText(ctx.params.custPersonalTag, { keepLines: true })
     if (tag === '') return refuse('请输入签名')
-    await ctx.db
-      .updateTable('customers')
-      .set({ personal_tag: tag })
-      .where('id', '=', ctx.caller as number)
-      .execute()
+    await ctx.db.updateTable('customers').set({ personal_tag: tag }).where('id', '=', ctx.caller).execute()
     return ok([], '已更新')
   },
 
@@ -73,11 +65,7 @@ export const profileHandlers: Handlers = {
       set.gender = f_Gender
     }
     if (Object.keys(set).length === 0) return refuse('请选择要修改的资料')
-    await ctx.db
-      .updateTable('customers')
-      .set(set)
-      .where('id', '=', ctx.caller as number)
-      .execute()
+    await ctx.db.updateTable('customers').set(set).where('id', '=', ctx.caller).execute()
     return ok([], '已更新')
   },
 }

@@ -10,6 +10,7 @@ export const DRAFT = 0
 export const HIDDEN = 3
 
 export const NO_POST = '帖子不存在或已删除'
+export const NO_BOARD = '板块不存在'
 
 /** a post anyone may read, or one of the caller's own */
 export async function visiblePost(db: Db, idText: string, caller: number | null) {
@@ -30,6 +31,17 @@ export async function visiblePost(db: Db, idText: string, caller: number | null)
 export async function publishedPost(db: Db, idText: string) {
   const row = await visiblePost(db, idText, null)
   return row
+}
+
+/** the id of an existing board; refused with `missing` otherwise */
+export async function existingBoard(db: Db, idText: string, missing: string): Promise<number> {
+  const id = parseId(idText)
+  const row =
+    id === null
+      ? undefined
+      : await db.selectFrom('boards').select('id').where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal(missing)
+  return row.id
 }
 
 export const PAGE_LIMIT = 100_000

@@ -7,7 +7,7 @@ import { pageOfPosts, PAGE_SIZE } from '../../records/post'
 import { NOT_SIGNED_IN, NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
 import { contains } from '../../db/contains'
 import { searchPostIds } from '../../forum/search'
-import { checkPage, HIDDEN, PUBLISHED } from './access'
+import { checkPage, existingBoard, HIDDEN, NO_BOARD, PUBLISHED } from './access'
 import { precompiled, precompiledByShape } from '../../db/precompiled'
 
 const SEARCH_LIMIT = 50
@@ -32,10 +32,6 @@ const homeFeedIds = precompiledByShape((posttype: HomeFeed) =>
     }
     return q.orderBy('posts.check_time', 'desc').orderBy('posts.id', 'desc').limit(PAGE_SIZE).offset(v.offset)
   }),
-)
-
-const boardById = precompiled({ board: 'number' }, (db, v) =>
-  db.selectFrom('boards').select('id').where('id', '=', v.board),
 )
 
 /** the ids of one page of a board tab: 1 pinned, 2 default, 3 latest reply, 4 latest, 5 essence */
@@ -79,8 +75,7 @@ export const feedHandlers: Handlers = {
   async GetQuanziPostList(ctx) {
     const { secondtypeid, posttype, PageIndex } = ctx.params
     checkPage(PageIndex)
-    const board = parseId(secondtypeid)
-    if (board === null || (await boardById.rows(ctx.db, { board })).length === 0) return refuse('板块不存在')
+    const board = await existingBoard(ctx.db, secondtypeid, NO_BOARD)
     if (posttype < 1 || posttype > 5 || !Number.isInteger(posttype)) return refuse('没有这个栏目')
     const ids = await boardTabIds(posttype as BoardTab).rows(ctx.db, {
       board,
@@ -136,7 +131,7 @@ export const feedHandlers: Handlers = {
         'customers.nickname',
         'customers.head_icon',
       ])
-      .where('collects.cust_id', '=', ctx.caller as number)
+      .where('collects.cust_id', '=', ctx.caller)
       .where('posts.status', '=', PUBLISHED)
       .orderBy('collects.created_at', 'desc')
       .orderBy('collects.id', 'desc')

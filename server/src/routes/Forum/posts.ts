@@ -2,8 +2,8 @@
 import { plainText, sanitizePostHtml } from '../../html'
 import { cleanText } from '../../text'
 import { onePostQuery, toPostRecord } from '../../records/post'
-import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
-import { DRAFT, HIDDEN, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
+import { NOT_YOURS, ok, parseId, Refusal, refuse, type Handlers } from '../types'
+import { DRAFT, existingBoard, HIDDEN, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
 import { planSlots, type SlotPlan } from './pictures'
 import type { PictureStore } from '../../pictures/store'
 import { COMPLAINT_TYPES } from '../../../../common/complaints'
@@ -30,12 +30,23 @@ const writtenColumns = (
   status: isCheck === 1 ? IN_REVIEW : DRAFT,
 })
 
-/** `origin`: the site's own, whose stored pictures a body may show */
-function checkBody(html: string, origin: string): { content: string; text: string } | string {
-  const content = sanitizePostHtml(html, [origin])
+const CHOOSE_BOARD = '请选择要发布的板块'
+
+/**
+ * The checks a new post and an edited draft share: a title, a body with text or a picture, a publishing state.
+ * `origin`: the site's own, whose stored pictures a body may show.
+ */
+function checkPostForm(
+  p: { f_Title: string; f_PostContent: string; f_IsCheck: number },
+  origin: string,
+): { title: string; body: { content: string; text: string } } {
+  const title = cleanTitle(p.f_Title)
+  if (title === '') throw new Refusal('请输入标题')
+  const content = sanitizePostHtml(p.f_PostContent, [origin])
   const text = plainText(content)
-  if (text === '' && !/<(img|hr)\b/i.test(content)) return '请输入内容'
-  return { content, text }
+  if (text === '' && !/<(img|hr)\b/i.test(content)) throw new Refusal('请输入内容')
+  if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) throw new Refusal('发布状态不正确')
+  return { title, body: { content, text } }
 }
 
 async function undo(pictures: PictureStore, plan: SlotPlan) {
@@ -62,18 +73,9 @@ export const postHandlers: Handlers = {
 
   async AddPost(ctx) {
     const p = ctx.params
-    const me = ctx.caller as number
-    const board = parseId(p.f_SecondTypeId)
-    if (
-      board === null ||
-      !(await ctx.db.selectFrom('boards').select('id').where('id', '=', board).executeTakeFirst())
-    )
-      return refuse('请选择要发布的板块')
-    const title = cleanTitle(p.f_Title)
-    if (title === '') return refuse('请输入标题')
-    const body = checkBody(p.f_PostContent, ctx.origin)
-    if (typeof body === 'string') return refuse(body)
-    if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
+    const me = ctx.caller
+    const board = await existingBoard(ctx.db, p.f_SecondTypeId, CHOOSE_BOARD)
+    const { title, body } = checkPostForm(p, ctx.origin)
     if (p.f_IsCheck === 1) await refuseIfMuted(ctx.db, me, ctx.now(), ctx.config.timeZone)
     const plan = await planSlots(ctx.pictures, p)
     const now = ctx.now()
@@ -108,20 +110,9 @@ export const postHandlers: Handlers = {
     if (post.status !== DRAFT)
       return refuse(post.status === IN_REVIEW ? '帖子正在审核中，暂时不能修改' : '已发布的帖子不能再修改')
     let board = post.board_id
-    if (p.f_SecondTypeId.trim() !== '') {
-      const chosen = parseId(p.f_SecondTypeId.trim())
-      if (
-        chosen === null ||
-        !(await ctx.db.selectFrom('boards').select('id').where('id', '=', chosen).executeTakeFirst())
-      )
-        return refuse('请选择要发布的板块')
-      board = chosen
-    }
-    const title = cleanTitle(p.f_Title)
-    if (title === '') return refuse('请输入标题')
-    const body = checkBody(p.f_PostContent, ctx.origin)
-    if (typeof body === 'string') return refuse(body)
-    if (p.f_IsCheck !== 0 && p.f_IsCheck !== 1) return refuse('发布状态不正确')
+    if (p.f_SecondTypeId.trim() !== '')
+      board = await existingBoard(ctx.db, p.f_SecondTypeId.trim(), CHOOSE_BOARD)
+    const { title, body } = checkPostForm(p, ctx.origin)
     if (p.f_IsCheck === 1) await refuseIfMuted(ctx.db, post.cust_id, ctx.now(), ctx.config.timeZone)
     const current = [post.img1, post.img2, post.img3, post.img4, post.img5, post.img6]
     const plan = await planSlots(ctx.pictures, p, current)
@@ -168,7 +159,7 @@ export const postHandlers: Handlers = {
       await ctx.db
         .insertInto('complaints')
         .values({
-          cust_id: ctx.caller as number,
+          cust_id: ctx.caller,
           post_id: post.id,
           reply_id: replyId,
           type: p.f_ComplainType,

@@ -102,7 +102,7 @@ export const replyHandlers: Handlers = {
   },
 
   async AddPostReply(ctx) {
-    const me = ctx.caller as number
+    const me = ctx.caller
     const post = await publishedPost(ctx.db, ctx.params.f_PostId)
     await refuseIfMuted(ctx.db, me, ctx.now(), ctx.config.timeZone)
     const content = cleanReply(ctx.params.f_ReplyContent)

@@ -1,7 +1,7 @@
 // Likes of posts and replies, collections and board memberships: each added once and removed by its owner.
 import { notify } from '../../messages/notify'
 import { NOT_YOURS, ok, parseId, refuse, type Envelope, type Handlers } from '../types'
-import { publishedPost } from './access'
+import { existingBoard, NO_BOARD, publishedPost } from './access'
 import type { Db } from '../../db'
 
 type RelationTable = 'post_thumbs' | 'reply_thumbs' | 'collects' | 'board_members'
@@ -27,7 +27,7 @@ async function removeOwn(
 
 export const toggleHandlers: Handlers = {
   async AddPostThumb(ctx) {
-    const me = ctx.caller as number
+    const me = ctx.caller
     const post = await publishedPost(ctx.db, ctx.params.f_PostId)
     const added = await ctx.db.transaction().execute(async (trx) => {
       const row = await trx
@@ -49,7 +49,7 @@ export const toggleHandlers: Handlers = {
     const post = await publishedPost(ctx.db, ctx.params.f_PostId)
     const row = await ctx.db
       .insertInto('collects')
-      .values({ post_id: post.id, cust_id: ctx.caller as number, created_at: ctx.now() })
+      .values({ post_id: post.id, cust_id: ctx.caller, created_at: ctx.now() })
       .onConflict((oc) => oc.columns(['post_id', 'cust_id']).doNothing())
       .returning('id')
       .executeTakeFirst()
@@ -73,7 +73,7 @@ export const toggleHandlers: Handlers = {
     if (!reply || reply.post_id !== post.id) return refuse('评论不存在或已删除')
     const row = await ctx.db
       .insertInto('reply_thumbs')
-      .values({ reply_id: reply.id, cust_id: ctx.caller as number, created_at: ctx.now() })
+      .values({ reply_id: reply.id, cust_id: ctx.caller, created_at: ctx.now() })
       .onConflict((oc) => oc.columns(['reply_id', 'cust_id']).doNothing())
       .returning('id')
       .executeTakeFirst()
@@ -84,15 +84,10 @@ export const toggleHandlers: Handlers = {
     removeOwn(ctx.db, 'reply_thumbs', ctx.params.replyThumbId, ctx.caller, '还没有点赞', '已取消点赞'),
 
   async AddCustPostType(ctx) {
-    const board = parseId(ctx.params.f_SecondTypeId)
-    if (
-      board === null ||
-      !(await ctx.db.selectFrom('boards').select('id').where('id', '=', board).executeTakeFirst())
-    )
-      return refuse('板块不存在')
+    const board = await existingBoard(ctx.db, ctx.params.f_SecondTypeId, NO_BOARD)
     const row = await ctx.db
       .insertInto('board_members')
-      .values({ board_id: board, cust_id: ctx.caller as number, created_at: ctx.now() })
+      .values({ board_id: board, cust_id: ctx.caller, created_at: ctx.now() })
       .onConflict((oc) => oc.columns(['board_id', 'cust_id']).doNothing())
       .returning('id')
       .executeTakeFirst()

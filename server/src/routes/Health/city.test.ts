@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CityRecord } from '../../../../common/records/health'
-import { call } from '../../health/testing'
+import { call } from '../../testing/client'
 import { startServer, type TestServer } from '../../testing/startServer'
 import { OUTSIDE_CHINA } from './city'
 

@@ -3,8 +3,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FileRecord } from '../../../../common/records/health'
 import { privateDir } from '../../health/privatePictures'
-import { healthDb } from '../../health/tables'
-import { pngDataUrl, signedIn, textDataUrl, type Caller } from '../../health/testing'
+import { signedIn, type Caller } from '../../testing/client'
+import { pngDataUrl, textDataUrl } from '../../testing/fixtures'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 
 let server: TestServer
@@ -40,7 +40,7 @@ const statusOf = async (url: string) => {
   await res.arrayBuffer()
   return res.status
 }
-const rows = async () => (await healthDb(server.db).selectFrom('health_files').selectAll().execute()).length
+const rows = async () => (await server.db.selectFrom('health_files').selectAll().execute()).length
 
 describe('data library', () => {
   it('uploads, lists with the upload time, replaces and deletes a check sheet with its picture', async () => {

@@ -2,8 +2,8 @@
 // answers carry signed links that expire.
 import type { FileRecord } from '../../../../common/records/health'
 import { keepPrivately, removeSheetPicture, sheetUrl } from '../../health/privatePictures'
+import type { Db } from '../../db'
 import { isDataUrl } from '../../pictures/store'
-import { healthDb, type HealthDb } from '../../health/tables'
 import { isCalendarDate } from '../../time'
 import { idText, NOT_YOURS, ok, parseId, refuse, type Envelope, type Handlers } from '../types'
 
@@ -12,12 +12,12 @@ const BAD_DATE = '请选择正确的日期'
 const GONE = '这条资料不存在或已删除'
 
 /** the file a caller may change, or the refusal */
-async function ownFile(hdb: HealthDb, fileId: string, caller: number | null) {
+async function ownFile(db: Db, fileId: string, caller: number | null) {
   const id = parseId(fileId)
   const row =
     id === null
       ? undefined
-      : await hdb.selectFrom('health_files').selectAll().where('id', '=', id).executeTakeFirst()
+      : await db.selectFrom('health_files').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) return refuse(GONE)
   if (row.cust_id !== caller) return refuse(NOT_YOURS)
   return row
@@ -27,10 +27,10 @@ const isRefusal = (x: object): x is Envelope => 'state' in x
 
 export const fileHandlers: Handlers = {
   async GetFileList(ctx) {
-    const rows = await healthDb(ctx.db)
+    const rows = await ctx.db
       .selectFrom('health_files')
       .selectAll()
-      .where('cust_id', '=', ctx.caller as number)
+      .where('cust_id', '=', ctx.caller)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute()
@@ -50,10 +50,10 @@ export const fileHandlers: Handlers = {
     if (!isDataUrl(ctx.params.f_ImgUrl)) return refuse(NO_PICTURE)
     const stored = await keepPrivately(ctx.pictures, ctx.params.f_ImgUrl, 'files')
     try {
-      await healthDb(ctx.db)
+      await ctx.db
         .insertInto('health_files')
         .values({
-          cust_id: ctx.caller as number,
+          cust_id: ctx.caller,
           select_date: ctx.params.f_SelectDate,
           img: stored,
           created_at: ctx.now(),
@@ -67,13 +67,12 @@ export const fileHandlers: Handlers = {
   },
 
   async UpdateFile(ctx) {
-    const hdb = healthDb(ctx.db)
-    const file = await ownFile(hdb, ctx.params.fileId, ctx.caller)
+    const file = await ownFile(ctx.db, ctx.params.fileId, ctx.caller)
     if (isRefusal(file)) return file
     if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse(BAD_DATE)
     if (!isDataUrl(ctx.params.f_ImgUrl)) return refuse(NO_PICTURE)
     const stored = await keepPrivately(ctx.pictures, ctx.params.f_ImgUrl, 'files')
-    const changed = await hdb
+    const changed = await ctx.db
       .updateTable('health_files')
       .set({ img: stored, select_date: ctx.params.f_SelectDate })
       .where('id', '=', file.id)
@@ -88,10 +87,9 @@ export const fileHandlers: Handlers = {
   },
 
   async DeleteFile(ctx) {
-    const hdb = healthDb(ctx.db)
-    const file = await ownFile(hdb, ctx.params.fileId, ctx.caller)
+    const file = await ownFile(ctx.db, ctx.params.fileId, ctx.caller)
     if (isRefusal(file)) return file
-    await hdb
+    await ctx.db
       .deleteFrom('health_files')
       .where('id', '=', file.id)
       .where('cust_id', '=', file.cust_id)

@@ -7,8 +7,7 @@ import type {
   IndicatorRecord,
   MedicineRecord,
 } from '../../../../common/records/health'
-import { healthDb } from '../../health/tables'
-import { call, signedIn, type Caller } from '../../health/testing'
+import { call, signedIn, type Caller } from '../../testing/client'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 
 let server: TestServer
@@ -40,11 +39,10 @@ const latestRecord = async (who: Caller, type: number) =>
   (await who.call<IndicatorRecord[]>(categoryByType(type)!.read, { userID: who.id })).data[0]
 
 const counts = async () => {
-  const hdb = healthDb(server.db)
   const n = async (table: 'indicator_records' | 'indicator_measurements') =>
     Number(
       (
-        await hdb
+        await server.db
           .selectFrom(table)
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow()

@@ -25,10 +25,10 @@ export const historyHandlers: Handlers = {
     if (!category) return refuse('没有这个指标类别')
     const key = ctx.params.key
     if (!category.items.some((i) => i.name === key)) return refuse(`${category.title}没有这个指标：${key}`)
-    const patient = await patientOf(ctx.db, ctx.caller as number)
+    const patient = await patientOf(ctx.db, ctx.caller)
     const record: IndicatorHistoryRecord = {
       F_Gender: patient?.gender ?? 0,
-      Measurements: await measurementsOf(ctx.db, ctx.caller as number, ctx.time, {
+      Measurements: await measurementsOf(ctx.db, ctx.caller, ctx.time, {
         type: category.type,
         key,
       }),
@@ -37,21 +37,21 @@ export const historyHandlers: Handlers = {
   },
 
   async GetHealthReport(ctx) {
-    const patient = await patientOf(ctx.db, ctx.caller as number)
+    const patient = await patientOf(ctx.db, ctx.caller)
     const record: HealthReportRecord = {
       F_NickName: patient?.nickname ?? '',
       F_Gender: patient?.gender ?? 0,
       F_Birthday: patient?.birthday ?? '',
       F_CreatorTime: ctx.time(ctx.now()),
-      Measurements: await measurementsOf(ctx.db, ctx.caller as number, ctx.time),
+      Measurements: await measurementsOf(ctx.db, ctx.caller, ctx.time),
       Medicines: await medicineRecords(ctx),
     }
     return ok(record)
   },
 
   async GetHealthCsv(ctx) {
-    const patient = await patientOf(ctx.db, ctx.caller as number)
-    const measurements = await measurementsOf(ctx.db, ctx.caller as number, ctx.time)
+    const patient = await patientOf(ctx.db, ctx.caller)
+    const measurements = await measurementsOf(ctx.db, ctx.caller, ctx.time)
     const record: HealthCsvRecord = {
       F_FileName: `健康档案-${dayOf(ctx.now(), ctx.config.timeZone)}.csv`,
       F_Content: measurementsCsv(measurements, patient?.gender ?? 0),

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryByType, itemKeys } from '../../../../common/indicators'
 import type { IndicatorRecord } from '../../../../common/records/health'
-import { healthDb } from '../../health/tables'
-import { call, signedIn, type Caller } from '../../health/testing'
+import { call, signedIn, type Caller } from '../../testing/client'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 
 let server: TestServer
@@ -31,7 +30,7 @@ const list = async (who: Caller, type: number) => {
   return answer.data
 }
 const storedCount = async () => {
-  const row = await healthDb(server.db)
+  const row = await server.db
     .selectFrom('indicator_records')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()

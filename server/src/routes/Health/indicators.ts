@@ -2,7 +2,6 @@
 import type { IndicatorRecord } from '../../../../common/records/health'
 import { indicatorCategories, type IndicatorCategoryDef } from '../../../../common/indicators'
 import { measuredKeys, saveIndicatorRecord } from '../../health/measurements'
-import { healthDb } from '../../health/tables'
 import { isCalendarDate } from '../../time'
 import { idText, ok, refuse, type Ctx, type Envelope, type Handler, type Handlers } from '../types'
 import type { IndicatorReadName, IndicatorWriteName } from '../../../../common/catalogue'
@@ -39,7 +38,7 @@ function writeHandler(category: IndicatorCategoryDef) {
     const measured = measuredKeys(category, ctx.params.f_Measured, values)
     if ('refusal' in measured) return refuse(measured.refusal)
     await saveIndicatorRecord(ctx.db, {
-      custId: ctx.caller as number,
+      custId: ctx.caller,
       category: category.type,
       date: ctx.params.f_SelectDate,
       values,
@@ -52,10 +51,10 @@ function writeHandler(category: IndicatorCategoryDef) {
 
 function readHandler(category: IndicatorCategoryDef) {
   return async (ctx: Ctx<IndicatorReadName>): Promise<Envelope> => {
-    const rows = await healthDb(ctx.db)
+    const rows = await ctx.db
       .selectFrom('indicator_records')
       .selectAll()
-      .where('cust_id', '=', ctx.caller as number)
+      .where('cust_id', '=', ctx.caller)
       .where('category', '=', category.type)
       .orderBy('select_date', 'desc')
       .orderBy('created_at', 'desc')

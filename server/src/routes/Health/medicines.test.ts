@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MedicineRecord } from '../../../../common/records/health'
 import { EXPIRED_NOTE, NO_MEDICINE_INFO } from '../../health/medicineInfo'
-import { healthDb } from '../../health/tables'
-import { call, signedIn, type Caller } from '../../health/testing'
+import { call, signedIn, type Caller } from '../../testing/client'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 
 let server: TestServer
@@ -32,7 +31,7 @@ const listOf = async (who: Caller) => {
 const count = async () =>
   Number(
     (
-      await healthDb(server.db)
+      await server.db
         .selectFrom('medicines')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()

@@ -1,19 +1,18 @@
 // The family medicine box.
 import type { MedicineRecord } from '../../../../common/records/health'
 import { medicineInfo } from '../../health/medicineInfo'
-import { healthDb } from '../../health/tables'
 import { cleanText } from '../../text'
 import { dayOf, isCalendarDate } from '../../time'
-import type { OperationName } from '../../../../common/catalogue'
+import type { PersonalOperation } from '../access'
 import { idText, NOT_YOURS, ok, parseId, refuse, type Ctx, type Handlers } from '../types'
 
 /** the user's medicine box, the one to run out first on top, then the newest */
-export async function medicineRecords(ctx: Ctx<OperationName>): Promise<MedicineRecord[]> {
+export async function medicineRecords(ctx: Ctx<PersonalOperation>): Promise<MedicineRecord[]> {
   const today = dayOf(ctx.now(), ctx.config.timeZone)
-  const rows = await healthDb(ctx.db)
+  const rows = await ctx.db
     .selectFrom('medicines')
     .selectAll()
-    .where('cust_id', '=', ctx.caller as number)
+    .where('cust_id', '=', ctx.caller)
     .orderBy('expire_date')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -39,10 +38,10 @@ export const medicineHandlers: Handlers = {
     const name = cleanText(ctx.params.f_MedicineName)
     if (name === '') return refuse('请输入药品名称')
     if (!isCalendarDate(ctx.params.f_MedicineExpireDate)) return refuse('请选择正确的过期时间')
-    await healthDb(ctx.db)
+    await ctx.db
       .insertInto('medicines')
       .values({
-        cust_id: ctx.caller as number,
+        cust_id: ctx.caller,
         name,
         code: cleanText(ctx.params.f_MedicineCode),
         expire_date: ctx.params.f_MedicineExpireDate,
@@ -55,14 +54,13 @@ export const medicineHandlers: Handlers = {
 
   async DeleteMedicinet(ctx) {
     const id = parseId(ctx.params.medicineId)
-    const hdb = healthDb(ctx.db)
     const row =
       id === null
         ? undefined
-        : await hdb.selectFrom('medicines').select('cust_id').where('id', '=', id).executeTakeFirst()
+        : await ctx.db.selectFrom('medicines').select('cust_id').where('id', '=', id).executeTakeFirst()
     if (!row || id === null) return refuse('这个药品不存在或已删除')
     if (row.cust_id !== ctx.caller) return refuse(NOT_YOURS)
-    await hdb.deleteFrom('medicines').where('id', '=', id).where('cust_id', '=', ctx.caller).execute()
+    await ctx.db.deleteFrom('medicines').where('id', '=', id).where('cust_id', '=', ctx.caller).execute()
     return ok([], '删除成功')
   },
 }

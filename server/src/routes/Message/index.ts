@@ -25,7 +25,7 @@ async function notifications(
       'customers.nickname',
       'customers.head_icon',
     ])
-    .where('notifications.cust_id', '=', ctx.caller as number)
+    .where('notifications.cust_id', '=', ctx.caller)
     .where('notifications.kind', '=', kind)
     .orderBy('notifications.created_at', 'desc')
     .orderBy('notifications.id', 'desc')
@@ -51,7 +51,7 @@ export const handlers: Handlers = {
     const rows = await ctx.db
       .selectFrom('steward_messages')
       .selectAll()
-      .where('cust_id', '=', ctx.caller as number)
+      .where('cust_id', '=', ctx.caller)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(LIMIT)
@@ -66,7 +66,7 @@ export const handlers: Handlers = {
   },
 
   async GetMessageInfoList(ctx) {
-    const me = ctx.caller as number
+    const me = ctx.caller
     const rows = await ctx.db
       .selectFrom('letters')
       .selectAll()

@@ -16,7 +16,7 @@ export const handlers: Handlers = {
     const rows = await ctx.db
       .selectFrom('points_entries')
       .selectAll()
-      .where('cust_id', '=', ctx.caller as number)
+      .where('cust_id', '=', ctx.caller)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(POINTS_PAGE_SIZE)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PointsEntryRecord } from '../../../../common/records/health'
 import { addPoints } from '../../accounts/points'
-import { call, signedIn, type Caller } from '../../health/testing'
+import { call, signedIn, type Caller } from '../../testing/client'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 import { POINTS_PAGE_SIZE } from '.'
 

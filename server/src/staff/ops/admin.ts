@@ -1,7 +1,6 @@
 // Administrators' operations: certifications, the site (boards, banners, marks, letters), the audit log and the
 // staff accounts.
 import { decideApplication, isKind, kindName } from '../../health/certification'
-import { healthDb } from '../../health/tables'
 import { markPost, type PostMark } from '../../forum/review'
 import { contains } from '../../db/contains'
 import { Refusal } from '../../envelope'
@@ -25,7 +24,7 @@ export const adminOps: Record<string, Operation> = {
     access: 'administrator',
     fields: { state: f.int('状态', 1, 3) },
     async run(ctx, p) {
-      const rows = await healthDb(ctx.db)
+      const rows = await ctx.db
         .selectFrom('certifications')
         .innerJoin('customers', 'customers.id', 'certifications.cust_id')
         .selectAll('certifications')

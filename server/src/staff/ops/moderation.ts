@@ -5,7 +5,6 @@ import { pageOfPosts } from '../../records/post'
 import { gradesOf, avatarUrl } from '../../records/customer'
 import { Refusal } from '../../envelope'
 import { contains } from '../../db/contains'
-import { healthDb } from '../../health/tables'
 import { audit } from '../audit'
 import { f } from '../fields'
 import {
@@ -119,7 +118,7 @@ export const moderationOps: Record<string, Operation> = {
             .execute()
         ).length,
         certifications: await count(
-          healthDb(db)
+          db
             .selectFrom('certifications')
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .where('state', '=', 1),

@@ -2,7 +2,7 @@
 // is shown from and, once read, the data URL it travels as. Pictures already on the backend have no data
 // URL and travel as their stored URL, so an edit that leaves them alone keeps them.
 import { computed, ref } from 'vue'
-import { CANCEL_MESSAGE, chooseImage } from '@/platform/image'
+import { pickPictures, READ_FAILED } from '@/composables/pickPictures'
 import { showModal, showToast } from '@/platform/feedback'
 
 export const MAX_PICTURES = 6
@@ -16,8 +16,6 @@ interface Picture {
 
 export type PictureSlots = Record<`f_ImgUrl${1 | 2 | 3 | 4 | 5 | 6}`, string>
 
-const READ_FAILED = '图片读取失败，请重新选择'
-
 export function usePostPictures(read: (path: string) => Promise<string>) {
   const pictures = ref<Picture[]>([])
   const reading = new Set<Promise<void>>()
@@ -29,17 +27,8 @@ export function usePostPictures(read: (path: string) => Promise<string>) {
     pictures.value = urls.filter((u) => u !== '').map((path) => ({ path, data: '', stored: true }))
   }
 
-  async function pick(count: number): Promise<string[]> {
-    try {
-      const { tempFilePaths } = await chooseImage({ count, sizeType: ['original', 'compressed'] })
-      return tempFilePaths
-    } catch (err) {
-      if (!(err instanceof Error && err.message === CANCEL_MESSAGE)) {
-        showToast({ title: err instanceof Error ? err.message : READ_FAILED, icon: 'none' })
-      }
-      return []
-    }
-  }
+  const pick = async (count: number): Promise<string[]> =>
+    (await pickPictures({ count, sizeType: ['original', 'compressed'] })).map((p) => p.path)
 
   /** Reads the picture at its current path; `undo` runs when the file cannot be read. */
   function readInto(picture: Picture, undo: () => void): void {

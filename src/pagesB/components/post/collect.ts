@@ -2,25 +2,22 @@
 import { api, isSuccess } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { toggleRelation } from '@/composables/toggle'
-import { currentUserId, isSignedIn } from '@/store/session'
-import { goLogin } from '@/store/loginGate'
+import { currentUserId } from '@/store/session'
+import { silentGate } from '@/store/loginGate'
 import type { PostRecord } from '@common/records/forum'
 
 export const collectLabel = (post: Pick<PostRecord, 'CollectId'>): string =>
   post.CollectId ? '取消收藏' : '收藏'
 
-export async function toggleCollect(post: PostRecord, reload: () => Promise<void>): Promise<void> {
-  if (!isSignedIn()) {
-    goLogin()
-    return
-  }
-  await toggleRelation({
-    relationId: post.CollectId,
-    add: () => api.AddPostCollect({ f_CustId: currentUserId(), f_PostId: post.F_Id }),
-    remove: (collectId) => api.DeletePostCollect({ collectId }),
-    reload: (res) => {
-      showToast({ title: res.message, icon: isSuccess(res) ? 'success' : 'none' })
-      return reload()
-    },
-  })
-}
+export const toggleCollect = (post: PostRecord, reload: () => Promise<void>): Promise<void> =>
+  silentGate(() =>
+    toggleRelation({
+      relationId: post.CollectId,
+      add: () => api.AddPostCollect({ f_CustId: currentUserId(), f_PostId: post.F_Id }),
+      remove: (collectId) => api.DeletePostCollect({ collectId }),
+      reload: (res) => {
+        showToast({ title: res.message, icon: isSuccess(res) ? 'success' : 'none' })
+        return reload()
+      },
+    }),
+  )

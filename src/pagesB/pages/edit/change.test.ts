@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/harness'
 import { mockBackend, ok } from '@/test/backend'
 import { $once } from '@/platform/eventBus'
-import { button, tap } from '@/pagesB/components/editor/testing'
+import { button, tap } from '@/test/composer'
 import { categoryOffset, sectionAt, sectionsOf } from '@/pagesB/components/editor/panes'
 
 const USER = 'u1'

@@ -15,7 +15,7 @@ import {
   thumbnails,
   typeBody,
   typeTitle,
-} from '@/pagesB/components/editor/testing'
+} from '@/test/composer'
 
 afterEach(() => {
   vi.restoreAllMocks()

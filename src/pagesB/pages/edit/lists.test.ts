@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle } from '@/test/harness'
 import { ok } from '@/test/backend'
-import { button, editorOf, tap, typeTitle } from '@/pagesB/components/editor/testing'
+import { button, editorOf, tap, typeTitle } from '@/test/composer'
 
 afterEach(() => {
   vi.restoreAllMocks()

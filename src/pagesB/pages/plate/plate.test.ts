@@ -3,7 +3,7 @@ import { mountApp, settle, type MountedApp } from '@/test/harness'
 import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
 import type { Envelope } from '@/api/envelope'
 import type { BoardDetailRecord, MemberEntry } from '@common/records/forum'
-import { deferred, post, posts, type TestPost } from '@/pagesB/components/card/fixtures'
+import { deferred, post, posts, type TestPost } from '@/test/postLists'
 
 const BOARD = `/pagesB/pages/plate/index?F_SecondTypeId=b7&title=${encodeURIComponent('护理心得')}`
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The body goes through the real sanitiser, which is only trustworthy under jsdom or a browser.
 import { describe, expect, it, vi } from 'vitest'
-import { openPost, post } from './fixtures'
+import { openPost, post } from '@/test/postPage'
 
 const body = (app: Awaited<ReturnType<typeof openPost>>): HTMLElement =>
   app.page().querySelector<HTMLElement>('[data-testid="post-body"] .rich-text')!

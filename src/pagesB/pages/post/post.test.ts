@@ -11,8 +11,8 @@ import {
 import { mockBackend, ok, refuse } from '@/test/backend'
 import { navigateBack, navigateTo } from '@/platform/stack'
 import { shareAppMessage } from '@/platform/share'
-import type { BrowseRecord } from '@/pagesB/browseRecords'
-import { liker, openPost, post, tap, USER, type PostApp } from './fixtures'
+import type { BrowseRecord } from '@/store/browseRecords'
+import { liker, openPost, post, tap, USER, type PostApp } from '@/test/postPage'
 
 vi.mock('@/platform/share', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/share')>()),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { actionSheetItems, pickActionSheetItem, settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse } from '@/test/backend'
-import { openPost, post, reply, tap, type, USER, type PostApp } from './fixtures'
+import { openPost, post, reply, tap, type, USER, type PostApp } from '@/test/postPage'
 
 afterEach(() => {
   document.querySelectorAll('.van-action-sheet').forEach((sheet) => sheet.closest('body > *')?.remove())

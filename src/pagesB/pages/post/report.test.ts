@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { modal, mountApp, settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
 import { navigateTo } from '@/platform/stack'
-import { type } from './fixtures'
+import { type } from '@/test/postPage'
 
 /** a PNG file: its signature and a few bytes */
 const SHOT = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])

@@ -5,7 +5,7 @@ import { mockBackend, ok, refuse, type MockBackend, type RecordedRequest } from 
 import { navigateBack, navigateTo, switchTab } from '@/platform/stack'
 import { clearSession, writeSignInAnswer } from '@/store/session'
 import { categoryTable } from '@/pagesD/indicators/tables'
-import { buttonNamed, openPage, resetIndicators, waitFor } from '@/pagesD/test/pages'
+import { buttonNamed, openPage, resetIndicators, waitFor } from '@/test/healthPages'
 
 const U1 = { F_Id: 'u1' }
 

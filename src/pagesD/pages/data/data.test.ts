@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FileRecord } from '@common/records/health'
 import { answerModal, modal, settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse } from '@/test/backend'
-import { buttonNamed, openPage, waitFor } from '@/pagesD/test/pages'
+import { buttonNamed, openPage, waitFor } from '@/test/healthPages'
 import { dayText } from '@/pagesD/shared/dates'
 
 const U1 = { F_Id: 'u1' }

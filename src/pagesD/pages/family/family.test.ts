@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { MedicineRecord } from '@common/records/health'
 import { answerModal, modal, settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
-import { buttonNamed, openPage, waitFor } from '@/pagesD/test/pages'
+import { buttonNamed, openPage, waitFor } from '@/test/healthPages'
 import { dayText } from '@/pagesD/shared/dates'
 
 const U1 = { F_Id: 'u1' }

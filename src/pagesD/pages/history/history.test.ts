@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MeasurementRecord, MedicineRecord } from '@common/records/health'
 import { settle } from '@/test/harness'
 import { mockBackend, ok, refuse } from '@/test/backend'
-import { buttonNamed, openPage, resetIndicators, waitFor } from '@/pagesD/test/pages'
+import { buttonNamed, openPage, resetIndicators, waitFor } from '@/test/healthPages'
 
 const U1 = { F_Id: 'u1' }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/test/harness'
-import { openPage } from '@/pagesD/test/pages'
+import { openPage } from '@/test/healthPages'
 
 const URL = '/pagesD/pages/itemDetails/itemDetails'
 const sheet = () => document.querySelector<HTMLElement>('.choice')

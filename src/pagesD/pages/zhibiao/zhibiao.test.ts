@@ -3,7 +3,7 @@ import type { Envelope } from '@/api/envelope'
 import { settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse } from '@/test/backend'
 import { categoryTable } from '@/pagesD/indicators/tables'
-import { buttonNamed, openPage, resetIndicators, waitFor } from '@/pagesD/test/pages'
+import { buttonNamed, openPage, resetIndicators, waitFor } from '@/test/healthPages'
 
 const U1 = { F_Id: 'u1' }
 

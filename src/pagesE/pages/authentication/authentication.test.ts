@@ -12,7 +12,7 @@ import {
   signedIn,
   tap,
   untilDrawn,
-} from '../shared/testing'
+} from '@/test/userPages'
 
 const INDEX = '/pagesE/pages/authentication/index'
 const FORM = '/pagesE/pages/authentication/geren'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountApp, settle } from '@/test/harness'
 import { mockBackend, ok, refuse, type RecordedRequest } from '@/test/backend'
 import { navigateBack, navigateTo } from '@/platform/stack'
-import { button } from '@/pagesB/components/editor/testing'
+import { button } from '@/test/composer'
 
 const USER = 'u1'
 

@@ -15,7 +15,7 @@ import {
   tap,
   thumbnails,
   typeBody,
-} from '@/pagesB/components/editor/testing'
+} from '@/test/composer'
 
 afterEach(() => {
   vi.restoreAllMocks()

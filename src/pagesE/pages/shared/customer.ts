@@ -1,5 +1,5 @@
 // Reading Customer records and showing their fields, shared by the user space pages.
-import { api } from '@/api'
+import { api, firstOf } from '@/api'
 import { currentUserId } from '@/store/session'
 import type { CustomerRecord } from '@common/records/customer'
 
@@ -12,8 +12,8 @@ export type Customer = Partial<Omit<CustomerRecord, 'F_Gender' | 'F_Height' | 'F
 
 /** The record of `custID` as the signed-in user sees it, or null when the backend has none. */
 export async function loadCustomer(custID: string): Promise<Customer | null> {
-  const res = await api.GetOneCustInfo<Customer[]>({ userID: currentUserId(), custID })
-  const first = Array.isArray(res.data) ? res.data[0] : undefined
+  const res = await api.GetOneCustInfo({ userID: currentUserId(), custID })
+  const first = firstOf(res)
   return first && typeof first === 'object' ? first : null
 }
 

@@ -9,13 +9,3 @@ export function reloadBelowAndLeave(page: PageContext): void {
   void below?.getUserData?.()
   page.leaveAfter(LEAVE_AFTER_MS)
 }
-
-/** A query text the profile page encoded; a hand-written address may carry it raw. */
-export function decodeQueryText(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}

@@ -5,7 +5,7 @@ import { navigateBack } from '@/platform/stack'
 import type { PostRecord } from '@common/records/forum'
 import type { CustomerRecord } from '@common/records/customer'
 import { fakeBoxLayout } from '@/test/layout'
-import { customer, openPage, signedIn, tap } from '../shared/testing'
+import { customer, openPage, signedIn, tap } from '@/test/userPages'
 
 const HOME = '/pagesE/pages/userHomePage/index'
 

@@ -14,7 +14,7 @@ import {
   removeLeftoverSheets,
   signedIn,
   tap,
-} from '../shared/testing'
+} from '@/test/userPages'
 
 const PROFILE = '/pagesE/pages/userInformation/userInformation'
 

@@ -1,24 +1,19 @@
-// Helpers for the health tests: typed calls over HTTP as a signed-in user, and small pictures.
-import sharp from 'sharp'
+// The tests' client: typed calls to the running service over HTTP, as a signed-in user or without a session.
 import { catalogue, pathOf, type OperationName } from '../../../common/catalogue'
 import type { SignInRecord } from '../../../common/records/customer'
 import type { Envelope } from '../envelope'
-import type { TestServer } from '../testing/startServer'
+import { nextPhone, type TestServer } from './startServer'
 
+export type Answer<D = unknown> = Envelope<D>
 export type Fields = Record<string, unknown>
 
-export interface Caller {
-  id: string
-  token: string
-  call<D = unknown>(name: OperationName, fields?: Fields): Promise<Envelope<D>>
-}
-
+/** one call of an operation: its fields as a query (GET) or a JSON body (POST); every answer is HTTP 200 */
 export async function call<D = unknown>(
   server: TestServer,
   name: OperationName,
   fields: Fields = {},
   token?: string,
-): Promise<Envelope<D>> {
+): Promise<Answer<D>> {
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
   let res: Response
   if (catalogue[name].method === 'GET') {
@@ -31,7 +26,24 @@ export async function call<D = unknown>(
       body: JSON.stringify(fields),
     })
   }
-  return (await res.json()) as Envelope<D>
+  if (res.status !== 200) throw new Error(`${name} answered HTTP ${res.status}`)
+  return (await res.json()) as Answer<D>
+}
+
+export interface Api {
+  call<D = unknown>(name: OperationName, params: Fields, token?: string): Promise<Answer<D>>
+}
+
+/** calls that name their token each time */
+export const api = (server: TestServer): Api => ({
+  call: (name, params, token) => call(server, name, params, token),
+})
+
+/** a signed-in user whose calls carry its token */
+export interface Caller {
+  id: string
+  token: string
+  call<D = unknown>(name: OperationName, fields?: Fields): Promise<Answer<D>>
 }
 
 export function callerOf(server: TestServer, me: SignInRecord): Caller {
@@ -42,12 +54,12 @@ export async function signedIn(server: TestServer, phone: string): Promise<Calle
   return callerOf(server, await server.signIn(phone))
 }
 
-/** a small picture as a data URL of the given media type prefix (the bytes are PNG) */
-export async function pngDataUrl(color = '#3a7bd5', prefix = 'data:image/jpeg;base64,'): Promise<string> {
-  const bytes = await sharp({ create: { width: 8, height: 6, channels: 3, background: color } })
-    .png()
-    .toBuffer()
-  return `${prefix}${bytes.toString('base64')}`
+export interface User extends SignInRecord {
+  token: string
 }
 
-export const textDataUrl = `data:image/png;base64,${Buffer.from('not a picture at all').toString('base64')}`
+/** a new user signed in with a fresh phone number */
+export async function newUser(server: TestServer): Promise<User> {
+  const rec = await server.signIn(nextPhone())
+  return { ...rec, token: rec.F_Token }
+}

@@ -1,49 +1,7 @@
-// Calling the running service over HTTP, and small fixtures written straight into its database.
+// Fixtures for the service's tests: boards and posts written straight into the database, counts of rows, and
+// small pictures as the app sends them.
 import sharp from 'sharp'
-import type { OperationName } from '../../common/catalogue'
-import { catalogue, pathOf } from '../../common/catalogue'
-import type { Envelope } from '../src/envelope'
-import { nextPhone, type TestServer } from '../src/testing/startServer'
-import type { SignInRecord } from '../../common/records/customer'
-
-export type Answer<D = unknown> = Envelope<D>
-
-export interface Api {
-  call<D = unknown>(name: OperationName, params: Record<string, unknown>, token?: string): Promise<Answer<D>>
-}
-
-export function api(server: TestServer): Api {
-  return {
-    async call<D>(name: OperationName, params: Record<string, unknown>, token?: string) {
-      const op = catalogue[name]
-      const headers: Record<string, string> = {}
-      if (token) headers.authorization = `Bearer ${token}`
-      let res: Response
-      if (op.method === 'GET') {
-        const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-        res = await fetch(`${server.url}${pathOf(name)}?${q}`, { headers })
-      } else {
-        headers['content-type'] = 'application/json'
-        res = await fetch(`${server.url}${pathOf(name)}`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(params),
-        })
-      }
-      if (res.status !== 200) throw new Error(`${name} answered HTTP ${res.status}`)
-      return (await res.json()) as Answer<D>
-    },
-  }
-}
-
-export interface User extends SignInRecord {
-  token: string
-}
-
-export async function newUser(server: TestServer): Promise<User> {
-  const rec = await server.signIn(nextPhone())
-  return { ...rec, token: rec.F_Token }
-}
+import type { TestServer } from './startServer'
 
 /** one category with one board; answers the board id as text */
 export async function makeBoard(
@@ -113,13 +71,6 @@ export async function jpegDataUrl(withGps = true): Promise<string> {
   return `data:image/jpeg;base64,${(await img.toBuffer()).toString('base64')}`
 }
 
-export async function pngDataUrl(): Promise<string> {
-  const buf = await sharp({ create: { width: 8, height: 8, channels: 4, background: '#ff0000' } })
-    .png()
-    .toBuffer()
-  return `data:image/png;base64,${buf.toString('base64')}`
-}
-
 export const emptyPictures = {
   f_ImgUrl1: '',
   f_ImgUrl2: '',
@@ -150,3 +101,13 @@ export async function count(
     .executeTakeFirstOrThrow()
   return Number(r.n)
 }
+
+/** a small picture as a data URL of the given media type prefix (the bytes are PNG) */
+export async function pngDataUrl(color = '#3a7bd5', prefix = 'data:image/jpeg;base64,'): Promise<string> {
+  const bytes = await sharp({ create: { width: 8, height: 6, channels: 3, background: color } })
+    .png()
+    .toBuffer()
+  return `${prefix}${bytes.toString('base64')}`
+}
+
+export const textDataUrl = `data:image/png;base64,${Buffer.from('not a picture at all').toString('base64')}`

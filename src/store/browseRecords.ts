@@ -1,6 +1,6 @@
 // The recently viewed posts of this device, kept in local storage oldest first. The post detail page is
-// the only writer; the browse records page reads the same key.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+// the only writer; the browse records page reads them, newest first.
+import { getStorageSync, getStoredList, setStorageSync } from '@/platform/storage'
 import type { PostRecord } from '@common/records/forum'
 
 export const BROWSE_RECORDS_KEY = 'BrowseRecords'
@@ -8,10 +8,11 @@ export const BROWSE_RECORDS_KEY = 'BrowseRecords'
 export const BROWSE_RECORDS_KEPT = 100
 
 export interface BrowseRecord {
-  CustNickName: string
-  F_CheckTime: string
+  /** a number in records of older versions */
+  F_Id: string | number
   F_Title: string
-  F_Id: string
+  CustNickName: string
+  F_CheckTime?: string
   /** when the post was viewed, UTC: YYYY-MM-DDTHH:mm:ss.sssZ */
   time: string
 }
@@ -49,4 +50,27 @@ export function addBrowseRecord(post: ViewedPost, now: Date = new Date()): void 
   }
   if (list.some((item) => idOf(item) === String(post.F_Id))) return
   setStorageSync(BROWSE_RECORDS_KEY, [...list, browseRecordOf(post, now)])
+}
+
+const isText = (v: unknown) => typeof v === 'string'
+
+function isBrowseRecord(v: unknown): v is BrowseRecord {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
+  const r = v as Record<string, unknown>
+  return (
+    (isText(r.F_Id) || typeof r.F_Id === 'number') &&
+    isText(r.F_Title) &&
+    isText(r.CustNickName) &&
+    isText(r.time)
+  )
+}
+
+/** Newest first; a damaged or foreign value reads as no records. */
+export function readBrowseRecords(): BrowseRecord[] {
+  return [...getStoredList(BROWSE_RECORDS_KEY, isBrowseRecord)].reverse()
+}
+
+/** MM-DD HH:mm cut from the stored text as it stands, without turning it into local time. */
+export function viewedAt(time: string): string {
+  return `${time.slice(5, 10)} ${time.slice(11, 16)}`
 }

@@ -1,0 +1,25 @@
+// The app's API: one route per catalogue operation (with its session check and its caller), the weather
+// stand-in, the staff console, and the settings the app reads at start.
+import type { FastifyInstance } from 'fastify'
+import { originOf, registerOperations, type RouteDeps } from '../routes/register'
+import type { Handlers } from '../routes/types'
+import { registerStaffConsole } from '../staff/console'
+import { registerRoutes as registerWeatherRoutes } from '../weather'
+import { weatherStandInOn } from '../weather/settings'
+
+export async function registerApi(app: FastifyInstance, deps: RouteDeps, handlers?: Handlers): Promise<void> {
+  const { config } = deps
+  registerOperations(app, deps, handlers)
+  await registerWeatherRoutes(app, deps)
+  // the staff console's API and pages under /staff/
+  registerStaffConsole(app, deps)
+
+  app.get('/settings.json', async (req) => ({
+    apiBase: '',
+    weatherBase: config.weatherBase || (weatherStandInOn(config) ? originOf(req, config) : ''),
+    weatherKey: config.weatherKey,
+    miniProgramId: config.miniProgramId,
+    hotline: config.hotline,
+    webViewPartners: config.webViewPartners,
+  }))
+}
