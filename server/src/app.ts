@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import { registerThumbnails } from './pictures/thumbs'
 import { appCacheControl, registerWebDelivery } from './plugins/web'
 import { registerRequestLog } from './plugins/requestLog'
+import { registerOperationsPlugin, requestIdFrom, type Operations } from './plugins/operations'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
@@ -39,6 +40,8 @@ export interface BuildOptions {
    * processes on one database only one does (default true)
    */
   housekeeping?: boolean
+  /** serve the metrics on VESKARA_METRICS_PORT (default true; a worker of several processes leaves it to the primary) */
+  metricsListener?: boolean
 }
 
 export interface BuiltApp {
@@ -47,6 +50,8 @@ export interface BuiltApp {
   database: OpenDatabase
   pictures: PictureStore
   config: Config
+  /** request ids, /healthz, /readyz and the metrics */
+  operations: Operations
   close(): Promise<void>
 }
 
@@ -73,6 +78,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: options.logger ?? false,
     // one line per answered request (plugins/requestLog.ts) instead of two
     disableRequestLogging: true,
+    // every log line of a request and its answer (X-Request-Id) carry one id (plugins/operations.ts)
+    genReqId: requestIdFrom(config),
     bodyLimit: BODY_LIMIT,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: false, allErrors: false },
@@ -97,6 +104,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await registerWebDelivery(app, config.corsOrigins)
   registerRequestLog(app)
+  // operations: request id header, /healthz, /readyz, Prometheus metrics on their own port
+  const operations = await registerOperationsPlugin(app, {
+    db,
+    config,
+    poolUse: () => database.poolUse(),
+    listen: options.metricsListener ?? true,
+  })
 
   // requests per client address, counted across processes in the database (VESKARA_RATE_LIMIT); after CORS, so
   // that a page of another origin can read the refusal
@@ -158,9 +172,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // a purge under way when the process is told to stop is finished before the database closes
+  let purging: Promise<unknown> = Promise.resolve()
   const purge = setInterval(() => {
     if (!housekeeping) return
-    Promise.all([
+    purging = Promise.all([
       purgeCancelledAccounts(db, pictures, config.now()),
       sweepAttempts(db, config.now()),
       sweepSessions(db, config.now()),
@@ -175,9 +191,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     database,
     pictures,
     config,
+    operations,
     async close() {
       clearInterval(purge)
+      operations.stopping()
       await app.close()
+      await purging
+      await operations.close()
       await database.close()
     },
   }

@@ -2,8 +2,10 @@
 // (VESKARA_PROCESSES) under a primary that prepares the database once and keeps the workers running.
 import cluster from 'node:cluster'
 import pino from 'pino'
+import { AggregatorRegistry } from 'prom-client'
 import { buildApp, type BuiltApp } from './app'
 import { loadConfig, type Config } from './config'
+import { metricsServer } from './plugins/operations'
 
 /** the longest a stopping process waits for the requests in flight */
 const SHUTDOWN_GRACE_MS = 10_000
@@ -64,7 +66,9 @@ function stopOnSignals(built: BuiltApp): void {
 }
 
 async function serve(housekeeping: boolean, seed?: boolean): Promise<BuiltApp> {
-  const built = await buildApp(config, { logger, housekeeping, seed })
+  // a worker's metrics are gathered by the primary, which alone listens on VESKARA_METRICS_PORT
+  const built = await buildApp(config, { logger, housekeeping, seed, metricsListener: !cluster.isWorker })
+  if (cluster.isWorker) AggregatorRegistry.setRegistries([built.operations.registry])
   stopOnSignals(built)
   await built.app.listen({ port: config.port, host: config.host })
   return built
@@ -85,6 +89,14 @@ async function runPrimary(processes: number): Promise<void> {
     })
   }
   for (let i = 0; i < processes; i++) fork(i === 0)
+  const metricsPort = (process.env.VESKARA_METRICS_PORT ?? '').trim()
+  if (metricsPort !== '') {
+    // the workers' figures summed (the picture store's, shared, taken once)
+    const aggregator = new AggregatorRegistry()
+    metricsServer(() => aggregator.clusterMetrics(), aggregator.contentType)
+      .listen(Number(metricsPort), (process.env.VESKARA_METRICS_HOST ?? '').trim() || '127.0.0.1')
+      .unref()
+  }
   let listening = 0
   cluster.on('listening', () => {
     if (++listening === processes) banner(config, processes)
