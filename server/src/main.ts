@@ -1,6 +1,7 @@
 // Starts the service with the settings of the environment: one process, or several sharing one port
 // (VESKARA_PROCESSES) under a primary that prepares the database once and keeps the workers running.
 import cluster from 'node:cluster'
+import net from 'node:net'
 import pino from 'pino'
 import { AggregatorRegistry } from 'prom-client'
 import { buildApp, type BuiltApp } from './app'
@@ -9,6 +10,8 @@ import { metricsServer } from './plugins/operations'
 
 /** the longest a stopping process waits for the requests in flight */
 const SHUTDOWN_GRACE_MS = 10_000
+/** how long connections accepted just before a stop have to deliver their request */
+const ACCEPTED_SETTLE_MS = 250
 
 const config = loadConfig()
 
@@ -37,6 +40,22 @@ function warnIfIncomplete(built: BuiltApp): void {
   if (missing.length > 0) built.app.log.warn(`production mode without ${missing.map(([k]) => k).join(', ')}`)
 }
 
+/**
+ * Stops listening, then waits for every connection to end. Node's own `server.close()` at once drops the connections
+ * that are idle, and a connection accepted a moment ago whose request has not been read yet counts as idle: behind a
+ * balancer that opens a connection per request, that request would be lost. So the listener is closed first, the
+ * connections already accepted get a moment to deliver their requests, and only then are the idle ones closed;
+ * answers given while stopping close their connection (plugins/operations.ts), so keep-alive clients let go.
+ */
+async function drain(built: BuiltApp): Promise<void> {
+  built.operations.stopping()
+  const server = built.app.server
+  const ended = new Promise<void>((resolve) => net.Server.prototype.close.call(server, () => resolve()))
+  await new Promise((resolve) => setTimeout(resolve, ACCEPTED_SETTLE_MS))
+  server.closeIdleConnections()
+  await ended
+}
+
 /** Stops taking connections, lets the requests in flight finish (bounded), closes the database, exits 0. */
 function stopOnSignals(built: BuiltApp): void {
   let stopping = false
@@ -49,8 +68,8 @@ function stopOnSignals(built: BuiltApp): void {
       process.exit(1)
     }, SHUTDOWN_GRACE_MS)
     late.unref()
-    built
-      .close()
+    drain(built)
+      .then(() => built.close())
       .then(() => {
         logStream.flushSync()
         process.exit(0)

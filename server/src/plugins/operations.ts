@@ -114,6 +114,8 @@ export async function registerOperationsPlugin(
   app.addHook('onRequest', (req, reply, done) => {
     // readable by the app also where it is served from another origin
     void reply.header(REQUEST_ID_HEADER, req.id).header('access-control-expose-headers', 'X-Request-Id')
+    // a stopping process lets each connection go after its answer
+    if (isStopping) void reply.header('connection', 'close')
     done()
   })
 
