@@ -20,10 +20,9 @@ import type { Handlers } from './routes/types'
 import { seedIfEmpty } from './seed'
 import { createSmsProvider, type SmsProvider } from './accounts/sms'
 import { createServices } from './services'
-import { weatherStandInOn } from './weather/settings'
 import { registerRateLimit, sweepRequestCounts } from './plugins/rateLimit'
 import { sweepSessions } from './auth/tokens'
-import { registerRoutes as registerWeatherRoutes } from './weather'
+import { appWeatherSettings, registerRoutes as registerWeatherRoutes } from './weather'
 
 export const publicDir = path.join(serverRoot, 'public')
 
@@ -122,8 +121,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.get('/settings.json', async (req) => ({
     apiBase: '',
-    weatherBase: config.weatherBase || (weatherStandInOn(config) ? originOf(req, config) : ''),
-    weatherKey: config.weatherKey,
+    ...appWeatherSettings(config, originOf(req, config)),
     miniProgramId: config.miniProgramId,
     hotline: config.hotline,
   }))
