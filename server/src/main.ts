@@ -36,6 +36,7 @@ function warnIfIncomplete(built: BuiltApp): void {
   const missing = [
     ['VESKARA_WEATHER_BASE', config.weatherBase],
     ['VESKARA_WEATHER_KEY', config.weatherKey],
+    ['VESKARA_SMS_PROVIDER', process.env.VESKARA_SMS_PROVIDER ?? ''],
   ].filter(([, v]) => !v)
   if (missing.length > 0) built.app.log.warn(`production mode without ${missing.map(([k]) => k).join(', ')}`)
 }
