@@ -5,7 +5,17 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'server/dist/**', 'data/**', 'coverage/**', 'node_modules/**', 'components.d.ts', 'dev-dist/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'server/dist/**',
+      'data/**',
+      'coverage/**',
+      'node_modules/**',
+      'components.d.ts',
+      'dev-dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
