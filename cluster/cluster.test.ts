@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../e2e/browser'
 import { openConfiguredDatabase, type OpenDatabase } from '../server/src/db'
 import { approvePost } from '../server/src/forum/review'
@@ -37,6 +37,10 @@ let nginx: Nginx
 let browser: Browser
 let smsFile: string
 const figures: { phase: string; outcomes: Outcome[] }[] = []
+let anyFailed = false
+afterEach((ctx) => {
+  if (ctx.task.result?.state === 'fail') anyFailed = true
+})
 
 beforeAll(async () => {
   const cluster = testDatabaseUrl()
@@ -72,8 +76,9 @@ afterAll(async () => {
   await store?.close().catch(() => undefined)
   await database?.drop().catch(() => undefined)
   printFigures()
-  // VESKARA_CLUSTER_KEEP=1 keeps the logs of nginx and the processes for a look
-  if (dir && process.env.VESKARA_CLUSTER_KEEP !== '1') fs.rmSync(dir, { recursive: true, force: true })
+  // after a failure, or with VESKARA_CLUSTER_KEEP=1, the logs of nginx and the processes stay for a look
+  if (dir && !anyFailed && process.env.VESKARA_CLUSTER_KEEP !== '1')
+    fs.rmSync(dir, { recursive: true, force: true })
   else if (dir) console.log(`logs kept in ${dir}`)
 }, 60_000)
 
