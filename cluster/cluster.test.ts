@@ -33,6 +33,7 @@ let dir: string
 let database: TestDatabase
 let store: OpenDatabase
 let servers: ServerProcess[] = []
+let metricsPorts: number[] = []
 let nginx: Nginx
 let browser: Browser
 let smsFile: string
@@ -61,7 +62,10 @@ beforeAll(async () => {
     VESKARA_TRUST_PROXY: '127.0.0.1',
     LOG_LEVEL: 'warn',
   }
-  servers = ports.map((port, i) => serverProcess(`server${i + 1}`, port, env, dir))
+  metricsPorts = await Promise.all(ports.map(() => freePort()))
+  servers = ports.map((port, i) =>
+    serverProcess(`server${i + 1}`, port, { ...env, VESKARA_METRICS_PORT: String(metricsPorts[i]) }, dir),
+  )
   // the first start migrates and seeds the demo data; the others wait for it and find it done
   await Promise.all(servers.map((s) => s.start()))
   nginx = await startNginx(dir, ports)
@@ -312,6 +316,17 @@ describe('under a mixed load', () => {
     expect(failed, JSON.stringify(failed.slice(0, 5))).toEqual([])
     expect(load.outcomes.length).toBeGreaterThan(200)
     await expectKept(load)
+
+    // each process, restarted, counts what it has answered since on its own metrics port
+    for (const port of metricsPorts) {
+      const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()
+      const answered = text
+        .split('\n')
+        .filter((l) => l.startsWith('veskara_requests_total{') && l.includes('outcome="success"'))
+        .reduce((sum, l) => sum + Number(l.split(' ').at(-1)), 0)
+      expect(answered).toBeGreaterThan(0)
+      expect(text).toMatch(/^veskara_db_pool_connections\{state="total"\} [1-9]/m)
+    }
   }, 180_000)
 
   it('fails only what was in flight on a process killed with SIGKILL, each with an answer the app notices', async () => {
