@@ -193,7 +193,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     async close() {
       clearInterval(purge)
       operations.stopping()
-      await app.close()
+      const closing = app.close()
+      // once nothing is in flight, a connection still open carries no request: it is let go (Node's own
+      // closing of idle connections can miss a keep-alive connection at the moment it turns idle)
+      await operations.whenIdle()
+      app.server.closeAllConnections()
+      await closing
       await purging
       await operations.close()
       await database.close()

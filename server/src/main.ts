@@ -54,6 +54,9 @@ async function drain(built: BuiltApp): Promise<void> {
   const ended = new Promise<void>((resolve) => net.Server.prototype.close.call(server, () => resolve()))
   await new Promise((resolve) => setTimeout(resolve, ACCEPTED_SETTLE_MS))
   server.closeIdleConnections()
+  // what is in flight is answered; a connection left open after that carries no request
+  await built.operations.whenIdle()
+  server.closeAllConnections()
   await ended
 }
 

@@ -37,6 +37,8 @@ export interface Operations {
   registry: Registry
   /** from now on /readyz answers 503, so that a balancer that asks stops sending requests here */
   stopping(): void
+  /** resolves once no request is being answered */
+  whenIdle(): Promise<void>
   /** the address of the metrics listener, when it listens */
   metricsUrl(): string | null
   close(): Promise<void>
@@ -111,7 +113,17 @@ export async function registerOperationsPlugin(
   const { db, config } = deps
   let isStopping = false
 
+  // requests being answered, so that a stop knows when what is in flight is done
+  let active = 0
+  let idleWaiters: (() => void)[] = []
+  const settled = () => {
+    if (--active > 0) return
+    for (const wake of idleWaiters) wake()
+    idleWaiters = []
+  }
   app.addHook('onRequest', (req, reply, done) => {
+    active++
+    reply.raw.once('close', settled)
     // readable by the app also where it is served from another origin
     void reply.header(REQUEST_ID_HEADER, req.id).header('access-control-expose-headers', 'X-Request-Id')
     // a stopping process lets each connection go after its answer
@@ -228,6 +240,9 @@ export async function registerOperationsPlugin(
     registry,
     stopping() {
       isStopping = true
+    },
+    whenIdle() {
+      return active === 0 ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve))
     },
     metricsUrl() {
       if (!listener) return null
