@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import { moveSheetsOutOfUploads } from './health/privatePictures'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { registerOperationsPlugin, requestIdFrom, type Operations } from './plugins/operations'
 import type { Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
 import { createPictureStore, type PictureStore } from './pictures/store'
@@ -31,6 +32,8 @@ export interface BuildOptions {
    * processes on one database only one does (default true)
    */
   housekeeping?: boolean
+  /** serve the metrics on VESKARA_METRICS_PORT (default true; a worker of several processes leaves it to the primary) */
+  metricsListener?: boolean
 }
 
 export interface BuiltApp {
@@ -41,6 +44,8 @@ export interface BuiltApp {
   config: Config
   /** writes the read counts kept in memory now (they are written every second and at close anyway) */
   flushReadCounts(): Promise<void>
+  /** request ids, /healthz, /readyz and the metrics */
+  operations: Operations
   close(): Promise<void>
 }
 
@@ -68,6 +73,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new LogController({ disableRequestLogging: true }),
     // each catalogue operation has its own limit and validators (routes/register.ts)
     bodyLimit: TEXT_BODY_LIMIT,
+    // every log line of a request and its answer (X-Request-Id) carry one id (plugins/operations.ts)
+    genReqId: requestIdFrom(config),
     trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false },
@@ -79,12 +86,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const deps: RouteDeps = { db, config, pictures, services }
   registerErrorAnswers(app)
+  // operations: request id header, /healthz, /readyz, Prometheus metrics on their own port
+  const operations = await registerOperationsPlugin(app, {
+    db,
+    config,
+    poolUse: () => database.poolUse(),
+    listen: options.metricsListener ?? true,
+  })
   await registerOutsidePlugins(app, deps)
   await registerOwnPlugins(app, deps, options.handlers)
 
+  // a purge under way when the process is told to stop is finished before the database closes
+  let purging: Promise<unknown> = Promise.resolve()
   const purge = setInterval(() => {
     if (!housekeeping) return
-    Promise.all([
+    purging = Promise.all([
       purgeCancelledAccounts(db, pictures, config.now()),
       sweepAttempts(db, config.now()),
       sweepSessions(db, config.now()),
@@ -100,11 +116,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     pictures,
     config,
     flushReadCounts: () => services.readCounts.flush(),
+    operations,
     async close() {
       clearInterval(purge)
-      await app.close()
+      operations.stopping()
+      const closing = app.close()
+      // once nothing is in flight, a connection still open carries no request: it is let go (Node's own
+      // closing of idle connections can miss a keep-alive connection at the moment it turns idle)
+      await operations.whenIdle()
+      app.server.closeAllConnections()
+      await closing
+      await purging
       // the reads counted in memory go to the database before it closes
       await services.readCounts.close()
+      await operations.close()
       await database.close()
     },
   }

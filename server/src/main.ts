@@ -1,12 +1,17 @@
 // Starts the service with the settings of the environment: one process, or several sharing one port
 // (VESKARA_PROCESSES) under a primary that prepares the database once and keeps the workers running.
 import cluster from 'node:cluster'
+import net from 'node:net'
 import pino from 'pino'
+import { AggregatorRegistry } from 'prom-client'
 import { buildApp, type BuiltApp } from './app'
 import { loadConfig, type Config } from './config'
+import { metricsServer } from './plugins/operations'
 
 /** the longest a stopping process waits for the requests in flight */
 const SHUTDOWN_GRACE_MS = 10_000
+/** how long connections accepted just before a stop have to deliver their request */
+const ACCEPTED_SETTLE_MS = 250
 
 const config = loadConfig()
 
@@ -31,8 +36,28 @@ function warnIfIncomplete(built: BuiltApp): void {
   const missing = [
     ['VESKARA_WEATHER_BASE', config.weatherBase],
     ['VESKARA_WEATHER_KEY', config.weatherKey],
+    ['VESKARA_SMS_PROVIDER', process.env.VESKARA_SMS_PROVIDER ?? ''],
   ].filter(([, v]) => !v)
   if (missing.length > 0) built.app.log.warn(`production mode without ${missing.map(([k]) => k).join(', ')}`)
+}
+
+/**
+ * Stops listening, then waits for every connection to end. Node's own `server.close()` at once drops the connections
+ * that are idle, and a connection accepted a moment ago whose request has not been read yet counts as idle: behind a
+ * balancer that opens a connection per request, that request would be lost. So the listener is closed first, the
+ * connections already accepted get a moment to deliver their requests, and only then are the idle ones closed;
+ * answers given while stopping close their connection (plugins/operations.ts), so keep-alive clients let go.
+ */
+async function drain(built: BuiltApp): Promise<void> {
+  built.operations.stopping()
+  const server = built.app.server
+  const ended = new Promise<void>((resolve) => net.Server.prototype.close.call(server, () => resolve()))
+  await new Promise((resolve) => setTimeout(resolve, ACCEPTED_SETTLE_MS))
+  server.closeIdleConnections()
+  // what is in flight is answered; a connection left open after that carries no request
+  await built.operations.whenIdle()
+  server.closeAllConnections()
+  await ended
 }
 
 /** Stops taking connections, lets the requests in flight finish (bounded), closes the database, exits 0. */
@@ -47,8 +72,8 @@ function stopOnSignals(built: BuiltApp): void {
       process.exit(1)
     }, SHUTDOWN_GRACE_MS)
     late.unref()
-    built
-      .close()
+    drain(built)
+      .then(() => built.close())
       .then(() => {
         logStream.flushSync()
         process.exit(0)
@@ -64,7 +89,9 @@ function stopOnSignals(built: BuiltApp): void {
 }
 
 async function serve(housekeeping: boolean, seed?: boolean): Promise<BuiltApp> {
-  const built = await buildApp(config, { logger, housekeeping, seed })
+  // a worker's metrics are gathered by the primary, which alone listens on VESKARA_METRICS_PORT
+  const built = await buildApp(config, { logger, housekeeping, seed, metricsListener: !cluster.isWorker })
+  if (cluster.isWorker) AggregatorRegistry.setRegistries([built.operations.registry])
   stopOnSignals(built)
   await built.app.listen({ port: config.port, host: config.host })
   return built
@@ -85,6 +112,14 @@ async function runPrimary(processes: number): Promise<void> {
     })
   }
   for (let i = 0; i < processes; i++) fork(i === 0)
+  const metricsPort = (process.env.VESKARA_METRICS_PORT ?? '').trim()
+  if (metricsPort !== '') {
+    // the workers' figures summed (the picture store's, shared, taken once)
+    const aggregator = new AggregatorRegistry()
+    metricsServer(() => aggregator.clusterMetrics(), aggregator.contentType)
+      .listen(Number(metricsPort), (process.env.VESKARA_METRICS_HOST ?? '').trim() || '127.0.0.1')
+      .unref()
+  }
   let listening = 0
   cluster.on('listening', () => {
     if (++listening === processes) banner(config, processes)

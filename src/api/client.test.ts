@@ -3,6 +3,7 @@ import { api, configureClient } from './client'
 import { TransportError } from './envelope'
 import { mockBackend, ok, refuse, API_BASE } from '@/test/backend'
 import { toast } from '@/test/harness'
+import { noticeNoAnswer } from '@/composables/networkNotice'
 
 describe('backend client', () => {
   beforeEach(() => configureClient({ baseUrl: API_BASE, timeout: 60000 }))
@@ -103,5 +104,18 @@ describe('backend client', () => {
     vi.stubGlobal('fetch', reply)
     await expect(api.GetFenLeiList({})).rejects.toBeInstanceOf(TransportError)
     expect(toast()).toBe('')
+  })
+
+  it.each([
+    ['an HTTP error with a request id', 502, 'bad gateway', 'a1b2c3d4e5f60718', '（编号 a1b2c3d4）'],
+    ['a body that is not JSON with a request id', 200, '<html>', '0123456789abcdef', '（编号 01234567）'],
+    ['an HTTP error without one', 503, 'busy', null, ''],
+  ])('%s: the network notice names the answer', async (_what, status, text, id, suffix) => {
+    const headers: Record<string, string> = id ? { 'x-request-id': id } : {}
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(text, { status, headers })))
+    const err = await noticeNoAnswer(api.GetFenLeiList({})).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(TransportError)
+    expect((err as TransportError).requestId).toBe(id ?? undefined)
+    expect(toast()).toBe(`网络连接失败，请稍后重试${suffix}`)
   })
 })

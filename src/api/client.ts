@@ -81,14 +81,15 @@ export async function call<T = unknown>(name: OperationName, params?: ParamRecor
   } finally {
     clearTimeout(timer)
   }
-  if (!res.ok) throw new TransportError(`${name} answered HTTP ${res.status}`, res.status)
+  const id = res.headers.get('x-request-id') ?? undefined
+  if (!res.ok) throw new TransportError(`${name} answered HTTP ${res.status}`, res.status, id)
   let body: unknown
   try {
     body = await res.json()
   } catch {
-    throw new TransportError(`${name} answered a body that is not JSON`, res.status)
+    throw new TransportError(`${name} answered a body that is not JSON`, res.status, id)
   }
-  if (!isEnvelope(body)) throw new TransportError(`${name} answered without an envelope`, res.status)
+  if (!isEnvelope(body)) throw new TransportError(`${name} answered without an envelope`, res.status, id)
   const answer = intercept(body as Envelope<T>)
   // a token the backend no longer knows (signed out or cancelled elsewhere): this session is over
   if (answer.state !== 'success' && answer.message === NOT_SIGNED_IN) sessionRefused(prepared.token)

@@ -11,6 +11,8 @@ export class TransportError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** the answer's X-Request-Id, when there was an answer: shown to the user so that staff can find it */
+    readonly requestId?: string,
   ) {
     super(message)
   }

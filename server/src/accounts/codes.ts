@@ -3,7 +3,7 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import { holdUntilCommit, type Db } from '../db'
 import { Refusal } from '../envelope'
-import type { SmsProvider } from './sms'
+import { smsRefusalText, type SmsProvider } from './sms'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const CODE_TRIES = 5
@@ -34,15 +34,16 @@ export async function sendCode(
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0')
   // the limits are read and the code booked by one request at a time for a phone and for an address, whichever
   // process it reaches; a refusal rolls it all back
-  const id = await db.transaction().execute(async (trx) => {
+  const booked = await db.transaction().execute(async (trx) => {
     await holdUntilCommit(trx, `codes:${phone}`)
     await holdUntilCommit(trx, `codes-address:${address}`)
     // the earlier codes of the phone are spent by a new one; written first, this also takes SQLite's write lock
-    await trx
+    const spent = await trx
       .updateTable('sms_codes')
       .set({ used: 1 })
       .where('phone', '=', phone)
       .where('used', '=', 0)
+      .returning('id')
       .execute()
     const last = await trx
       .selectFrom('sms_codes')
@@ -77,13 +78,18 @@ export async function sendCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return row.id
+    return { id: row.id, spent: spent.map((r) => r.id) }
   })
   try {
     await sms.sendCode(phone, code)
-  } catch {
-    await db.deleteFrom('sms_codes').where('id', '=', id).execute()
-    throw new Refusal('短信发送失败，请稍后再试')
+  } catch (err) {
+    // a code that never went out is not counted against any limit, and the code sent before it still holds
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sms_codes').where('id', '=', booked.id).execute()
+      if (booked.spent.length > 0)
+        await trx.updateTable('sms_codes').set({ used: 0 }).where('id', 'in', booked.spent).execute()
+    })
+    throw new Refusal(smsRefusalText(err))
   }
 }
 

@@ -21,7 +21,15 @@ export interface OpenDatabase {
   migrate(now: number): Promise<string[]>
   /** runs start-up work (the demo data) in one process at a time, where several share the database */
   oneAtATime<T>(work: () => Promise<T>): Promise<T>
+  /** connections of this process, for the metrics */
+  poolUse(): PoolUse
   close(): Promise<void>
+}
+
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
 }
 
 export interface OpenSqliteDatabase extends OpenDatabase {
@@ -47,6 +55,8 @@ export function openDatabase(file: string): OpenSqliteDatabase {
     dialect: 'sqlite',
     migrate: async (now) => migrate(sqlite, now),
     oneAtATime: (work) => work(),
+    // one synchronous connection: never waited for
+    poolUse: () => ({ total: 1, idle: 1, waiting: 0 }),
     close: () => db.destroy(),
   }
 }
@@ -60,6 +70,7 @@ export function openConfiguredDatabase(settings: { databaseUrl: string; dbFile: 
     dialect: 'postgres',
     migrate: (now) => migratePostgres(pool, now, listMigrations(postgresMigrationsDir)),
     oneAtATime: (work) => withAdvisoryLock(pool, SEED_LOCK, work),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   }
 }

@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { originOf, registerOperations, type RouteDeps } from '../routes/register'
 import type { Handlers } from '../routes/types'
 import { registerStaffConsole } from '../staff/console'
-import { registerRoutes as registerWeatherRoutes } from '../weather'
-import { weatherStandInOn } from '../weather/settings'
+import { appWeatherSettings, registerRoutes as registerWeatherRoutes } from '../weather'
 
 export async function registerApi(app: FastifyInstance, deps: RouteDeps, handlers?: Handlers): Promise<void> {
   const { config } = deps
@@ -16,8 +15,7 @@ export async function registerApi(app: FastifyInstance, deps: RouteDeps, handler
 
   app.get('/settings.json', async (req) => ({
     apiBase: '',
-    weatherBase: config.weatherBase || (weatherStandInOn(config) ? originOf(req, config) : ''),
-    weatherKey: config.weatherKey,
+    ...appWeatherSettings(config, originOf(req, config)),
     miniProgramId: config.miniProgramId,
     hotline: config.hotline,
     webViewPartners: config.webViewPartners,

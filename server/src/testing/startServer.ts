@@ -77,12 +77,16 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     built = await buildApp(config, {
       seed: opts.seed ?? false,
       logger: opts.log ? { level: 'info' } : false,
-      sms: {
-        async sendCode(phone, code) {
-          sent.push({ phone, code })
-          fs.appendFileSync(config.smsFile, `${JSON.stringify({ phone, code })}\n`)
-        },
-      },
+      // a test that names an SMS provider gets it, as configured; the others get the codes here
+      sms:
+        opts.env && 'VESKARA_SMS_PROVIDER' in opts.env
+          ? undefined
+          : {
+              async sendCode(phone, code) {
+                sent.push({ phone, code })
+                fs.appendFileSync(config.smsFile, `${JSON.stringify({ phone, code })}\n`)
+              },
+            },
     })
   } catch (err) {
     await dropDatabase()

@@ -8,6 +8,7 @@ import { cityByName } from '../geo/nearestCity'
 import type { RouteDeps } from '../routes/register'
 import { dayOf } from '../time'
 import { weatherFor } from './forecast'
+import { registerWeatherRelay, weatherRelayOn } from './relay'
 import { weatherStandInOn } from './settings'
 
 export const WEATHER_PATH = '/simpleWeather/query'
@@ -42,5 +43,18 @@ export const weatherStandIn: FastifyPluginAsync<{ config: Config }> = async (app
 
 /** called by the app: the stand-in answers only while its setting is on */
 export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  if (weatherStandInOn(deps.config)) await app.register(weatherStandIn, { config: deps.config })
+  if (weatherRelayOn(deps.config)) registerWeatherRelay(app, deps.config, WEATHER_PATH)
+  else if (weatherStandInOn(deps.config)) await app.register(weatherStandIn, { config: deps.config })
+}
+
+/** the weather settings the app gets: this server's origin where it relays or stands in, and no real key */
+export function appWeatherSettings(
+  config: Config,
+  origin: string,
+): { weatherBase: string; weatherKey: string } {
+  if (weatherRelayOn(config)) return { weatherBase: origin, weatherKey: 'relay' }
+  if (config.weatherBase) return { weatherBase: config.weatherBase, weatherKey: config.weatherKey }
+  return weatherStandInOn(config)
+    ? { weatherBase: origin, weatherKey: config.weatherKey }
+    : { weatherBase: '', weatherKey: config.weatherKey }
 }

@@ -5,9 +5,8 @@ import { bookPasswordAttempt } from '../../accounts/passwordAttempts'
 import { accountForPhone, completeSignIn } from '../../accounts/signin'
 import { verifyPassword } from '../../auth/passwords'
 import { endSession } from '../../auth/tokens'
-import { ok, refuse, type Handlers } from '../types'
-
-const NO_WECHAT = '暂未开通微信登录，请使用手机号验证码登录'
+import { ok, refuse, Refusal, type Handlers } from '../types'
+import { NO_WECHAT, WECHAT_CODE_BAD, wechatApp } from './wechat'
 
 export const signInHandlers: Handlers = {
   async GetVerification(ctx) {
@@ -29,12 +28,42 @@ export const signInHandlers: Handlers = {
     return ok(await completeSignIn(ctx, custId), '登录成功')
   },
 
-  async WechatCustLogin() {
-    return refuse(NO_WECHAT)
+  // the phone binding page: the code proves the phone, the ticket the WeChat identity; the phone's account (made
+  // at its first sign-in) takes the openid, which leaves any account that held it before
+  async WechatCustLogin(ctx) {
+    const wechat = wechatApp(ctx.config)
+    if (!wechat) return refuse(NO_WECHAT)
+    const openid = wechat.openidOf(ctx.params.openid, ctx.now())
+    if (ctx.params.yanzhengma.trim() === '') return refuse('请输入验证码')
+    const phone = await checkCode(ctx.db, ctx.params.phone, ctx.params.yanzhengma, ctx.now())
+    const custId = await accountForPhone(ctx, phone)
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('customers')
+        .set({ openid: '' })
+        .where('openid', '=', openid)
+        .where('id', '<>', custId)
+        .execute()
+      await trx.updateTable('customers').set({ openid }).where('id', '=', custId).execute()
+    })
+    return ok(await completeSignIn(ctx, custId), '登录成功')
   },
 
-  async GetCustOpenID() {
-    return refuse(NO_WECHAT)
+  // a WeChat login code: the account bound to its openid is signed in; without one the answer is "info" with a
+  // binding ticket for the phone binding page
+  async GetCustOpenID(ctx) {
+    const wechat = wechatApp(ctx.config)
+    if (!wechat) return refuse(NO_WECHAT)
+    const code = ctx.params.code.trim()
+    if (code === '') throw new Refusal(WECHAT_CODE_BAD)
+    const openid = await wechat.openidFor(code, ctx.log)
+    const bound = await ctx.db
+      .selectFrom('customers')
+      .select('id')
+      .where('openid', '=', openid)
+      .executeTakeFirst()
+    if (bound) return ok(await completeSignIn(ctx, bound.id), '登录成功')
+    return { state: 'info', message: wechat.ticketFor(openid, ctx.now()), data: [] }
   },
 
   async AccountCustLogin(ctx) {

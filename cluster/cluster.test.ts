@@ -1,0 +1,357 @@
+// Three server processes on one PostgreSQL database and one uploads folder, nginx in front: the browser journeys
+// land on any of them; a rolling restart with SIGTERM under load loses nothing and fails nothing; a process killed
+// with SIGKILL fails only what was in flight on it, and loses nothing it had acknowledged.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { launchChromium } from '../e2e/browser'
+import { openConfiguredDatabase, type OpenDatabase } from '../server/src/db'
+import { approvePost } from '../server/src/forum/review'
+import { createTestDatabase, testDatabaseUrl, type TestDatabase } from '../server/src/testing/testDatabase'
+import {
+  codeFor,
+  freePort,
+  quantile,
+  root,
+  serverProcess,
+  startNginx,
+  until,
+  type Nginx,
+  type ServerProcess,
+} from './cluster'
+import { MixedLoad, uniqueTag, type LoadUser, type Outcome } from './load'
+
+const PROCESSES = 3
+const ROLLING_MS = 60_000
+const KILL_MS = 30_000
+const USERS = 12
+
+let dir: string
+let database: TestDatabase
+let store: OpenDatabase
+let servers: ServerProcess[] = []
+let metricsPorts: number[] = []
+let nginx: Nginx
+let browser: Browser
+let smsFile: string
+const figures: { phase: string; outcomes: Outcome[] }[] = []
+let anyFailed = false
+afterEach((ctx) => {
+  if (ctx.task.result?.state === 'fail') anyFailed = true
+})
+
+beforeAll(async () => {
+  const cluster = testDatabaseUrl()
+  if (!cluster) throw new Error('run through scripts/with-postgres.sh (npm run test:cluster)')
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-cluster-'))
+  database = await createTestDatabase(cluster)
+  smsFile = path.join(dir, 'sms.jsonl')
+  const ports = await Promise.all(Array.from({ length: PROCESSES }, () => freePort()))
+  const env = {
+    VESKARA_MODE: 'demo',
+    VESKARA_DATABASE_URL: database.url,
+    VESKARA_UPLOADS: path.join(dir, 'shared', 'uploads'),
+    VESKARA_STATIC: path.join(root, 'dist'),
+    VESKARA_SMS_FILE: smsFile,
+    // all the load comes from 127.0.0.1 through nginx, which names the client in X-Forwarded-For
+    VESKARA_RATE_LIMIT: '0',
+    VESKARA_CODES_PER_ADDRESS: '100000',
+    VESKARA_TRUST_PROXY: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+  }
+  metricsPorts = await Promise.all(ports.map(() => freePort()))
+  servers = ports.map((port, i) =>
+    serverProcess(`server${i + 1}`, port, { ...env, VESKARA_METRICS_PORT: String(metricsPorts[i]) }, dir),
+  )
+  // the first start migrates and seeds the demo data; the others wait for it and find it done
+  await Promise.all(servers.map((s) => s.start()))
+  nginx = await startNginx(dir, ports)
+  store = openConfiguredDatabase({ databaseUrl: database.url, dbFile: '' })
+  browser = await launchChromium()
+}, 180_000)
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined)
+  await nginx?.stop().catch(() => undefined)
+  await Promise.all(servers.map((s) => s.stop().catch(() => undefined)))
+  await store?.close().catch(() => undefined)
+  await database?.drop().catch(() => undefined)
+  printFigures()
+  // after a failure, or with VESKARA_CLUSTER_KEEP=1, the logs of nginx and the processes stay for a look
+  if (dir && !anyFailed && process.env.VESKARA_CLUSTER_KEEP !== '1')
+    fs.rmSync(dir, { recursive: true, force: true })
+  else if (dir) console.log(`logs kept in ${dir}`)
+}, 60_000)
+
+function printFigures(): void {
+  const rows = figures.map(({ phase, outcomes }) => {
+    const ms = outcomes.map((o) => o.ms).sort((a, b) => a - b)
+    return {
+      phase,
+      requests: outcomes.length,
+      failures: outcomes.filter((o) => !o.ok).length,
+      p50_ms: Math.round(quantile(ms, 0.5) * 10) / 10,
+      p99_ms: Math.round(quantile(ms, 0.99) * 10) / 10,
+    }
+  })
+  console.log('\nCluster figures (3 processes behind nginx, PostgreSQL):')
+  console.table(rows)
+}
+
+/** the upstream address nginx sent each request id to, from its access log */
+function upstreamsById(): Map<string, string> {
+  const ids = new Map<string, string>()
+  for (const line of fs.readFileSync(nginx.accessLog, 'utf8').split('\n')) {
+    const m = /^(\S+) \d+ \S+ \S+ up=(\S+)/.exec(line)
+    if (m) ids.set(m[1], m[2])
+  }
+  return ids
+}
+
+async function phone(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  context.setDefaultTimeout(10_000)
+  context.setDefaultNavigationTimeout(20_000)
+  return context.newPage()
+}
+
+const topPage = (page: Page, p: string) => page.locator(`section[data-page="${p}"]:visible`)
+
+let phoneSerial = 0
+const clusterPhone = () =>
+  `135${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSerial).padStart(4, '0')}`
+
+/** signs a user in over the API through nginx, reading the code from the shared SMS file */
+async function apiSignIn(): Promise<LoadUser> {
+  const p = clusterPhone()
+  const asked = Date.now() - 1000
+  const res = (await (await fetch(`${nginx.url}/api/Customer/GetVerification?phone=${p}`)).json()) as {
+    state: string
+  }
+  expect(res.state).toBe('success')
+  const code = await codeFor(smsFile, p, asked)
+  const answer = (await (
+    await fetch(`${nginx.url}/api/Customer/YanzhengmaCustLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ openid: '', phone: p, yanzhengma: code }),
+    })
+  ).json()) as { state: string; data: { F_Id: string; F_Token: string } }
+  expect(answer.state).toBe('success')
+  return { id: answer.data.F_Id, token: answer.data.F_Token }
+}
+
+describe('the browser journeys through nginx, each step on any process', () => {
+  it('signs in with a code, posts with pictures, is reviewed, then read and replied to', async () => {
+    const page = await phone()
+    await page.goto(`${nginx.url}/`)
+    const home = topPage(page, 'pages/index/index')
+    await expect.poll(() => home.locator('.post-card').count(), { timeout: 20_000 }).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await home.locator('.post-card').first().click()
+
+    // sign-in with an SMS code
+    const signIn = topPage(page, 'pages/login/appLogin')
+    await expect.poll(() => signIn.count()).toBe(1)
+    const number = clusterPhone()
+    const asked = Date.now() - 1000
+    await signIn.getByLabel('手机号').fill(number)
+    await signIn.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => signIn.getByLabel('验证码').count()).toBe(1)
+    await signIn.getByLabel('验证码').pressSequentially(await codeFor(smsFile, number, asked))
+    await expect.poll(() => page.locator('.van-toast__text:visible').textContent()).toBe('登陆成功')
+    await expect.poll(() => home.count(), { timeout: 10_000 }).toBe(1)
+
+    // a post with two pictures
+    const title = `集群里的帖子 ${uniqueTag()}`
+    await page.goto(`${nginx.url}/pages/forum/forum`)
+    await topPage(page, 'pages/forum/forum').getByRole('button', { name: '发帖' }).click()
+    const choice = topPage(page, 'pagesB/pages/edit/change')
+    const firstBoard = choice.locator('.board-choice__board').first()
+    await expect.poll(() => firstBoard.count(), { timeout: 15_000 }).toBe(1)
+    await firstBoard.click()
+    const composer = topPage(page, 'pagesB/pages/edit/edit')
+    await composer.getByLabel('标题', { exact: true }).fill(title)
+    await composer.locator('.ql-editor').click()
+    await page.keyboard.type('三台服务器轮流接待')
+    const pictures = await Promise.all(
+      ['#c86', '#68c'].map((background) =>
+        sharp({ create: { width: 300, height: 200, channels: 3, background } })
+          .png()
+          .toBuffer(),
+      ),
+    )
+    const chooser = page.waitForEvent('filechooser')
+    await composer.getByRole('button', { name: '添加图片' }).click()
+    await (
+      await chooser
+    ).setFiles(pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })))
+    await expect.poll(() => composer.locator('.picture-grid__thumb').count()).toBe(2)
+    await composer.getByRole('button', { name: '发布', exact: true }).click()
+    await expect.poll(() => page.locator('.success-popup__text:visible').textContent()).toBe('发布成功')
+
+    // review, by the server's own review function on the shared database
+    const row = await until('the new post in the database', () =>
+      store.db
+        .selectFrom('posts')
+        .select(['id', 'img1', 'img2'])
+        .where('title', '=', title)
+        .executeTakeFirst(),
+    )
+    expect([row.img1 !== '', row.img2 !== '']).toEqual([true, true])
+    await approvePost(store.db, row.id, Date.now())
+
+    // read it and reply; then reload, which lands on other processes
+    await page.goto(`${nginx.url}/pagesB/pages/post/post?id=${row.id}`)
+    const post = topPage(page, 'pagesB/pages/post/post')
+    await expect
+      .poll(async () => (await post.locator('.detail__title').textContent())?.trim(), { timeout: 15_000 })
+      .toBe(title)
+    const pictureUrls = await post
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => (i as HTMLImageElement).src).filter((s) => s.includes('/uploads/')),
+      )
+    expect(pictureUrls.length).toBeGreaterThanOrEqual(2)
+    for (const url of pictureUrls) expect((await fetch(url)).status).toBe(200)
+    const words = `集群里的回复 ${uniqueTag()}`
+    await post.locator('.bar__write').click()
+    await post.locator('.composer__box').fill(words)
+    await post.locator('.composer__send').click()
+    await expect.poll(() => post.locator('[data-testid="reply"]', { hasText: words }).count()).toBe(1)
+    for (let i = 0; i < PROCESSES; i++) {
+      await page.reload()
+      const again = topPage(page, 'pagesB/pages/post/post')
+      await expect
+        .poll(() => again.locator('[data-testid="reply"]', { hasText: words }).count(), { timeout: 15_000 })
+        .toBe(1)
+    }
+    await page.context().close()
+
+    // the journey's requests were spread over all three processes
+    const used = new Set(upstreamsById().values())
+    for (const s of servers) expect(used).toContain(`127.0.0.1:${s.port}`)
+  }, 150_000)
+})
+
+describe('under a mixed load', () => {
+  let users: LoadUser[]
+  let postIds: string[]
+  let boardId: string
+  let picture: string
+
+  beforeAll(async () => {
+    users = await Promise.all(Array.from({ length: USERS }, () => apiSignIn()))
+    const posts = await store.db
+      .selectFrom('posts')
+      .select(['id', 'board_id'])
+      .where('status', '=', 2)
+      .orderBy('id')
+      .limit(300)
+      .execute()
+    postIds = posts.map((p) => String(p.id))
+    boardId = String(posts[0].board_id)
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer()
+    picture = `data:image/png;base64,${png.toString('base64')}`
+  }, 60_000)
+
+  async function expectKept(load: MixedLoad): Promise<void> {
+    const { replies, posts, likes } = load.acknowledged
+    expect(replies.length + posts.length + likes.length).toBeGreaterThan(0)
+    const keptReplies = new Set(
+      replies.length === 0
+        ? []
+        : (
+            await store.db.selectFrom('replies').select('content').where('content', 'in', replies).execute()
+          ).map((r) => r.content),
+    )
+    expect(replies.filter((r) => !keptReplies.has(r))).toEqual([])
+    const keptPosts = new Set(
+      posts.length === 0
+        ? []
+        : (await store.db.selectFrom('posts').select('title').where('title', 'in', posts).execute()).map(
+            (p) => p.title,
+          ),
+    )
+    expect(posts.filter((p) => !keptPosts.has(p))).toEqual([])
+    const thumbs = await store.db
+      .selectFrom('post_thumbs')
+      .select(['cust_id', 'post_id'])
+      .where(
+        'cust_id',
+        'in',
+        users.map((u) => Number(u.id)),
+      )
+      .execute()
+    const keptLikes = new Set(thumbs.map((t) => `${t.cust_id}/${t.post_id}`))
+    expect(likes.filter((l) => !keptLikes.has(`${l.custId}/${l.postId}`))).toEqual([])
+  }
+
+  it('fails nothing and loses nothing while each process in turn is restarted with SIGTERM', async () => {
+    const load = new MixedLoad(nginx.url, users, postIds, boardId, picture, `r${uniqueTag()}`)
+    const running = load.run(ROLLING_MS)
+    const exits: (number | null)[] = []
+    const gap = ROLLING_MS / (PROCESSES + 1)
+    for (const s of servers) {
+      await new Promise((r) => setTimeout(r, gap / 2))
+      exits.push(await s.stop())
+      await s.start()
+      await new Promise((r) => setTimeout(r, gap / 2))
+    }
+    await running
+    figures.push({ phase: 'rolling restart (SIGTERM)', outcomes: load.outcomes })
+    expect(exits).toEqual([0, 0, 0])
+    const failed = load.outcomes.filter((o) => !o.ok)
+    expect(failed, JSON.stringify(failed.slice(0, 5))).toEqual([])
+    expect(load.outcomes.length).toBeGreaterThan(200)
+    await expectKept(load)
+
+    // each process, restarted, counts what it has answered since on its own metrics port
+    for (const port of metricsPorts) {
+      const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()
+      const answered = text
+        .split('\n')
+        .filter((l) => l.startsWith('veskara_requests_total{') && l.includes('outcome="success"'))
+        .reduce((sum, l) => sum + Number(l.split(' ').at(-1)), 0)
+      expect(answered).toBeGreaterThan(0)
+      expect(text).toMatch(/^veskara_db_pool_connections\{state="total"\} [1-9]/m)
+    }
+  }, 180_000)
+
+  it('fails only what was in flight on a process killed with SIGKILL, each with an answer the app notices', async () => {
+    const load = new MixedLoad(nginx.url, users, postIds, boardId, picture, `k${uniqueTag()}`)
+    const running = load.run(KILL_MS)
+    const victim = servers[1]
+    await new Promise((r) => setTimeout(r, KILL_MS / 3))
+    await victim.kill()
+    // what was sent to it up to its death was in flight on it
+    const diedAt = Date.now()
+    await new Promise((r) => setTimeout(r, KILL_MS / 6))
+    await victim.start()
+    await running
+    figures.push({ phase: 'one process killed (SIGKILL)', outcomes: load.outcomes })
+
+    const failed = load.outcomes.filter((o) => !o.ok)
+    const sentTo = upstreamsById()
+    for (const f of failed) {
+      // nginx's 502 with its request id: the app's client turns it into the network notice with that id
+      expect(f.status, JSON.stringify(f)).toBe(502)
+      expect(f.requestId, JSON.stringify(f)).toMatch(/^[0-9a-f]{32}$/)
+      expect(sentTo.get(f.requestId!), JSON.stringify(f)).toBe(`127.0.0.1:${victim.port}`)
+      expect(f.started).toBeLessThanOrEqual(diedAt)
+    }
+    expect(failed.length).toBeLessThanOrEqual(USERS)
+    await expectKept(load)
+  }, 180_000)
+})
