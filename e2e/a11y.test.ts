@@ -188,4 +188,49 @@ describe('text size', () => {
     expect(after.map((size, i) => size / before[i])).toEqual(before.map(() => 2))
     expect(await picture()).toBe(pictureBefore)
   })
+
+  it('wraps the board list and the post author row at 200 % instead of running off the screen or squeezing', async () => {
+    const { page } = await j.phone()
+    await signInAs(j, page, nextPhone())
+    /** How far the farthest right of these elements reaches past the viewport's right edge, in pixels (≤ 0: inside). */
+    const overrun = (selector: string) =>
+      page.evaluate((sel) => {
+        const rights = [...document.querySelectorAll(sel)].map((el) => el.getBoundingClientRect().right)
+        return rights.length ? Math.max(0, ...rights) - document.documentElement.clientWidth : NaN
+      }, selector)
+    /** How far apart, in pixels, the vertical middles of these elements are: about 0 when they share a line. */
+    const spread = (selector: string) =>
+      page.evaluate((sel) => {
+        const middles = [...document.querySelectorAll(sel)].map((el) => {
+          const box = el.getBoundingClientRect()
+          return box.top + box.height / 2
+        })
+        return middles.length ? Math.max(...middles) - Math.min(...middles) : NaN
+      }, selector)
+    const large = 'html { font-size: 200%; }'
+
+    await page.goto(j.url + '/pages/forum/forum')
+    await topPage(page, 'pages/forum/forum').locator('.forum__count').first().waitFor(WAIT)
+    const board = 'section[data-page="pages/forum/forum"] .forum__board'
+    // at the usual size the first board's count sits on its name's line
+    const first = 'section[data-page="pages/forum/forum"] .forum__category:first-of-type li:first-child'
+    expect(await spread(`${first} :is(.forum__name, .forum__count)`)).toBeLessThan(2)
+    await page.addStyleTag({ content: large })
+    expect(await overrun(`${board}, ${board} *`)).toBeLessThanOrEqual(0)
+
+    await page.goto(j.url + '/pagesB/pages/post/post?id=' + postId)
+    const post = topPage(page, 'pagesB/pages/post/post')
+    await post.locator('.detail__follow').waitFor(WAIT)
+    const row = 'section[data-page="pagesB/pages/post/post"] .detail__author'
+    expect(await spread(`${row} > *`)).toBeLessThan(2)
+    await page.addStyleTag({ content: large })
+    expect(await overrun(`${row}, ${row} *`)).toBeLessThanOrEqual(0)
+    // the nickname is not cut to a character or two: it keeps its whole text, or three characters' width
+    const nick = await post.locator('.detail__nick').evaluate((el) => ({
+      shown: el.clientWidth,
+      whole: el.scrollWidth,
+      em: parseFloat(getComputedStyle(el).fontSize),
+    }))
+    expect(nick.shown).toBeGreaterThanOrEqual(Math.min(nick.whole, 3 * nick.em) - 1)
+  })
 })

@@ -270,6 +270,20 @@ describe('home feed: cards', () => {
     expect([...first.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(shown)
   })
 
+  it('draws a long list in runs of twenty cards, in order, with only the first four pictures eager', async () => {
+    const backend = mockBackend()
+    const many = Array.from({ length: 45 }, (_, i) => post(`p${i + 1}`, { F_ImgUrl1: A }))
+    feed(backend, { 1: [many] })
+    const app = await mountApp({ url: HOME, backend })
+    const runs = [...list(app, 0).querySelectorAll('.swiper-tabs__run')]
+    expect(runs.map((r) => r.querySelectorAll('.post-card').length)).toEqual([20, 20, 5])
+    expect(titles(app, 0)).toEqual(many.map((p) => p.F_Title))
+    expect(cards(app, 0).map((c) => c.querySelector('img')!.getAttribute('loading'))).toEqual([
+      ...Array<string>(4).fill('eager'),
+      ...Array<string>(41).fill('lazy'),
+    ])
+  })
+
   it('shows the nickname, the read count with "阅读" and the month and day of the creation time', async () => {
     const backend = mockBackend()
     feed(backend, {
