@@ -1,7 +1,7 @@
 // Tab bar icons, drawn as SVG: an outline when the tab is not selected and a filled shape when it is.
 import { defineComponent, h } from 'vue'
 
-const BLUE = '#114f87'
+const BRAND = 'var(--color-brand)'
 const GREY = '#7a8796'
 
 function icon(name: string, d: string) {
@@ -12,8 +12,8 @@ function icon(name: string, d: string) {
       h('svg', { viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [
         h('path', {
           d,
-          fill: props.selected ? BLUE : 'none',
-          stroke: props.selected ? BLUE : GREY,
+          fill: props.selected ? BRAND : 'none',
+          stroke: props.selected ? BRAND : GREY,
           'stroke-width': 1.8,
           'stroke-linejoin': 'round',
         }),

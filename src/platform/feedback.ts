@@ -62,7 +62,7 @@ export async function showModal({
     message: content,
     confirmButtonText: confirmText,
     cancelButtonText: cancelText,
-    confirmButtonColor: '#114f87',
+    confirmButtonColor: 'var(--color-brand)',
     teleport: 'body',
   }
   try {

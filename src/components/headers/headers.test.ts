@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
-import Headers from './headers.vue'
+import Headers from './Headers.vue'
 import { takeAppInfo } from '@/app/appInfo'
 import { applySettings } from '@/app/settings'
 
