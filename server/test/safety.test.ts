@@ -1,11 +1,10 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../common/catalogue'
 import type { PostRecord } from '../../common/records/forum'
 import { startServer, type TestServer } from '../src/testing/startServer'
 import { api, newUser, type Api, type User } from '../src/testing/client'
 import { emptyPictures, makeBoard, makePost, pngDataUrl } from '../src/testing/fixtures'
+import { snapshot as snapshotOf } from './snapshot'
 
 let server: TestServer
 let a: Api
@@ -18,37 +17,7 @@ let draft: string
 let png: string
 const rel: Record<string, string> = {}
 
-const TABLES = [
-  'customers',
-  'sessions',
-  'posts',
-  'replies',
-  'post_thumbs',
-  'reply_thumbs',
-  'collects',
-  'follows',
-  'board_members',
-  'complaints',
-  'notifications',
-  'points_entries',
-] as const
-
-async function snapshot(): Promise<string> {
-  // reads counted earlier land in their batch now, not between two snapshots
-  await server.built.flushReadCounts()
-  const parts: unknown[] = []
-  for (const t of TABLES) parts.push(await server.db.selectFrom(t).selectAll().execute())
-  const files: string[] = []
-  const walk = (d: string) => {
-    if (!fs.existsSync(d)) return
-    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-      if (e.isDirectory()) walk(path.join(d, e.name))
-      else files.push(e.name)
-    }
-  }
-  walk(server.config.uploadsDir)
-  return JSON.stringify([parts, files.sort()])
-}
+const snapshot = () => snapshotOf(server)
 
 beforeAll(async () => {
   server = await startServer()

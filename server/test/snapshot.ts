@@ -6,6 +6,7 @@ import type { TestServer } from '../src/testing/startServer'
 
 const CORE = [
   'customers',
+  'sessions',
   'posts',
   'replies',
   'post_thumbs',
