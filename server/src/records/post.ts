@@ -55,15 +55,17 @@ export function postQuery(db: Db, viewer: number | null) {
 
 /** the viewer's relations to the post of the row: the ids of their thumb, collection and follow, or null */
 const relationColumns = (viewer: number | null) => [
-  sql<number | null>`(select t.id from post_thumbs t where t.post_id = posts.id and t.cust_id = ${viewer})`.as(
-    'thumb_id',
-  ),
+  sql<
+    number | null
+  >`(select t.id from post_thumbs t where t.post_id = posts.id and t.cust_id = ${viewer})`.as('thumb_id'),
   sql<number | null>`(select c.id from collects c where c.post_id = posts.id and c.cust_id = ${viewer})`.as(
     'collect_id',
   ),
   sql<
     number | null
-  >`(select f.id from follows f where f.followed_id = posts.cust_id and f.cust_id = ${viewer})`.as('follow_id'),
+  >`(select f.id from follows f where f.followed_id = posts.cust_id and f.cust_id = ${viewer})`.as(
+    'follow_id',
+  ),
 ]
 
 type PostQuery = ReturnType<typeof postQuery>
