@@ -20,7 +20,7 @@ function twoConnections(): { database: OpenSqliteDatabase; other: SQLite.Databas
   other.pragma('busy_timeout = 5000')
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }))
   cleanups.push(() => database.close())
-  cleanups.push(() => other.close())
+  cleanups.push(() => void other.close())
   return { database, other }
 }
 

@@ -47,15 +47,22 @@ export interface Keeper {
   get<T>(key: string, make: () => Promise<T>): Promise<T>
 }
 
-const MAX_KEPT = 500
-const keepers = new WeakMap<Db, Map<string, { mark: string; value: unknown }>>()
+/** how many values each store keeps; the least recently used is dropped first */
+const STORE_SIZES = { lists: 500, searches: 200 } as const
+export type Store = keyof typeof STORE_SIZES
+type Kept = Map<string, { mark: string; value: unknown }>
+const keepers = new WeakMap<Db, Record<Store, Kept>>()
 
-/** the keeper of `db`; null where the database offers no mark (then every request reads what it shows) */
-export function keeperOf(db: Db): Keeper | null {
+/**
+ * The keeper of `db` in one of its stores (kept apart so that a run of different searches does not push out
+ * the feeds); null where the database offers no mark (then every request reads what it shows).
+ */
+export function keeperOf(db: Db, storeName: Store = 'lists'): Keeper | null {
   if (!statementsOf(db)) return null
-  let kept = keepers.get(db)
-  if (!kept) keepers.set(db, (kept = new Map()))
-  const store = kept
+  let stores = keepers.get(db)
+  if (!stores) keepers.set(db, (stores = { lists: new Map(), searches: new Map() }))
+  const store = stores[storeName]
+  const size = STORE_SIZES[storeName]
   return {
     async get<T>(key: string, make: () => Promise<T>): Promise<T> {
       const mark = changeMark(db)
@@ -66,7 +73,7 @@ export function keeperOf(db: Db): Keeper | null {
       // the least recently used is dropped first
       store.delete(key)
       store.set(key, entry)
-      if (store.size > MAX_KEPT) store.delete(store.keys().next().value as string)
+      if (store.size > size) store.delete(store.keys().next().value as string)
       return entry.value as T
     },
   }

@@ -1,11 +1,11 @@
-// Pages of posts kept between requests. The hot lists (home feeds, board tabs) are the same for everyone but
+// Pages of posts kept between requests. The hot lists (home feeds, board tabs, searches) are the same for everyone but
 // for each viewer's relations to the posts (their thumbs, collections and follows), so a page's public part is
 // kept as written JSON under the database's change mark, and each request adds only the viewer's relations.
 // A kept page is used only while the mark is unchanged, so it is never older than the database: any change
 // anywhere (a post, a reply, a thumb, a read count written, a commit by another process) makes the next request
 // read the page again. Where no mark can be read (PostgreSQL) pages are read for every request.
 import { ok, writtenEnvelope, type Envelope } from '../envelope'
-import { keeperOf } from '../db/changes'
+import { keeperOf, type Store } from '../db/changes'
 import {
   NO_RELATIONS,
   pageOfPosts,
@@ -36,8 +36,9 @@ export async function postPageAnswer(
   key: string,
   findIds: () => Promise<readonly { id: number }[]>,
   viewer: number | null,
+  store: Store = 'lists',
 ): Promise<Envelope> {
-  const keeper = keeperOf(env.db)
+  const keeper = keeperOf(env.db, store)
   if (keeper === null) return ok(await pageOfPosts(env, await findIds(), viewer))
   const page = await keeper.get<KeptPage>(`posts ${env.origin} ${key}`, async () => {
     const ids = (await findIds()).map((r) => r.id)

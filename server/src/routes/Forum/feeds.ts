@@ -160,8 +160,13 @@ export const feedHandlers: Handlers = {
   async GetSearchPostList(ctx) {
     const words = ctx.params.keywords.trim()
     if (words === '') return ok([])
-    const ids = await searchPostIds(ctx.db, words, SEARCH_LIMIT)
-    return ok(await pageOfPosts(ctx, ids, ctx.caller))
+    return postPageAnswer(
+      ctx,
+      `search ${words}`,
+      async () => (await searchPostIds(ctx.db, words, SEARCH_LIMIT)).map((id) => ({ id })),
+      ctx.caller,
+      'searches',
+    )
   },
 
   async GetSearchUserList(ctx) {
