@@ -28,20 +28,38 @@ const addCategory = (sqlite: SQLite.Database) =>
   sqlite.prepare("INSERT INTO categories (name, topic) VALUES ('健康', 'health')").run()
 
 describe('the change mark', () => {
-  it('changes with a change on this connection or a commit on another, and not with a read', async () => {
+  it('changes with a change to what lists show, on this connection or committed on another', async () => {
     const { database, other } = twoConnections()
     const { db } = database
     const first = changeMark(db)
     expect(first).not.toBeNull()
-    await db.selectFrom('categories').selectAll().execute()
-    other.prepare('SELECT * FROM categories').all()
-    expect(changeMark(db)).toBe(first)
-
     await db.insertInto('categories').values({ name: '生活', topic: 'life' }).execute()
     const second = changeMark(db)
     expect(second).not.toBe(first)
     addCategory(other)
     expect(changeMark(db)).not.toBe(second)
+  })
+
+  it('stays the same with reads and with writes that lists do not show', async () => {
+    const { database, other } = twoConnections()
+    const { db } = database
+    const customer = await db
+      .insertInto('customers')
+      .values({ account: '13900000001', nickname: '病友', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const before = changeMark(db)
+    await db.selectFrom('categories').selectAll().execute()
+    other.prepare('SELECT * FROM posts').all()
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: 'x', cust_id: customer.id, created_at: 0, last_seen_at: 0 })
+      .execute()
+    other.prepare("INSERT INTO request_counts (key, window_start, hits) VALUES ('1.2.3.4', 0, 1)").run()
+    await db.updateTable('customers').set({ personal_tag: '坚持' }).where('id', '=', customer.id).execute()
+    expect(changeMark(db)).toBe(before)
+    await db.updateTable('customers').set({ nickname: '新名字' }).where('id', '=', customer.id).execute()
+    expect(changeMark(db)).not.toBe(before)
   })
 
   it('is not read while this connection has a transaction open', async () => {
