@@ -24,6 +24,9 @@ const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const SEVERAL = Number(process.env.BENCH_PROCESSES ?? Math.min(8, os.availableParallelism()))
 const SNAPSHOT = process.env.BENCH_SNAPSHOT ?? ''
+const SEEDED_AT = Date.UTC(2026, 0, 1)
+// where picture addresses point, as in production; it keeps the answers free of the port of each run
+const PUBLIC_URL = 'https://veskara.example'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '../..')
@@ -33,7 +36,8 @@ console.log(`正在写入 ${POSTS} 条帖子…`)
 const t0 = Date.now()
 const database = openDatabase(path.join(dir, 'bench.db'))
 migrate(database.sqlite, t0)
-seedBench(database.sqlite, POSTS, t0)
+// the posts' times are fixed, so that the answers of every run are the same bytes (see BENCH_SNAPSHOT)
+seedBench(database.sqlite, POSTS, SEEDED_AT)
 const token = await issueToken(database.db, 1, t0)
 database.sqlite.pragma('wal_checkpoint(TRUNCATE)')
 await database.close()
@@ -70,6 +74,7 @@ async function startService(processes: number): Promise<{ child: ChildProcess; b
       VESKARA_UPLOADS: path.join(dir, 'uploads'),
       VESKARA_STATIC: path.join(dir, 'none'),
       VESKARA_PROCESSES: String(processes),
+      VESKARA_PUBLIC_URL: PUBLIC_URL,
       // the load comes from one address far faster than any phone: the per-address limit would refuse it
       VESKARA_RATE_LIMIT: '0',
     },

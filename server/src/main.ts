@@ -15,7 +15,8 @@ const ACCEPTED_SETTLE_MS = 250
 
 const config = loadConfig()
 
-// Log lines are written by a background worker of pino's, so a slow terminal or disk never holds up a request.
+// Log lines go to pino's asynchronous destination: they are buffered and written in the background, so a slow
+// terminal or disk never holds up a request.
 const logStream = pino.destination({ sync: false })
 const logger = {
   level: process.env.LOG_LEVEL ?? 'info',

@@ -5,10 +5,11 @@ import { SmsError, type SmsProvider, type SmsSettings } from './sms'
 import { withDeadline } from './smsDeadline'
 
 const require = createRequire(import.meta.url)
-const dysms = require('@alicloud/dysmsapi20170525') as typeof import('@alicloud/dysmsapi20170525')
-const openapi = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core')
 
 export function createAliyunSms(settings: SmsSettings): SmsProvider {
+  // the SDK loads only where this provider is chosen: a process that does not send through it does not carry it
+  const dysms = require('@alicloud/dysmsapi20170525') as typeof import('@alicloud/dysmsapi20170525')
+  const openapi = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core')
   const endpoint = new URL(settings.endpoint)
   const client = new dysms.default(
     new openapi.$OpenApiUtil.Config({

@@ -5,9 +5,10 @@ import { SmsError, type SmsProvider, type SmsSettings } from './sms'
 import { withDeadline } from './smsDeadline'
 
 const require = createRequire(import.meta.url)
-const tencent = require('tencentcloud-sdk-nodejs-sms') as typeof import('tencentcloud-sdk-nodejs-sms')
 
 export function createTencentSms(settings: SmsSettings): SmsProvider {
+  // the SDK loads only where this provider is chosen
+  const tencent = require('tencentcloud-sdk-nodejs-sms') as typeof import('tencentcloud-sdk-nodejs-sms')
   const endpoint = new URL(settings.endpoint)
   const client = new tencent.sms.v20210111.Client({
     credential: { secretId: settings.keyId, secretKey: settings.keySecret },

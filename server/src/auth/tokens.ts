@@ -6,6 +6,7 @@
 // request.
 import crypto from 'node:crypto'
 import type { Db } from '../db'
+import { precompiled } from '../db/precompiled'
 
 const DAY = 86_400_000
 export const SESSION_IDLE_MS = 30 * DAY
@@ -33,6 +34,14 @@ export interface Session {
 const alive = (s: { created_at: number; last_seen_at: number }, now: number) =>
   now - s.last_seen_at < SESSION_IDLE_MS && now - s.created_at < SESSION_MAX_AGE_MS
 
+// looked up on every signed-in request
+const sessionByHash = precompiled({ hash: 'text' }, (db, v) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'cust_id', 'created_at', 'last_seen_at'])
+    .where('token_hash', '=', v.hash),
+)
+
 /** the live session of "Authorization: Bearer <token>", renewed when due; null without one */
 export async function sessionOf(
   db: Db,
@@ -42,11 +51,7 @@ export async function sessionOf(
   if (!authorization) return null
   const m = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(authorization.trim())
   if (!m) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'cust_id', 'created_at', 'last_seen_at'])
-    .where('token_hash', '=', hash(m[1]))
-    .executeTakeFirst()
+  const [row] = await sessionByHash.rows(db, { hash: hash(m[1]) })
   if (!row) return null
   if (!alive(row, now)) {
     await db.deleteFrom('sessions').where('id', '=', row.id).execute()

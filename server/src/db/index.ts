@@ -37,6 +37,12 @@ export interface OpenSqliteDatabase extends OpenDatabase {
   sqlite: SQLite.Database
 }
 
+/** the connection under each SQLite database, for the statements that run on it without Kysely */
+const sqliteConnections = new WeakMap<Db, SQLite.Database>()
+
+/** the SQLite connection `db` runs on; undefined for PostgreSQL and for a transaction's view of a database */
+export const sqliteOf = (db: Db): SQLite.Database | undefined => sqliteConnections.get(db)
+
 export const migrationsDir = path.join(serverRoot, 'migrations')
 export const postgresMigrationsDir = path.join(migrationsDir, 'postgres')
 
@@ -49,6 +55,7 @@ export function openDatabase(file: string): OpenSqliteDatabase {
   // every answered write is on disk before its answer goes out, also across a power cut
   sqlite.pragma('synchronous = FULL')
   const db = new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+  sqliteConnections.set(db, sqlite)
   return {
     db,
     sqlite,

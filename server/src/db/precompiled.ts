@@ -3,8 +3,14 @@
 // its slots; compiling shows where each stand-in went among the statement's parameters, and every later run
 // puts its own values there. A stand-in that does not come out as a parameter (a value written into the SQL
 // text, or dropped) is refused when the query is first compiled, so a slot can never be bound wrongly.
+//
+// On SQLite the statement is prepared once on the connection and read as arrays, which are turned into rows
+// here: that skips Kysely's per-query work and better-sqlite3's slower building of row objects. Inside an open
+// transaction it runs through Kysely instead, which waits its turn for the connection, so that a read never sees
+// another request's writes before they are committed.
+import type SQLite from 'better-sqlite3'
 import type { Compilable, CompiledQuery } from 'kysely'
-import type { Db } from './index'
+import { sqliteOf, type Db } from './index'
 
 type Kind = 'number' | 'text'
 type ValueOf<K extends Kind> = K extends 'number' ? number : string
@@ -16,6 +22,15 @@ interface Compiled<R> {
   query: CompiledQuery<R>
   /** for each parameter of the statement: the slot it takes its value from, or undefined for a constant */
   slotAt: (string | undefined)[]
+  /** on SQLite: the statement prepared on the connection, read as arrays, and the names of its columns */
+  direct?: { sqlite: SQLite.Database; statement: SQLite.Statement; columns: string[] }
+}
+
+function prepareDirect(sqlite: SQLite.Database, sql: string): Compiled<unknown>['direct'] {
+  const statement = sqlite.prepare(sql)
+  if (!statement.reader) throw new Error(`precompiled query: ${sql} answers no rows`)
+  statement.raw(true)
+  return { sqlite, statement, columns: statement.columns().map((c) => c.name) }
 }
 
 export interface Precompiled<S extends Slots, R> {
@@ -46,18 +61,27 @@ export function precompiled<S extends Slots, R>(
       if (uses === 0 || query.sql.includes(String(standIns[name])))
         throw new Error(`precompiled query: slot ${name} is not a parameter of ${query.sql}`)
     }
-    const done = { query, slotAt }
+    const sqlite = sqliteOf(db)
+    const done: Compiled<R> = { query, slotAt, direct: sqlite && prepareDirect(sqlite, query.sql) }
     compiled.set(db, done)
     return done
   }
 
   return {
     async rows(db, values) {
-      const { query, slotAt } = compiled.get(db) ?? compile(db)
+      const { query, slotAt, direct } = compiled.get(db) ?? compile(db)
       const parameters = query.parameters.map((p, i) => {
         const slot = slotAt[i]
         return slot === undefined ? p : values[slot]
       })
+      if (direct && !direct.sqlite.inTransaction) {
+        const { statement, columns } = direct
+        return (statement.all(parameters) as unknown[][]).map((values) => {
+          const row: Record<string, unknown> = {}
+          for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
+          return row as R
+        })
+      }
       const result = await db.executeQuery<R>({ ...query, parameters })
       return result.rows
     },

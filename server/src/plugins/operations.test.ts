@@ -1,7 +1,9 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../testing/startServer'
+import { requestIdFrom } from './operations'
 
 let server: TestServer
 let trusting: TestServer
@@ -68,6 +70,14 @@ describe('request ids', () => {
       idOf(`${server.url}/api/Nothing/Here`),
       idOf(`${server.url}/healthz`),
     ])
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{16}$/)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it('stay distinct across many requests', () => {
+    const fresh = requestIdFrom({ trustProxy: false })
+    const request = { headers: {} } as http.IncomingMessage
+    const ids = Array.from({ length: 1500 }, () => fresh(request))
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{16}$/)
     expect(new Set(ids).size).toBe(ids.length)
   })

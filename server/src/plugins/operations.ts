@@ -29,8 +29,24 @@ export function requestIdFrom(config: Pick<Config, 'trustProxy'>) {
   return (req: http.IncomingMessage): string => {
     const given = req.headers[REQUEST_ID_HEADER]
     if (config.trustProxy !== false && typeof given === 'string' && GIVEN_ID.test(given)) return given
-    return crypto.randomBytes(8).toString('hex')
+    return freshRequestId()
   }
+}
+
+// Random ids are drawn from a pool filled 4 KB at a time: asking the system for 8 bytes per request costs more
+// than the rest of answering a small request.
+const ID_BYTES = 8
+const POOL_BYTES = 4096
+let pool = Buffer.alloc(0)
+let used = POOL_BYTES
+
+function freshRequestId(): string {
+  if (used + ID_BYTES > pool.length) {
+    pool = crypto.randomBytes(POOL_BYTES)
+    used = 0
+  }
+  used += ID_BYTES
+  return pool.toString('hex', used - ID_BYTES, used)
 }
 
 export interface Operations {

@@ -4,6 +4,7 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import zlib from 'node:zlib'
+import { rememberingZlib } from './compressionMemo'
 import type { FastifyInstance } from 'fastify'
 
 export interface SiteOrigins {
@@ -84,8 +85,11 @@ export async function registerWebDelivery(app: FastifyInstance, site: SiteOrigin
     // answers up to 256 KB (every API page) in one synchronous call at a fast level; a zlib stream per
     // answer costs more than the compression itself at these sizes. Bigger bodies are streamed.
     syncThreshold: 256 * 1024,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 4 },
+    // brotli 2 takes half the time of 4 for an API page and its answer is a tenth larger; gzip 1 likewise
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
+    zlibOptions: { level: 1 },
+    // the same answer again is compressed once
+    zlib: rememberingZlib,
   })
   await app.register(fastifyCors, {
     origin: parseOrigins(site.corsOrigins),

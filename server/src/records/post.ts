@@ -49,19 +49,24 @@ export function postQuery(db: Db, viewer: number | null) {
       ),
       sql<number>`(select count(*) from post_thumbs t where t.post_id = posts.id)`.as('thumb_nums'),
       pointsTotal('posts.cust_id').as('points'),
-      sql<
-        number | null
-      >`(select t.id from post_thumbs t where t.post_id = posts.id and t.cust_id = ${viewer})`.as('thumb_id'),
-      sql<
-        number | null
-      >`(select c.id from collects c where c.post_id = posts.id and c.cust_id = ${viewer})`.as('collect_id'),
-      sql<
-        number | null
-      >`(select f.id from follows f where f.followed_id = posts.cust_id and f.cust_id = ${viewer})`.as(
-        'follow_id',
-      ),
+      ...relationColumns(viewer),
     ])
 }
+
+/** the viewer's relations to the post of the row: the ids of their thumb, collection and follow, or null */
+const relationColumns = (viewer: number | null) => [
+  sql<
+    number | null
+  >`(select t.id from post_thumbs t where t.post_id = posts.id and t.cust_id = ${viewer})`.as('thumb_id'),
+  sql<number | null>`(select c.id from collects c where c.post_id = posts.id and c.cust_id = ${viewer})`.as(
+    'collect_id',
+  ),
+  sql<
+    number | null
+  >`(select f.id from follows f where f.followed_id = posts.cust_id and f.cust_id = ${viewer})`.as(
+    'follow_id',
+  ),
+]
 
 type PostQuery = ReturnType<typeof postQuery>
 export type PostRow = Awaited<ReturnType<PostQuery['executeTakeFirstOrThrow']>> & { content?: string }
@@ -80,15 +85,25 @@ export async function pageOfPosts(
 ): Promise<PostRecord[]> {
   if (ids.length === 0) return []
   const order = ids.map((r) => (typeof r === 'number' ? r : r.id))
-  const values: Record<string, number | null> = { viewer }
-  order.forEach((id, i) => (values[`id${i}`] = id))
   const shape = `${order.length}${content ? '+content' : ''}`
-  const rows = await postsByIds(shape).rows(env.db, values)
+  const rows = await postsByIds(shape).rows(env.db, idValues(order, viewer))
   const byId = new Map(rows.map((r) => [r.id, r]))
   return order.flatMap((id) => {
     const row = byId.get(id)
     return row ? [toPostRecord(env, row)] : []
   })
+}
+
+/** the slot values of a statement over a list of ids, as the viewer */
+function idValues(ids: readonly number[], viewer: number | null): Record<string, number | null> {
+  const values: Record<string, number | null> = { viewer }
+  ids.forEach((id, i) => (values[`id${i}`] = id))
+  return values
+}
+
+/** the rows of posts by their ids as nobody in particular sees them (no relations), in no particular order */
+export async function publicRowsByIds(db: Db, ids: readonly number[]): Promise<PostRow[]> {
+  return ids.length === 0 ? [] : postsByIds(String(ids.length)).rows(db, idValues(ids, null))
 }
 
 /** the rows of posts by their ids, one compiled statement per number of ids (with or without the body) */
@@ -113,8 +128,18 @@ export const onePostQuery = precompiled({ viewer: 'number', id: 'number' }, (db,
 
 const relation = (id: number | null) => (id === null ? '' : String(id))
 
-export function toPostRecord(env: PostEnv, r: PostRow): PostRecord {
-  const record: PostRecord = {
+/** the viewer's relations to a post: the ids of their thumb, their collection and their follow of the author */
+export interface Relations {
+  ThumbID: string
+  CollectId: string
+  FollowId: string
+}
+
+/** what a Post record shows to everyone, whoever looks at it */
+type PublicPostRecord = Omit<PostRecord, keyof Relations | 'F_PostContent'>
+
+function publicPostRecord(env: PostEnv, r: PostRow): PublicPostRecord {
+  return {
     F_Id: String(r.id),
     F_Title: r.title,
     F_ImgUrl1: env.url(r.img1),
@@ -136,10 +161,66 @@ export function toPostRecord(env: PostEnv, r: PostRow): PostRecord {
     ReplyNums: Number(r.reply_nums),
     ThumbNums: Number(r.thumb_nums),
     F_IsCheck: r.status,
-    ThumbID: relation(r.thumb_id),
-    CollectId: relation(r.collect_id),
-    FollowId: relation(r.follow_id),
   }
+}
+
+const relationsOf = (r: Pick<PostRow, 'thumb_id' | 'collect_id' | 'follow_id'>): Relations => ({
+  ThumbID: relation(r.thumb_id),
+  CollectId: relation(r.collect_id),
+  FollowId: relation(r.follow_id),
+})
+
+export function toPostRecord(env: PostEnv, r: PostRow): PostRecord {
+  // fields added in place, in the order of the record (a spread of two objects costs more than the rest)
+  const record = publicPostRecord(env, r) as PostRecord
+  record.ThumbID = relation(r.thumb_id)
+  record.CollectId = relation(r.collect_id)
+  record.FollowId = relation(r.follow_id)
   if (r.content !== undefined) record.F_PostContent = r.content
   return record
 }
+
+/**
+ * A post record written as JSON up to its relations: the record's JSON is this, then the relations, then `}`
+ * (the relations are the last fields of a record without its body). Lists keep these and add each viewer's
+ * relations, which saves building and writing the same records for every request.
+ */
+export const publicPostJson = (env: PostEnv, r: PostRow): string =>
+  JSON.stringify(publicPostRecord(env, r)).slice(0, -1)
+
+/** the rest of a record's JSON after `publicPostJson`: the viewer's relations */
+export const relationsJson = (r: Relations): string =>
+  `,"ThumbID":${JSON.stringify(r.ThumbID)},"CollectId":${JSON.stringify(r.CollectId)},"FollowId":${JSON.stringify(r.FollowId)}}`
+
+/** one viewer's relations to posts, by post id; no relations for a signed-out viewer */
+export async function relationsTo(
+  db: Db,
+  ids: readonly number[],
+  viewer: number | null,
+): Promise<Map<number, Relations>> {
+  const found = new Map<number, Relations>()
+  if (viewer === null || ids.length === 0) return found
+  for (const r of await relationsByIds(ids.length).rows(db, idValues(ids, viewer)))
+    found.set(r.id, relationsOf(r))
+  return found
+}
+
+export const NO_RELATIONS: Relations = { ThumbID: '', CollectId: '', FollowId: '' }
+
+const relationsByIds = precompiledByShape((count: number) => {
+  const slots: Record<string, 'number'> = { viewer: 'number' }
+  for (let i = 0; i < count; i++) slots[`id${i}`] = 'number'
+  return precompiled<
+    Record<string, 'number'>,
+    { id: number; thumb_id: number | null; collect_id: number | null; follow_id: number | null }
+  >(slots, (db, v) =>
+    db
+      .selectFrom('posts')
+      .select(['posts.id', ...relationColumns(v.viewer)])
+      .where(
+        'posts.id',
+        'in',
+        Array.from({ length: count }, (_, i) => v[`id${i}`] as number),
+      ),
+  )
+})

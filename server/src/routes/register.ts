@@ -5,7 +5,7 @@ import { catalogue, operationNames, pathOf, type OperationName, type Params } fr
 import { sessionOf } from '../auth/tokens'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, type Envelope } from '../envelope'
+import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, writtenJsonOf, type Envelope } from '../envelope'
 import { PictureError, TOO_BUSY, type PictureStore } from '../pictures/store'
 import type { Services } from '../services'
 import { formatTime } from '../time'
@@ -120,7 +120,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
           return reply.send(refuse(TOO_BUSY))
         }
       },
-      handler: async (req): Promise<Envelope> => {
+      handler: async (req, reply): Promise<Envelope> => {
         const raw = (op.method === 'GET' ? req.query : req.body) ?? {}
         const params = cleanParams(op, raw as Record<string, unknown>) as Params<OperationName>
         const session = sessions.has(req)
@@ -147,7 +147,10 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
           services: deps.services,
         }
         try {
-          return await handler(ctx)
+          const answer = await handler(ctx)
+          const json = writtenJsonOf(answer)
+          if (json !== undefined) reply.serializer(() => json)
+          return answer
         } catch (err) {
           if (err instanceof PictureError) return refuse(err.message)
           if (err instanceof Refusal) return refuse(err.message)

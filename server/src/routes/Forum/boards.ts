@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import type { BoardRecord, BoardDetailRecord, MemberEntry } from '../../../../common/records/forum'
 import type { Db } from '../../db'
+import { keeperOf } from '../../db/changes'
 import { loadPeople, nobody } from '../../records/people'
 import { ok, parseId, refuse, type Handlers } from '../types'
 import { PUBLISHED } from './access'
@@ -43,14 +44,23 @@ async function directory(db: Db, url: (p: string) => string) {
   }))
 }
 
+/**
+ * The directory as the forum tab shows it, kept while the database is unchanged: its post counts read every
+ * published post.
+ */
+function keptDirectory(ctx: { db: Db; origin: string; url: (p: string) => string }) {
+  const make = () => directory(ctx.db, ctx.url)
+  return keeperOf(ctx.db)?.get(`directory ${ctx.origin}`, make) ?? make()
+}
+
 export const boardHandlers: Handlers = {
   async GetFenLeiList(ctx) {
-    const list = await directory(ctx.db, ctx.url)
+    const list = await keptDirectory(ctx)
     return ok(list.map((c) => ({ FirstId: c.FirstId, FirstFullName: c.FirstFullName, SecondList: c.boards })))
   },
 
   async GetAllFenLeiList(ctx) {
-    const list = await directory(ctx.db, ctx.url)
+    const list = await keptDirectory(ctx)
     return ok(list.map((c) => ({ FirstId: c.FirstId, FirstFullName: c.FirstFullName, secondlist: c.boards })))
   },
 

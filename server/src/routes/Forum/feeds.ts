@@ -9,6 +9,7 @@ import { contains } from '../../db/contains'
 import { searchPostIds } from '../../forum/search'
 import { checkPage, existingBoard, HIDDEN, NO_BOARD, PUBLISHED } from './access'
 import { precompiled, precompiledByShape } from '../../db/precompiled'
+import { postPageAnswer } from '../../forum/keptPages'
 
 const SEARCH_LIMIT = 50
 
@@ -68,8 +69,12 @@ export const feedHandlers: Handlers = {
     const { posttype, PageIndex } = ctx.params
     checkPage(PageIndex)
     if (posttype !== 1 && posttype !== 2 && posttype !== 3 && posttype !== 4) return refuse('没有这个栏目')
-    const ids = await homeFeedIds(posttype).rows(ctx.db, { offset: (PageIndex - 1) * PAGE_SIZE })
-    return ok(await pageOfPosts(ctx, ids, ctx.caller))
+    return postPageAnswer(
+      ctx,
+      `home ${posttype} ${PageIndex}`,
+      () => homeFeedIds(posttype).rows(ctx.db, { offset: (PageIndex - 1) * PAGE_SIZE }),
+      ctx.caller,
+    )
   },
 
   async GetQuanziPostList(ctx) {
@@ -77,11 +82,12 @@ export const feedHandlers: Handlers = {
     checkPage(PageIndex)
     const board = await existingBoard(ctx.db, secondtypeid, NO_BOARD)
     if (posttype < 1 || posttype > 5 || !Number.isInteger(posttype)) return refuse('没有这个栏目')
-    const ids = await boardTabIds(posttype as BoardTab).rows(ctx.db, {
-      board,
-      offset: (PageIndex - 1) * PAGE_SIZE,
-    })
-    return ok(await pageOfPosts(ctx, ids, ctx.caller))
+    return postPageAnswer(
+      ctx,
+      `board ${board} ${posttype} ${PageIndex}`,
+      () => boardTabIds(posttype as BoardTab).rows(ctx.db, { board, offset: (PageIndex - 1) * PAGE_SIZE }),
+      ctx.caller,
+    )
   },
 
   async GetPostList(ctx) {
@@ -154,8 +160,13 @@ export const feedHandlers: Handlers = {
   async GetSearchPostList(ctx) {
     const words = ctx.params.keywords.trim()
     if (words === '') return ok([])
-    const ids = await searchPostIds(ctx.db, words, SEARCH_LIMIT)
-    return ok(await pageOfPosts(ctx, ids, ctx.caller))
+    return postPageAnswer(
+      ctx,
+      `search ${words}`,
+      async () => (await searchPostIds(ctx.db, words, SEARCH_LIMIT)).map((id) => ({ id })),
+      ctx.caller,
+      'searches',
+    )
   },
 
   async GetSearchUserList(ctx) {

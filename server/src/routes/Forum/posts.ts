@@ -64,7 +64,8 @@ export const postHandlers: Handlers = {
     // written yet
     const reads = ctx.services.readCounts
     if (row.status === PUBLISHED && ctx.params.countRead !== 0) reads.add(id)
-    const record = toPostRecord(ctx, { ...row, read_nums: row.read_nums + reads.pending(id) })
+    row.read_nums += reads.pending(id)
+    const record = toPostRecord(ctx, row)
     // a hidden post is its author's alone, who reads why above it
     if (row.status === HIDDEN)
       record.F_PostContent = (await hiddenNotice(ctx.db, row.id)) + (row.content ?? '')
