@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    VanButton: typeof import('vant/es/button')['Button']
     VanCalendar: typeof import('vant/es/calendar')['Calendar']
     VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
     VanDatePicker: typeof import('vant/es/date-picker')['DatePicker']
