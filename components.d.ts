@@ -18,6 +18,7 @@ declare module 'vue' {
     VanDatePicker: typeof import('vant/es/date-picker')['DatePicker']
     VanDivider: typeof import('vant/es/divider')['Divider']
     VanEmpty: typeof import('vant/es/empty')['Empty']
+    VanField: typeof import('vant/es/field')['Field']
     VanLoading: typeof import('vant/es/loading')['Loading']
     VanOverlay: typeof import('vant/es/overlay')['Overlay']
     VanPicker: typeof import('vant/es/picker')['Picker']
