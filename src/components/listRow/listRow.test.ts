@@ -32,4 +32,16 @@ describe('list row', () => {
     expect(w.find('.list-row__value').exists()).toBe(false)
     expect(w.find('.van-cell__value').exists()).toBe(false)
   })
+
+  it('draws its own value and end where the slots give them, in place of the value text and the arrow', () => {
+    const w = mount(ListRow, {
+      props: { label: '日期', arrow: true },
+      slots: { value: '<b data-testid="day">2024-06-03</b>', end: '<i data-testid="end">cm</i>' },
+    })
+    expect(w.get('.van-cell__value [data-testid="day"]').text()).toBe('2024-06-03')
+    expect(w.get('[data-testid="end"]').text()).toBe('cm')
+    expect(w.find('.list-row__value').exists()).toBe(false)
+    expect(w.find('.list-row__arrow').exists()).toBe(false)
+    expect(w.element.tagName).toBe('BUTTON')
+  })
 })
