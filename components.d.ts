@@ -11,11 +11,14 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    VanButton: typeof import('vant/es/button')['Button']
     VanCalendar: typeof import('vant/es/calendar')['Calendar']
+    VanCell: typeof import('vant/es/cell')['Cell']
     VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
     VanDatePicker: typeof import('vant/es/date-picker')['DatePicker']
     VanDivider: typeof import('vant/es/divider')['Divider']
     VanEmpty: typeof import('vant/es/empty')['Empty']
+    VanField: typeof import('vant/es/field')['Field']
     VanLoading: typeof import('vant/es/loading')['Loading']
     VanOverlay: typeof import('vant/es/overlay')['Overlay']
     VanPicker: typeof import('vant/es/picker')['Picker']

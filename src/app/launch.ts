@@ -15,6 +15,7 @@ import { fromLocation } from '@/platform/url'
 import { showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
 import './styles/base.css'
+import './styles/controls.css'
 
 export async function launch(target = '#app'): Promise<void> {
   watchFirstContent({ pageReady: () => topEntry()?.ready === true })
