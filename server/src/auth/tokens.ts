@@ -13,7 +13,8 @@ export const SESSION_IDLE_MS = 30 * DAY
 export const SESSION_RENEW_MS = DAY
 export const SESSION_MAX_AGE_MS = 180 * DAY
 
-const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+// one call, without a Hash object: it runs for every signed-in request
+const hash = (token: string) => crypto.hash('sha256', token, 'hex')
 
 export async function issueToken(db: Db, custId: number, now: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')

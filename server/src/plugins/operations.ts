@@ -235,10 +235,19 @@ export async function registerOperationsPlugin(
     if (payload !== null && typeof payload === 'object') envelopes.set(req, payload as EnvelopeLike)
     done(null, payload)
   })
+  // each label set's series looked up once: finding it from the labels costs more than counting
+  const counted = new Map<string, Counter.Internal>()
+  const timed = new Map<string, Histogram.Internal<'operation'>>()
   app.addHook('onResponse', (req, reply, done) => {
     const operation = operationOf(req)
-    requests.inc({ operation, outcome: outcomeOf(envelopes.get(req), reply.statusCode) })
-    latency.observe({ operation }, reply.elapsedTime / 1000)
+    const outcome = outcomeOf(envelopes.get(req), reply.statusCode)
+    const key = `${operation} ${outcome}`
+    let count = counted.get(key)
+    if (!count) counted.set(key, (count = requests.labels({ operation, outcome })))
+    count.inc()
+    let time = timed.get(operation)
+    if (!time) timed.set(operation, (time = latency.labels({ operation })))
+    time.observe(reply.elapsedTime / 1000)
     done()
   })
 
