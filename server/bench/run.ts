@@ -5,7 +5,8 @@
 // apart from this one, which makes the load; each is warmed up first and measured alone.
 //
 // BENCH_POSTS, BENCH_SECONDS, BENCH_WARMUP_SECONDS, BENCH_CONNECTIONS, BENCH_PROCESSES (the several; default
-// 8 or the number of cores when fewer). BENCH_SNAPSHOT=file: the first run writes every answer there, later
+// 8 or the number of cores when fewer), BENCH_LOAD_WORKERS (threads making the load; default 4, fewer on small
+// machines). BENCH_SNAPSHOT=file: the first run writes every answer there, later
 // runs fail when an answer differs by one byte.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -23,6 +24,10 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const SEVERAL = Number(process.env.BENCH_PROCESSES ?? Math.min(8, os.availableParallelism()))
+// threads that make the load: one cannot keep up with several service processes
+const LOAD_WORKERS = Number(
+  process.env.BENCH_LOAD_WORKERS ?? Math.min(4, Math.max(1, os.availableParallelism() >> 2)),
+)
 const SNAPSHOT = process.env.BENCH_SNAPSHOT ?? ''
 const SEEDED_AT = Date.UTC(2026, 0, 1)
 // where picture addresses point, as in production; it keeps the answers free of the port of each run
@@ -128,7 +133,7 @@ interface Result {
 
 const load = (url: string, duration: number, headers: Record<string, string>): Promise<Result> =>
   new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration, headers }, (err, r) => {
+    autocannon({ url, connections: CONNECTIONS, duration, headers, workers: LOAD_WORKERS }, (err, r) => {
       if (err) reject(err)
       else
         resolve({

@@ -2,6 +2,7 @@
 import type { Db } from '../../db'
 import { Refusal } from '../../envelope'
 import { parseId } from '../types'
+import { precompiled } from '../../db/precompiled'
 
 export const PUBLISHED = 2
 export const IN_REVIEW = 1
@@ -34,12 +35,14 @@ export async function publishedPost(db: Db, idText: string) {
 }
 
 /** the id of an existing board; refused with `missing` otherwise */
+// asked by every board tab's page
+const boardById = precompiled({ id: 'number' }, (db, v) =>
+  db.selectFrom('boards').select('id').where('id', '=', v.id),
+)
+
 export async function existingBoard(db: Db, idText: string, missing: string): Promise<number> {
   const id = parseId(idText)
-  const row =
-    id === null
-      ? undefined
-      : await db.selectFrom('boards').select('id').where('id', '=', id).executeTakeFirst()
+  const [row] = id === null ? [] : await boardById.rows(db, { id })
   if (!row) throw new Refusal(missing)
   return row.id
 }
