@@ -171,11 +171,8 @@ const relationsOf = (r: Pick<PostRow, 'thumb_id' | 'collect_id' | 'follow_id'>):
 })
 
 export function toPostRecord(env: PostEnv, r: PostRow): PostRecord {
-  // fields added in place, in the order of the record (a spread of two objects costs more than the rest)
-  const record = publicPostRecord(env, r) as PostRecord
-  record.ThumbID = relation(r.thumb_id)
-  record.CollectId = relation(r.collect_id)
-  record.FollowId = relation(r.follow_id)
+  // the relations added in place, after the public fields (a spread of two objects costs more than the rest)
+  const record: PostRecord = Object.assign(publicPostRecord(env, r), relationsOf(r))
   if (r.content !== undefined) record.F_PostContent = r.content
   return record
 }
