@@ -5,7 +5,7 @@ import { catalogue, operationNames, pathOf, type OperationName, type Params } fr
 import { sessionOf } from '../auth/tokens'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, writtenJsonOf, type Envelope } from '../envelope'
+import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, writtenBytesOf, type Envelope } from '../envelope'
 import { PictureError, TOO_BUSY, type PictureStore } from '../pictures/store'
 import type { Services } from '../services'
 import { formatTime } from '../time'
@@ -28,6 +28,8 @@ export interface RouteDeps {
   pictures: PictureStore
   services: Services
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 export const SERVER_TROUBLE = '服务器开小差了，请稍后再试'
 
@@ -148,8 +150,10 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
         }
         try {
           const answer = await handler(ctx)
-          const json = writtenJsonOf(answer)
-          if (json !== undefined) reply.serializer(() => json)
+          const bytes = writtenBytesOf(answer)
+          // an answer written already is sent as its bytes (Fastify sends a serializer's Buffer as it is)
+          if (bytes !== undefined)
+            reply.type(JSON_TYPE).serializer((() => bytes) as unknown as (payload: unknown) => string)
           return answer
         } catch (err) {
           if (err instanceof PictureError) return refuse(err.message)
