@@ -61,6 +61,24 @@ describe('precompiled queries', () => {
     expect(await boardsNamed.rows(db, cases[1])).toEqual([{ id: 2, name: '治疗经验', icon: 'x.png' }])
   })
 
+  it('name the columns of a row as the statement names them, whatever the names hold', async () => {
+    const { db } = database()
+    const odd = precompiled({ id: 'number' }, (d, v) =>
+      d
+        .selectFrom('boards')
+        .select([
+          'name',
+          sql<number>`id`.as('the "id"'),
+          sql<string>`'\\'`.as('back\\slash'),
+          sql<number>`1`.as('a}; throw 1; ({'),
+        ])
+        .where('id', '=', v.id),
+    )
+    expect(await odd.rows(db, { id: 1 })).toEqual([
+      { name: '治疗经验', 'the "id"': 1, 'back\\slash': '\\', 'a}; throw 1; ({': 1 },
+    ])
+  })
+
   it('never read what an open transaction has not committed', async () => {
     const { db } = database()
     let release!: () => void

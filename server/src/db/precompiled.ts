@@ -22,15 +22,25 @@ interface Compiled<R> {
   query: CompiledQuery<R>
   /** for each parameter of the statement: the slot it takes its value from, or undefined for a constant */
   slotAt: (string | undefined)[]
-  /** on SQLite: the statement prepared on the connection, read as arrays, and the names of its columns */
-  direct?: { sqlite: SQLite.Database; statement: SQLite.Statement; columns: string[] }
+  /** on SQLite: the statement prepared on the connection, read as arrays, and what makes a row of an array */
+  direct?: { sqlite: SQLite.Database; statement: SQLite.Statement; rowOf: (values: unknown[]) => unknown }
+}
+
+/**
+ * A function that makes the row object of a statement's array of values, written for its columns: every row of a
+ * statement then has one shape, which a loop setting the properties by name one after another does not give.
+ * The names come from our own SQL and are written as JSON string literals.
+ */
+function rowMaker(columns: readonly string[]): (values: unknown[]) => unknown {
+  const fields = columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')
+  return new Function('v', `return { ${fields} }`) as (values: unknown[]) => unknown
 }
 
 function prepareDirect(sqlite: SQLite.Database, sql: string): Compiled<unknown>['direct'] {
   const statement = sqlite.prepare(sql)
   if (!statement.reader) throw new Error(`precompiled query: ${sql} answers no rows`)
   statement.raw(true)
-  return { sqlite, statement, columns: statement.columns().map((c) => c.name) }
+  return { sqlite, statement, rowOf: rowMaker(statement.columns().map((c) => c.name)) }
 }
 
 export interface Precompiled<S extends Slots, R> {
@@ -75,12 +85,8 @@ export function precompiled<S extends Slots, R>(
         return slot === undefined ? p : values[slot]
       })
       if (direct && !direct.sqlite.inTransaction) {
-        const { statement, columns } = direct
-        return (statement.all(parameters) as unknown[][]).map((values) => {
-          const row: Record<string, unknown> = {}
-          for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
-          return row as R
-        })
+        const { statement, rowOf } = direct
+        return (statement.all(parameters) as unknown[][]).map(rowOf) as R[]
       }
       const result = await db.executeQuery<R>({ ...query, parameters })
       return result.rows

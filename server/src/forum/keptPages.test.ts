@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../../../common/records/forum'
 import { migrate, openDatabase, type OpenSqliteDatabase } from '../db'
-import { ok, writtenJsonOf } from '../envelope'
+import { ok, writtenBytesOf } from '../envelope'
 import { pageOfPosts } from '../records/post'
 import { api, newUser, type Api, type User } from '../testing/client'
 import { makeBoard, makePost } from '../testing/fixtures'
@@ -61,7 +61,7 @@ describe('a kept page of posts', () => {
     // the first answer reads the page and keeps it, the second is put together from what was kept
     for (let i = 0; i < 2; i++) {
       const answer = await postPageAnswer(env, 'test page', find, viewer)
-      expect(writtenJsonOf(answer)).toBe(expected)
+      expect(writtenBytesOf(answer)?.toString('utf8')).toBe(expected)
       expect(answer.data).toEqual(JSON.parse(expected).data)
     }
   })

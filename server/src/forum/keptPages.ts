@@ -16,10 +16,12 @@ import {
   type PostEnv,
 } from '../records/post'
 
+const NO_RELATIONS_JSON = Buffer.from(relationsJson(NO_RELATIONS))
+
 interface KeptPage {
   ids: number[]
-  /** each post's JSON up to its relations */
-  heads: string[]
+  /** each post's JSON up to its relations, as UTF-8 */
+  heads: Buffer[]
 }
 
 export interface PageEnv extends PostEnv {
@@ -44,11 +46,12 @@ export async function postPageAnswer(
     const ids = (await findIds()).map((r) => r.id)
     const rows = new Map((await publicRowsByIds(env.db, ids)).map((r) => [r.id, r]))
     const found = ids.filter((id) => rows.has(id))
-    return { ids: found, heads: found.map((id) => publicPostJson(env, rows.get(id)!)) }
+    return { ids: found, heads: found.map((id) => Buffer.from(publicPostJson(env, rows.get(id)!))) }
   })
   const relations = await relationsTo(env.db, page.ids, viewer)
-  const records = page.heads.map(
-    (head, i) => head + relationsJson(relations.get(page.ids[i]) ?? NO_RELATIONS),
-  )
+  const records = page.heads.map((head, i) => {
+    const mine = relations.get(page.ids[i])
+    return [head, mine ? Buffer.from(relationsJson(mine)) : NO_RELATIONS_JSON]
+  })
   return writtenEnvelope(records)
 }

@@ -45,15 +45,24 @@ describe('delivery to browsers', () => {
     expect(preflight.headers.get('access-control-allow-credentials')).toBeNull()
   })
 
-  it('compresses large answers for slow networks', async () => {
-    const res = await fetch(`${server.url}/api/Forum/GetShouYePostList?posttype=2&PageIndex=1`, {
-      headers: { 'accept-encoding': 'gzip' },
-    })
-    expect(res.headers.get('content-encoding')).toBe('gzip')
-    const body = (await res.json()) as { state: string; data: unknown[] }
-    expect(body.state).toBe('success')
-    expect(body.data.length).toBeGreaterThan(0)
-  })
+  it.each([
+    ['gzip', 'gzip'],
+    ['br, gzip', 'br'],
+    ['identity', null],
+  ])(
+    'a feed page asked for with accept-encoding %j goes out as %s, typed as JSON',
+    async (accept, encoding) => {
+      const res = await fetch(`${server.url}/api/Forum/GetShouYePostList?posttype=2&PageIndex=1`, {
+        headers: { 'accept-encoding': accept },
+      })
+      expect(res.headers.get('content-encoding')).toBe(encoding)
+      // a page put together from kept pieces is typed like every other answer
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')
+      const body = (await res.json()) as { state: string; data: unknown[] }
+      expect(body.state).toBe('success')
+      expect(body.data.length).toBeGreaterThan(0)
+    },
+  )
 
   it.each([
     ['br, gzip', 'br', 'console.log("br copy written at build")'],

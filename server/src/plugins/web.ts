@@ -70,12 +70,14 @@ const HSTS = 'max-age=31536000'
 
 export async function registerWebDelivery(app: FastifyInstance, site: SiteOrigins): Promise<void> {
   const policy = contentSecurityPolicy(site)
-  app.addHook('onRequest', async (req, reply) => {
+  // a plain callback: an async hook costs a promise on every request
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('content-security-policy', policy)
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     // the protocol the browser used: behind a proxy it is known only when VESKARA_TRUST_PROXY trusts it
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
+    done()
   })
   await app.register(fastifyCompress, {
     global: true,

@@ -1,11 +1,11 @@
 // Registers one route per catalogue operation, with its schema, the access checks and the handler.
 import Ajv from 'ajv'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue, operationNames, pathOf, type OperationName, type Params } from '../../../common/catalogue'
 import { sessionOf } from '../auth/tokens'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, writtenJsonOf, type Envelope } from '../envelope'
+import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, writtenBytesOf, type Envelope } from '../envelope'
 import { PictureError, TOO_BUSY, type PictureStore } from '../pictures/store'
 import type { Services } from '../services'
 import { formatTime } from '../time'
@@ -28,6 +28,8 @@ export interface RouteDeps {
   pictures: PictureStore
   services: Services
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 export const SERVER_TROUBLE = '服务器开小差了，请稍后再试'
 
@@ -87,6 +89,30 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
     const bodyLimit = bodyLimitOf(op)
     // the session a personal operation's early check found, so the handler does not look it up again
     const sessions = new WeakMap<FastifyRequest, Awaited<ReturnType<typeof sessionOf>>>()
+    /**
+     * a personal operation's session, and a turn for a large body: true when the request goes on, false when a
+     * refusal has been sent
+     */
+    const admitPersonal = async (req: FastifyRequest, reply: FastifyReply, announced: number) => {
+      const session = await sessionOf(deps.db, req.headers.authorization, deps.config.now())
+      if (session === null) {
+        void reply.send(refuse(NOT_SIGNED_IN))
+        return false
+      }
+      sessions.set(req, session)
+      // a body larger than a text body (only picture operations take one) waits for its turn to be read
+      if (announced <= TEXT_BODY_LIMIT && !(req.headers['transfer-encoding'] && bodyLimit > TEXT_BODY_LIMIT))
+        return true
+      try {
+        const release = await largeBodies.enter()
+        reply.raw.once('close', release)
+        return true
+      } catch (err) {
+        if (!(err instanceof GateFull)) throw err
+        void reply.send(refuse(TOO_BUSY))
+        return false
+      }
+    }
     app.route({
       method: op.method,
       url: pathOf(name),
@@ -94,31 +120,22 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
       validatorCompiler: ({ schema: s, httpPart }) =>
         (httpPart === 'querystring' ? queryAjv : bodyAjv).compile(s),
       bodyLimit,
+      // a GET has no body to inflate
+      ...(op.method === 'GET' ? { decompress: false } : {}),
       // Before the body is read: a body announced larger than the operation takes is refused and its connection
       // closed; a personal operation without a session is refused, the rest of its body passing unparsed (so that
       // the app, whose session may have ended, reads the refusal).
-      onRequest: async (req, reply) => {
+      onRequest: (req, reply, done) => {
         // answers depend on the session and may be personal: no cache keeps them
         void reply.header('cache-control', 'no-store')
         const announced = Number(req.headers['content-length'] ?? 0)
-        if (announced > bodyLimit) return reply.header('connection', 'close').send(refuse(TOO_LARGE))
-        if (!personal) return
-        const session = await sessionOf(deps.db, req.headers.authorization, deps.config.now())
-        if (session === null) return reply.send(refuse(NOT_SIGNED_IN))
-        sessions.set(req, session)
-        // a body larger than a text body (only picture operations take one) waits for its turn to be read
-        if (
-          announced <= TEXT_BODY_LIMIT &&
-          !(req.headers['transfer-encoding'] && bodyLimit > TEXT_BODY_LIMIT)
-        )
+        if (announced > bodyLimit) {
+          void reply.header('connection', 'close').send(refuse(TOO_LARGE))
           return
-        try {
-          const release = await largeBodies.enter()
-          reply.raw.once('close', release)
-        } catch (err) {
-          if (!(err instanceof GateFull)) throw err
-          return reply.send(refuse(TOO_BUSY))
         }
+        // the common case answers at once, without a promise
+        if (!personal) return done()
+        void admitPersonal(req, reply, announced).then((admitted) => admitted && done(), done)
       },
       handler: async (req, reply): Promise<Envelope> => {
         const raw = (op.method === 'GET' ? req.query : req.body) ?? {}
@@ -148,8 +165,10 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
         }
         try {
           const answer = await handler(ctx)
-          const json = writtenJsonOf(answer)
-          if (json !== undefined) reply.serializer(() => json)
+          const bytes = writtenBytesOf(answer)
+          // an answer written already is sent as its bytes (Fastify sends a serializer's Buffer as it is)
+          if (bytes !== undefined)
+            reply.type(JSON_TYPE).serializer((() => bytes) as unknown as (payload: unknown) => string)
           return answer
         } catch (err) {
           if (err instanceof PictureError) return refuse(err.message)
