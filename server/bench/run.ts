@@ -2,12 +2,14 @@
 // runs the service: compiled JavaScript on plain Node, logging as `npm start` logs, signed-in requests with a
 // bearer token and `Accept-Encoding: br, gzip` as phones send them. First one service process, then several on
 // one port, each beside one plain Node HTTP server answering the same bytes in the same run. Every process runs
-// apart from this one, which makes the load; each is warmed up first and measured alone.
+// apart from this one, which makes the load; each is warmed up first and measured alone. Then the least a server
+// on this stack does for the same requests (least.ts), beside plain Node again: how much of the distance to plain
+// Node is the service's own work, and how much the stack's.
 //
 // BENCH_POSTS, BENCH_SECONDS, BENCH_WARMUP_SECONDS, BENCH_CONNECTIONS, BENCH_PROCESSES (the several; default
 // 8 or the number of cores when fewer), BENCH_LOAD_WORKERS (threads making the load; default 4, fewer on small
 // machines). BENCH_SNAPSHOT=file: the first run writes every answer there, later
-// runs fail when an answer differs by one byte.
+// runs fail when an answer differs by one byte. BENCH_LEAST=0: without the least server's rows.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -29,6 +31,8 @@ const LOAD_WORKERS = Number(
   process.env.BENCH_LOAD_WORKERS ?? Math.min(4, Math.max(1, os.availableParallelism() >> 2)),
 )
 const SNAPSHOT = process.env.BENCH_SNAPSHOT ?? ''
+// BENCH_LEAST=0 leaves out the rows of the least server (least.ts)
+const LEAST = process.env.BENCH_LEAST !== '0'
 const SEEDED_AT = Date.UTC(2026, 0, 1)
 // where picture addresses point, as in production; it keeps the answers free of the port of each run
 const PUBLIC_URL = 'https://veskara.example'
@@ -54,6 +58,12 @@ if (
   0
 )
   throw new Error('服务编译失败')
+
+// a run that fails leaves no server behind
+const started = new Set<ChildProcess>()
+process.on('exit', () => {
+  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL')
+})
 
 const freePort = (): Promise<number> =>
   new Promise((resolve, reject) => {
@@ -84,6 +94,7 @@ async function startService(processes: number): Promise<{ child: ChildProcess; b
       VESKARA_RATE_LIMIT: '0',
     },
   })
+  started.add(child)
   const base = `http://127.0.0.1:${port}`
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`服务退出了（${child.exitCode}）`)
@@ -97,13 +108,14 @@ async function startService(processes: number): Promise<{ child: ChildProcess; b
   throw new Error('服务没有启动')
 }
 
-/** the plain yardstick, in a process of its own; waits for the port it reports */
-function startPlain(answers: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = fork(path.join(here, 'plain.ts'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-  child.send(answers)
+/** a yardstick (plain.ts, least.ts) in a process of its own, given what it serves; waits for the port it reports */
+function startYardstick(file: string, setup: object): Promise<{ child: ChildProcess; base: string }> {
+  const child = fork(path.join(here, file), [], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  started.add(child)
+  child.send(setup)
   return new Promise((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve({ child, base: `http://127.0.0.1:${m.port}` }))
-    child.once('exit', (code) => reject(new Error(`plain.ts 退出了（${code}）`)))
+    child.once('exit', (code) => reject(new Error(`${file} 退出了（${code}）`)))
   })
 }
 
@@ -189,31 +201,43 @@ function checkSnapshot(answers: Record<string, string>): void {
 
 const ms = (r: Result) => `${r.p50}/${r.p99} ms${r.failed ? `（失败 ${r.failed}）` : ''}`
 const rows: string[] = []
+const leastRows: string[] = []
+const row = (who: string, name: string, answer: string, ours: Result, bare: Result): string =>
+  [
+    who,
+    name.padEnd(12),
+    `${Buffer.from(answer, 'base64').length}B`,
+    `${ours.rps.toFixed(0)} rps`,
+    ms(ours),
+    `| ${bare.rps.toFixed(0)} rps`,
+    ms(bare),
+    `| ${(ours.rps / bare.rps).toFixed(2)}`,
+  ].join('\t')
 
 for (const processes of [1, SEVERAL]) {
   const api = await startService(processes)
   const answers = await answersOf(api.base)
   if (processes === 1) checkSnapshot(answers)
-  const plain = await startPlain(answers)
+  const plain = await startYardstick('plain.ts', answers)
   for (const [name, p] of scenarios) {
     process.stdout.write(`${processes} 个进程：${name}…`)
     const ours = await measure(api.base, p, phoneHeaders)
     const bare = await measure(plain.base, p, {})
     process.stdout.write(' 完成\n')
-    rows.push(
-      [
-        `${processes} 进程`,
-        name.padEnd(12),
-        `${Buffer.from(answers[p], 'base64').length}B`,
-        `${ours.rps.toFixed(0)} rps`,
-        ms(ours),
-        `| ${bare.rps.toFixed(0)} rps`,
-        ms(bare),
-        `| ${(ours.rps / bare.rps).toFixed(2)}`,
-      ].join('\t'),
-    )
+    rows.push(row(`${processes} 进程`, name, answers[p], ours, bare))
   }
   await stop(api.child, 'SIGTERM')
+  if (processes === 1 && LEAST) {
+    const least = await startYardstick('least.ts', { db: path.join(dir, 'bench.db'), answers })
+    for (const [name, p] of scenarios) {
+      process.stdout.write(`最少的做法：${name}…`)
+      const floor = await measure(least.base, p, phoneHeaders)
+      const bare = await measure(plain.base, p, {})
+      process.stdout.write(' 完成\n')
+      leastRows.push(row('最少做法', name, answers[p], floor, bare))
+    }
+    await stop(least.child, 'SIGINT')
+  }
   await stop(plain.child, 'SIGINT')
 }
 
@@ -223,4 +247,12 @@ console.log(
 )
 console.log('进程\t场景\t\t应答大小\t本服务\t延迟 p50/p99\t| 纯 Node HTTP（1 个进程）\t延迟 p50/p99\t| 比值')
 for (const r of rows) console.log(r)
+if (leastRows.length > 0) {
+  console.log(
+    '\n最少做法：同一请求在这套技术上最少要做的——Fastify、每个请求一行日志、请求编号和网站的响应头、查询参数校验、' +
+      '按令牌查会话、用本服务的语句读出应答（详情读帖子那一行；列表读变更标记和看帖人与这些帖子的关系，再发出本服务给出的字节，压缩同样记住）；' +
+      '没有指标、跨域、限流和由行写出记录。它与本服务之差是本服务自己的工作，它与纯 Node 之差是这套技术的',
+  )
+  for (const r of leastRows) console.log(r)
+}
 fs.rmSync(dir, { recursive: true, force: true })

@@ -34,6 +34,8 @@ export function seedBench(sqlite: SQLite.Database, posts: number, now: number): 
     const thumb = sqlite.prepare(
       'INSERT OR IGNORE INTO post_thumbs (post_id, cust_id, created_at) VALUES (?, ?, ?)',
     )
-    for (let i = 0; i < 20_000; i++) thumb.run(posts - (i % 5000), 1 + (i % 500), now)
+    // likes on the newest 5,000 posts (on all of them when there are fewer)
+    const liked = Math.min(5000, posts)
+    for (let i = 0; i < 20_000; i++) thumb.run(posts - (i % liked), 1 + (i % 500), now)
   })()
 }
