@@ -22,9 +22,9 @@ const dayFromToday = (days: number) => {
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
-  await page.screenshot({ path: `${SHOTS}/diary-${name}.png` })
+  await page.screenshot({ path: `${SHOTS}/diary-${name}.png`, fullPage: true })
   const style = await page.addStyleTag({ content: LARGE_TEXT })
-  await page.screenshot({ path: `${SHOTS}/diary-${name}-200.png` })
+  await page.screenshot({ path: `${SHOTS}/diary-${name}-200.png`, fullPage: true })
   await style.evaluate((el) => (el as HTMLElement).remove())
 }
 

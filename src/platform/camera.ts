@@ -59,11 +59,11 @@ export async function openCamera(video: HTMLVideoElement): Promise<LiveCamera> {
     for (const track of stream.getTracks()) track.stop()
     if (video.srcObject === stream) video.srcObject = null
   }
-  video.muted = true
-  video.playsInline = true
-  video.setAttribute('playsinline', '')
-  video.srcObject = stream
   try {
+    video.muted = true
+    video.playsInline = true
+    video.setAttribute('playsinline', '')
+    video.srcObject = stream
     await video.play()
   } catch (err) {
     stop()
