@@ -186,6 +186,33 @@ describe('the skin diary in a phone browser', () => {
       .toEqual([true, true])
     await shot(page, 'place')
 
+    // the patch on the latest photo traced with a finger: a square of half the width and height
+    await place.getByRole('button', { name: '描绘白斑' }).first().click()
+    const trace = topPage(page, 'pagesD/pages/diary/trace')
+    const pad = trace.locator('[data-testid="trace-pad"]')
+    await expect
+      .poll(() => trace.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 5000 })
+      .toBeGreaterThan(0)
+    const area = (await pad.boundingBox())!
+    const to = (x: number, y: number) =>
+      page.mouse.move(area.x + x * area.width, area.y + y * area.height, { steps: 8 })
+    await to(0.25, 0.25)
+    await page.mouse.down()
+    await to(0.75, 0.25)
+    await to(0.75, 0.75)
+    await to(0.25, 0.75)
+    await to(0.25, 0.25)
+    await page.mouse.up()
+    const traced = async () =>
+      Number(/([\d.]+)%/.exec((await trace.locator('[data-testid="traced-share"]').textContent()) ?? '')?.[1])
+    await expect.poll(traced).toBeGreaterThan(24)
+    expect(await traced()).toBeLessThan(26)
+    await shot(page, 'trace')
+    await trace.getByRole('button', { name: '保存描绘' }).click()
+    await expect
+      .poll(() => place.locator('.place__photo').first().textContent())
+      .toMatch(/描绘面积：照片的2[45](\.\d)?%/)
+
     await place.getByRole('button', { name: '对比' }).click()
     const compare = topPage(page, 'pagesD/pages/diary/compare')
     await expect.poll(() => compare.locator('[data-testid="date"]').allTextContents()).toEqual([older, today])

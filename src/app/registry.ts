@@ -45,6 +45,7 @@ const rows: Row[] = [
   ['pagesD/pages/diary/capture', '拍照', 'light', false, null],
   ['pagesD/pages/diary/compare', '对比', 'light', false, null],
   ['pagesD/pages/diary/score', '评分与趋势', 'light', false, null],
+  ['pagesD/pages/diary/trace', '描绘白斑', 'light', false, null],
   ['pagesE/pages/draftBox/draftBox', '草稿箱', 'light', false, null],
   ['pagesE/pages/collection/collection', '我的收藏', 'light', false, null],
   ['pagesE/pages/userInformation/userInformation', '个人资料', 'blue', false, null],
