@@ -8,7 +8,7 @@ import type { SkinPhotoRecord, SkinPlaceRecord } from '../common/records/skin'
 import { call } from '../server/src/testing/client'
 import { pngDataUrl } from '../server/src/testing/fixtures'
 import { nextPhone } from '../server/src/testing/startServer'
-import { FAKE_CAMERA, signInAs, startJourney, topPage, within, type Journey } from './harness'
+import { FAKE_CAMERA, PHONE, signInAs, startJourney, topPage, within, type Journey } from './harness'
 
 const SHOTS = process.env.VESKARA_SHOTS
 const LARGE_TEXT = 'html { font-size: 200% !important; }'
@@ -392,5 +392,56 @@ describe('the skin diary in a phone browser', () => {
     // and a link of the first account dies with its session
     await call(j.server, 'CustLogout', { userId: me.id }, me.token)
     expect(await status(photo.F_ImgUrl)).toBe(403)
+  })
+
+  it('keeps no diary photo or answer in the service worker, online or off', async () => {
+    const context = await j.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'allow',
+    })
+    try {
+      const page = await context.newPage()
+      const record = await signInAs(j, page, nextPhone())
+      const me = { id: String(record.F_Id), token: String(record.F_Token) }
+      const [hand] = await diaryOf(me)
+      await page.goto(j.url + '/')
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          timeout: 10000,
+          message: 'the service worker never took the page over',
+        })
+        .toBe(true)
+      await page.goto(`${j.url}/pagesD/pages/diary/place?id=${hand.F_Id}`)
+      const place = topPage(page, 'pagesD/pages/diary/place')
+      await expect
+        .poll(
+          () =>
+            place
+              .locator('img.place__img')
+              .evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.naturalWidth > 0).length),
+          { timeout: 10000, message: 'the photos are drawn through the service worker' },
+        )
+        .toBe(2)
+      const kept = await page.evaluate(async () => {
+        const all: string[] = []
+        for (const name of await caches.keys())
+          for (const r of await (await caches.open(name)).keys()) all.push(new URL(r.url).pathname)
+        return all
+      })
+      expect(kept.length).toBeGreaterThan(0)
+      expect(kept.filter((p) => p.startsWith('/private/') || p.includes('Skin'))).toEqual([])
+
+      // offline, the place cannot be shown from anything kept: it says so
+      await context.setOffline(true)
+      await page.reload()
+      await expect.poll(() => place.textContent(), { timeout: 10000 }).toContain('照片加载失败')
+      expect(await place.locator('img.place__img').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SkinAssessmentRecord, SkinPhotoRecord, SkinPlaceRecord } from '@common/records/skin'
-import { settle, toast } from '@/test/harness'
+import { answerModal, modal, settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse } from '@/test/backend'
 import { buttonNamed, openPage, waitFor } from '@/test/healthPages'
 import { clearSession } from '@/store/session'
@@ -391,5 +391,56 @@ describe('the score page', () => {
     const app = await openPage({ url: SCORE, storage: U1, backend, ready: '.score__note' })
     expect(app.text()).toContain('评分加载失败')
     expect(app.page().querySelector('[data-testid="no-assessments"]')).toBeNull()
+  })
+})
+
+describe('the place page', () => {
+  const PLACE = '/pagesD/pages/diary/place?id=p1'
+
+  it("shows the timeline newest first, changes a photo's date and note, and deletes a photo once confirmed", async () => {
+    const backend = mockBackend()
+    let photos = [photo('1', '2026-03-01', '自然光'), { ...photo('2', '2026-05-01'), F_Traced: 0.125 }]
+    backend.on('GetSkinPlaces', ok([place('p1', '左手背', '2026-05-01')]))
+    backend.on('GetSkinPhotos', () => ok(photos))
+    backend.on('UpdateSkinPhoto', ok([], '保存成功'))
+    backend.on('DeleteSkinPhoto', (req) => {
+      photos = photos.filter((p) => p.F_Id !== req.body?.photoId)
+      return ok([], '删除成功')
+    })
+    const app = await openPage({ url: PLACE, storage: U1, backend, ready: '[data-testid="timeline"]' })
+    expect(backend.sent('GetSkinPhotos')[0].query).toEqual({ userID: 'u1', placeId: 'p1' })
+    expect(texts(app.page(), '.place__date')).toEqual(['2026-05-01', '2026-03-01'])
+    expect(app.text()).toContain('描绘面积：照片的12.5%')
+    expect(app.top().title.value).toBe('左手背')
+
+    const older = app.page().querySelector('[data-photo="1"]')!
+    buttonNamed(older, '修改日期和备注').click()
+    await settle()
+    type(older.querySelector('input[type="date"]'), '2026-02-28')
+    type(older.querySelector('input[maxlength="200"]'), '伍德灯下')
+    buttonNamed(older, '保存').click()
+    await waitFor(() => backend.sent('UpdateSkinPhoto')[0])
+    expect(backend.sent('UpdateSkinPhoto')[0].body).toEqual({
+      photoId: '1',
+      f_TakenOn: '2026-02-28',
+      f_Note: '伍德灯下',
+    })
+
+    buttonNamed(app.page().querySelector('[data-photo="2"]')!, '删除').click()
+    await waitFor(() => modal())
+    expect(modal()?.content).toContain('2026-05-01')
+    await answerModal(true)
+    await waitFor(() => backend.sent('DeleteSkinPhoto')[0])
+    expect(backend.sent('DeleteSkinPhoto')[0].body).toEqual({ photoId: '2' })
+    await waitFor(() => (texts(app.page(), '.place__date').length === 1 ? true : null))
+  })
+
+  it("says a place is gone instead of showing another user's or a deleted place", async () => {
+    const backend = mockBackend()
+    backend.on('GetSkinPlaces', ok([]))
+    backend.on('GetSkinPhotos', refuse('无权操作'))
+    const app = await openPage({ url: PLACE, storage: U1, backend, ready: '.place__note' })
+    expect(app.text()).toContain('这个部位不存在或已删除')
+    expect(app.page().querySelector('img')).toBeNull()
   })
 })
