@@ -43,6 +43,17 @@ function figure(side: MapSide): RegionShape[] {
 
 export const FIGURES: Record<MapSide, RegionShape[]> = { front: figure('front'), back: figure('back') }
 
+/** where a place chosen without a tap on the figure (keys, the region buttons) is drawn, as shares of the map */
+export const REGION_SPOT: Record<SkinRegion, [x: number, y: number]> = {
+  head: [0.5, 0.09],
+  hands: [0.13, 0.58],
+  arms: [0.2, 0.32],
+  trunk: [0.5, 0.3],
+  legs: [0.4, 0.7],
+  feet: [0.4, 0.93],
+  genital: [0.5, 0.51],
+}
+
 /**
  * the name offered for a place marked at (x, y) on a side: the patient's left is the viewer's right on the front
  * view and the viewer's left on the back view

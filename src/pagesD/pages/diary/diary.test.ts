@@ -120,6 +120,35 @@ describe('the body map and the places', () => {
   })
 
   it.each([
+    [
+      'a key on a region of the figure',
+      (root: HTMLElement) =>
+        root
+          .querySelector('path[data-region="trunk"]')!
+          .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    ],
+    ['its button under the figure', (root: HTMLElement) => buttonNamed(root, '躯干').click()],
+  ])('adds a place without a tap on the figure, by %s', async (_label, choose) => {
+    const backend = mockBackend()
+    backend.on('GetSkinPlaces', ok([]))
+    const app = await openPage({ url: DIARY, storage: U1, backend, ready: '[data-testid="empty"]' })
+    choose(app.page())
+    await settle()
+    const name = await waitFor(() => app.page().querySelector<HTMLInputElement>('#place-name'))
+    expect(name.value).toBe('胸腹部')
+    buttonNamed(app.page(), '保存部位').click()
+    await waitFor(() => backend.sent('AddSkinPlace')[0])
+    expect(backend.sent('AddSkinPlace')[0].body).toEqual({
+      f_CustId: 'u1',
+      f_Region: 'trunk',
+      f_Name: '胸腹部',
+      f_Side: 'front',
+      f_X: 0.5,
+      f_Y: 0.3,
+    })
+  })
+
+  it.each([
     ['does not answer', 'fail' as const],
     ['refuses', refuse('服务繁忙')],
   ])(
