@@ -1,14 +1,51 @@
 import { describe, expect, it } from 'vitest'
-import { catalogue, operationNames, pathOf } from './catalogue'
+import { catalogue, operationNames, pathOf, type OperationName } from './catalogue'
+import type { Field } from './fields'
+
+const SKIN_DIARY: OperationName[] = [
+  'GetSkinPlaces',
+  'AddSkinPlace',
+  'UpdateSkinPlace',
+  'DeleteSkinPlace',
+  'GetSkinPhotos',
+  'AddSkinPhoto',
+  'UpdateSkinPhoto',
+  'DeleteSkinPhoto',
+  'GetSkinAssessments',
+  'AddSkinAssessment',
+  'DeleteSkinAssessment',
+  'GetSkinCsv',
+]
 
 describe('endpoint catalogue', () => {
   it('holds the operations of every controller', () => {
-    const perController = operationNames.reduce<Record<string, number>>((acc, name) => {
-      const c = catalogue[name].controller
-      acc[c] = (acc[c] ?? 0) + 1
-      return acc
-    }, {})
+    const perController = operationNames
+      .filter((n) => !SKIN_DIARY.includes(n))
+      .reduce<Record<string, number>>((acc, name) => {
+        const c = catalogue[name].controller
+        acc[c] = (acc[c] ?? 0) + 1
+        return acc
+      }, {})
     expect(perController).toEqual({ Customer: 18, Forum: 24, Message: 5, Health: 43, YuE: 1, Img: 1 })
+  })
+
+  it("holds the skin diary's operations beside the health records, personal throughout", () => {
+    expect(operationNames.filter((n) => SKIN_DIARY.includes(n))).toEqual(SKIN_DIARY)
+    for (const name of SKIN_DIARY) {
+      expect(catalogue[name].controller, name).toBe('Health')
+      const fields: Field[] = Object.values(catalogue[name].fields)
+      // the read and add operations name their user; the changes name a row the server checks is the caller's
+      if (/^(Get|Add)/.test(name))
+        expect(
+          fields.some((f) => f.self),
+          name,
+        ).toBe(true)
+      else
+        expect(
+          fields.some((f) => f.kind === 'id'),
+          name,
+        ).toBe(true)
+    }
   })
 
   it.each([

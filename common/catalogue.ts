@@ -19,6 +19,7 @@ import type {
   PostRecord,
   ReplyRecord,
 } from './records/forum'
+import type { SkinAssessmentRecord, SkinCsvRecord, SkinPhotoRecord, SkinPlaceRecord } from './records/skin'
 import type { CustomerRecord, FanRecord, FollowRecord, MutualFollowRecord } from './records/customer'
 import type { NotificationRecord, SiteLetterRecord, StewardMessageRecord } from './records/message'
 
@@ -218,6 +219,56 @@ const healthHistory = {
   GetHealthCsv: get('Health', { userID: f.self() }, answer<HealthCsvRecord>()),
 } as const
 
+/** the skin diary: places on the body map, their photos over time, the patient's dated assessments */
+const skinDiary = {
+  GetSkinPlaces: get('Health', { userID: f.self() }, answer<SkinPlaceRecord[]>()),
+  AddSkinPlace: post(
+    'Health',
+    {
+      f_CustId: f.self(),
+      f_Region: f.text(16),
+      f_Name: f.text(40),
+      f_Side: f.text(8),
+      f_X: f.number(),
+      f_Y: f.number(),
+    },
+    answer<SkinPlaceRecord>(),
+  ),
+  UpdateSkinPlace: post('Health', { placeId: f.id(), f_Region: f.text(16), f_Name: f.text(40) }),
+  DeleteSkinPlace: post('Health', { placeId: f.id() }),
+  GetSkinPhotos: get('Health', { userID: f.self(), placeId: f.id() }, answer<SkinPhotoRecord[]>()),
+  AddSkinPhoto: post(
+    'Health',
+    {
+      f_CustId: f.self(),
+      placeId: f.id(),
+      f_TakenOn: f.date(),
+      f_Note: f.text(400),
+      f_ImgUrl: f.image(),
+    },
+    answer<SkinPhotoRecord>(),
+  ),
+  // the date, the note and the traced share (-1: nothing traced) of a photo
+  UpdateSkinPhoto: post('Health', {
+    photoId: f.id(),
+    f_TakenOn: f.date(),
+    f_Note: f.text(400),
+    f_Traced: f.optional(f.number()),
+  }),
+  DeleteSkinPhoto: post('Health', { photoId: f.id() }),
+  GetSkinAssessments: get('Health', { userID: f.self() }, answer<SkinAssessmentRecord[]>()),
+  // f_Places: JSON [{ placeId, handUnits, depigmentation }]; a second assessment of a date replaces the first
+  AddSkinAssessment: post('Health', {
+    f_CustId: f.self(),
+    f_AssessedOn: f.date(),
+    f_Activity: f.text(16),
+    f_Places: f.text(8000),
+  }),
+  DeleteSkinAssessment: post('Health', { assessmentId: f.id() }),
+  // placeIds: the places that go in, comma-separated
+  GetSkinCsv: get('Health', { userID: f.self(), placeIds: f.text(2000) }, answer<SkinCsvRecord>()),
+} as const
+
 /** The sixteen indicator categories: type, name, read operation, write operation. */
 export const indicatorOperations = [
   [1, '血常规', 'GetOneXueList', 'AddAddXue'],
@@ -271,6 +322,7 @@ export const catalogue = {
   ...message,
   ...healthRecords,
   ...healthHistory,
+  ...skinDiary,
   ...indicators,
   ...yue,
   ...img,

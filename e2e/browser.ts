@@ -22,7 +22,8 @@ export function findChromium(): string {
   throw new Error("No Chromium found on PATH: install Debian's chromium or set CHROMIUM to its path")
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs`: further switches, e.g. Chromium's fake camera for the journeys that take photos */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -33,6 +34,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
 }

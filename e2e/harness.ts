@@ -24,10 +24,15 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export async function startJourney(opts: { seed?: boolean } = {}): Promise<Journey> {
+/** Chromium's own test camera (a moving pattern) answering getUserMedia, allowed without asking */
+export const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const
+
+export async function startJourney(
+  opts: { seed?: boolean; browserArgs?: readonly string[] } = {},
+): Promise<Journey> {
   if (!existsSync(`${dist}/index.html`)) throw new Error('dist/ is missing: run `npx vite build` first')
   const server = await startServer({ seed: opts.seed ?? true, staticDir: dist })
-  const browser = await launchChromium()
+  const browser = await launchChromium(opts.browserArgs)
   const contexts: BrowserContext[] = []
   return {
     server,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../common/catalogue'
 import type { PostRecord } from '../../common/records/forum'
+import type { SkinAssessmentRecord, SkinPhotoRecord, SkinPlaceRecord } from '../../common/records/skin'
 import { startServer, type TestServer } from '../src/testing/startServer'
 import { api, newUser, type Api, type User } from '../src/testing/client'
 import { emptyPictures, makeBoard, makePost, pngDataUrl } from '../src/testing/fixtures'
@@ -51,11 +52,42 @@ beforeAll(async () => {
   rel.thumb = seen.ThumbID
   rel.collect = seen.CollectId
   rel.join = String((await server.db.selectFrom('board_members').select('id').executeTakeFirstOrThrow()).id)
+  await skinDiaryOf(owner)
   rel.replyThumb = String(
     (await server.db.selectFrom('reply_thumbs').select('id').executeTakeFirstOrThrow()).id,
   )
 })
 afterAll(() => server.close())
+
+/** the owner's skin diary: a place with a photo and an assessment */
+async function skinDiaryOf(user: User) {
+  const place = await a.call<SkinPlaceRecord>(
+    'AddSkinPlace',
+    { f_CustId: user.F_Id, f_Region: 'hands', f_Name: '左手背', f_Side: 'front', f_X: 0.2, f_Y: 0.5 },
+    user.token,
+  )
+  rel.skinPlace = place.data.F_Id
+  const photo = await a.call<SkinPhotoRecord>(
+    'AddSkinPhoto',
+    { f_CustId: user.F_Id, placeId: rel.skinPlace, f_TakenOn: '2026-11-01', f_Note: '', f_ImgUrl: png },
+    user.token,
+  )
+  rel.skinPhoto = photo.data.F_Id
+  await a.call(
+    'AddSkinAssessment',
+    {
+      f_CustId: user.F_Id,
+      f_AssessedOn: '2026-11-01',
+      f_Activity: 'stable',
+      f_Places: JSON.stringify([{ placeId: rel.skinPlace, handUnits: 1, depigmentation: 50 }]),
+    },
+    user.token,
+  )
+  const [assessment] = (
+    await a.call<SkinAssessmentRecord[]>('GetSkinAssessments', { userID: user.F_Id }, user.token)
+  ).data
+  rel.skinAssessment = assessment.F_Id
+}
 
 /** every personal operation of the accounts, forum and messages, with parameters that name the owner's data */
 const personal: [OperationName, () => Record<string, unknown>][] = [
@@ -128,6 +160,39 @@ const personal: [OperationName, () => Record<string, unknown>][] = [
   ['GetReplyMessageList', () => ({ userID: owner.F_Id })],
   ['GetPostMessageList', () => ({ userID: owner.F_Id })],
   ['GetMessageInfoList', () => ({ userID: owner.F_Id })],
+  // the skin diary
+  ['GetSkinPlaces', () => ({ userID: owner.F_Id })],
+  [
+    'AddSkinPlace',
+    () => ({ f_CustId: owner.F_Id, f_Region: 'legs', f_Name: '冒名', f_Side: 'front', f_X: 0.5, f_Y: 0.5 }),
+  ],
+  ['UpdateSkinPlace', () => ({ placeId: rel.skinPlace, f_Region: 'legs', f_Name: '被改了' })],
+  ['DeleteSkinPlace', () => ({ placeId: rel.skinPlace })],
+  ['GetSkinPhotos', () => ({ userID: owner.F_Id, placeId: rel.skinPlace })],
+  [
+    'AddSkinPhoto',
+    () => ({
+      f_CustId: owner.F_Id,
+      placeId: rel.skinPlace,
+      f_TakenOn: '2026-11-02',
+      f_Note: '',
+      f_ImgUrl: png,
+    }),
+  ],
+  ['UpdateSkinPhoto', () => ({ photoId: rel.skinPhoto, f_TakenOn: '2026-11-03', f_Note: '被改了' })],
+  ['DeleteSkinPhoto', () => ({ photoId: rel.skinPhoto })],
+  ['GetSkinAssessments', () => ({ userID: owner.F_Id })],
+  [
+    'AddSkinAssessment',
+    () => ({
+      f_CustId: owner.F_Id,
+      f_AssessedOn: '2026-11-01',
+      f_Activity: 'w6',
+      f_Places: JSON.stringify([{ placeId: rel.skinPlace, handUnits: 9, depigmentation: 100 }]),
+    }),
+  ],
+  ['DeleteSkinAssessment', () => ({ assessmentId: rel.skinAssessment })],
+  ['GetSkinCsv', () => ({ userID: owner.F_Id, placeIds: rel.skinPlace })],
 ]
 
 describe('personal operations', () => {

@@ -18,7 +18,16 @@ const CORE = [
   'notifications',
   'points_entries',
 ] as const
-const HEALTH = ['indicator_records', 'medicines', 'health_files', 'certifications'] as const
+const HEALTH = [
+  'indicator_records',
+  'medicines',
+  'health_files',
+  'certifications',
+  'skin_places',
+  'skin_photos',
+  'skin_assessments',
+  'skin_assessment_places',
+] as const
 
 /** the files under a folder with their sizes, relative paths sorted */
 export function filesUnder(dir: string): string[] {

@@ -39,6 +39,13 @@ const rows: Row[] = [
   ['pagesD/pages/data/add', '', 'light', false, null],
   ['pagesD/pages/history/history', '', 'light', false, null],
   ['pagesD/pages/report/report', '健康档案', 'light', false, null],
+  // the skin diary
+  ['pagesD/pages/diary/diary', '皮肤日记', 'light', false, null],
+  ['pagesD/pages/diary/place', '', 'light', false, null],
+  ['pagesD/pages/diary/capture', '拍照', 'light', false, null],
+  ['pagesD/pages/diary/compare', '对比', 'light', false, null],
+  ['pagesD/pages/diary/score', '评分与趋势', 'light', false, null],
+  ['pagesD/pages/diary/trace', '描绘白斑', 'light', false, null],
   ['pagesE/pages/draftBox/draftBox', '草稿箱', 'light', false, null],
   ['pagesE/pages/collection/collection', '我的收藏', 'light', false, null],
   ['pagesE/pages/userInformation/userInformation', '个人资料', 'blue', false, null],

@@ -255,6 +255,44 @@ export interface CertificationsTable {
   decided_at: number | null
 }
 
+export interface SkinPlacesTable {
+  id: Generated<number>
+  cust_id: number
+  region: string
+  name: string
+  side: Generated<string>
+  x: Generated<number>
+  y: Generated<number>
+  created_at: number
+}
+
+export interface SkinPhotosTable {
+  id: Generated<number>
+  place_id: number
+  cust_id: number
+  img: string
+  taken_on: string
+  note: Generated<string>
+  traced: number | null
+  created_at: number
+}
+
+export interface SkinAssessmentsTable {
+  id: Generated<number>
+  cust_id: number
+  assessed_on: string
+  activity: string
+  created_at: number
+}
+
+export interface SkinAssessmentPlacesTable {
+  id: Generated<number>
+  assessment_id: number
+  place_id: number
+  hand_units: number
+  depigmentation: number
+}
+
 /**
  * The service's tables: accounts, forum, messages and the health records (the staff console's own are in
  * staff/tables.ts).
@@ -286,4 +324,9 @@ export interface CoreDatabase {
   medicines: MedicinesTable
   health_files: HealthFilesTable
   certifications: CertificationsTable
+  // the skin diary
+  skin_places: SkinPlacesTable
+  skin_photos: SkinPhotosTable
+  skin_assessments: SkinAssessmentsTable
+  skin_assessment_places: SkinAssessmentPlacesTable
 }

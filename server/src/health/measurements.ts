@@ -105,7 +105,7 @@ export async function measurementsOf(
 const CSV_HEADER = ['日期', '类别', '指标', '数值', '单位', '参考范围']
 
 /** a CSV field: quoted when it holds a comma, a quote or a line break; a leading formula sign is defused */
-function csvField(text: string): string {
+export function csvField(text: string): string {
   const safe = /^[=+\-@\t\r]/.test(text) && !/^[-+]?\d/.test(text) ? `'${text}` : text
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
 }

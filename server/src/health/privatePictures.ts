@@ -1,7 +1,9 @@
 // Pictures that are health data or identity papers never lie among the public uploads. They are checked and
 // cleaned by the picture store like any other, then kept in "private" beside the uploads folder:
 // - certification proofs ("certifications/…"): for staff only, served to nobody;
-// - check sheets of the data library ("files/…"): served to their owner through signed links that expire.
+// - check sheets of the data library ("files/…"): served to their owner through signed links that expire;
+// - photos of the skin diary ("diary/…"): served through signed links that expire and hold for the owner's
+//   session only (server/src/health/diaryPictures.ts).
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
@@ -11,9 +13,9 @@ import type { Db } from '../db'
 import { UPLOADS_PREFIX, type PictureStore } from '../pictures/store'
 import { removeThumbnailsNamed } from '../pictures/thumbs'
 
-export type PrivateFolder = 'certifications' | 'files'
+export type PrivateFolder = 'certifications' | 'files' | 'diary'
 
-const NAME = /^(certifications|files)\/[a-f0-9]{32}\.(jpg|png|webp|gif)$/
+const NAME = /^(certifications|files|diary)\/[a-f0-9]{32}\.(jpg|png|webp|gif)$/
 const SHEET = /^files\/[a-f0-9]{32}\.(jpg|png|webp|gif)$/
 
 /** a signed link is valid for at least this long after it was given out */
@@ -58,7 +60,7 @@ const keys = new Map<string, Buffer>()
  * the key that signs links, kept in the private folder so that every process sharing it signs alike; made by
  * the first process that needs it (linked into place whole, so no process reads half a key)
  */
-function linkKey(uploadsDir: string): Buffer {
+export function linkKey(uploadsDir: string): Buffer {
   const dir = privateDir(uploadsDir)
   const known = keys.get(dir)
   if (known) return known

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FileRecord } from '../../../common/records/health'
+import type { SkinPhotoRecord, SkinPlaceRecord } from '../../../common/records/skin'
 import { CANCELLATION_GRACE_MS, purgeCancelledAccounts } from '../accounts/cancellation'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 import { privateDir } from './privatePictures'
@@ -57,4 +58,63 @@ it("removes a cancelled user's check sheets and certification proofs with the ac
     .where('cust_id', '=', Number(me.id))
     .execute()
   expect(left).toEqual([])
+})
+
+it("removes a cancelled user's skin diary: places, photos with their files and assessments", async () => {
+  const me = await signedIn(server, nextPhone())
+  const keeper = await signedIn(server, nextPhone())
+  const diaryOf = async (who: typeof me) => {
+    const place = await who.call<SkinPlaceRecord>('AddSkinPlace', {
+      f_CustId: who.id,
+      f_Region: 'hands',
+      f_Name: '左手背',
+      f_Side: 'front',
+      f_X: 0.2,
+      f_Y: 0.5,
+    })
+    const photo = await who.call<SkinPhotoRecord>('AddSkinPhoto', {
+      f_CustId: who.id,
+      placeId: place.data.F_Id,
+      f_TakenOn: '2026-11-01',
+      f_Note: '',
+      f_ImgUrl: await pngDataUrl(),
+    })
+    await who.call('AddSkinAssessment', {
+      f_CustId: who.id,
+      f_AssessedOn: '2026-11-01',
+      f_Activity: 'stable',
+      f_Places: JSON.stringify([{ placeId: place.data.F_Id, handUnits: 1, depigmentation: 50 }]),
+    })
+    return path.join(
+      privateDir(server.config.uploadsDir),
+      new URL(photo.data.F_ImgUrl).pathname.replace(/^\/private\//, ''),
+    )
+  }
+  const mine = await diaryOf(me)
+  const theirs = await diaryOf(keeper)
+  expect(fs.existsSync(mine)).toBe(true)
+
+  expect((await me.call('ZhuXiaoCust', { userId: me.id })).state).toBe('success')
+  await purgeCancelledAccounts(
+    server.db,
+    server.built.pictures,
+    server.config.now() + CANCELLATION_GRACE_MS + 1,
+  )
+
+  expect(fs.existsSync(mine)).toBe(false)
+  expect(fs.existsSync(theirs)).toBe(true)
+  for (const table of ['skin_places', 'skin_photos', 'skin_assessments'] as const) {
+    const left = await server.db.selectFrom(table).select('id').where('cust_id', '=', Number(me.id)).execute()
+    expect(left, table).toEqual([])
+  }
+  const kept = await server.db
+    .selectFrom('skin_photos')
+    .select('id')
+    .where('cust_id', '=', Number(keeper.id))
+    .execute()
+  expect(kept.length).toBe(1)
+  // nothing left behind for the other tests' counts of the private folder
+  const [place] = (await keeper.call<SkinPlaceRecord[]>('GetSkinPlaces', { userID: keeper.id })).data
+  expect((await keeper.call('DeleteSkinPlace', { placeId: place.F_Id })).state).toBe('success')
+  expect(fs.existsSync(theirs)).toBe(false)
 })

@@ -1,4 +1,5 @@
-// What the purge of cancelled accounts has to remove beside the rows: the health pictures of those users.
+// What the purge of cancelled accounts has to remove beside the rows: the health pictures of those users
+// (check sheets, certification proofs and the skin diary's photos).
 import type { Db } from '../db'
 import type { PictureStore } from '../pictures/store'
 import { removePrivately, removeSheetPicture } from './privatePictures'
@@ -6,7 +7,7 @@ import { removePrivately, removeSheetPicture } from './privatePictures'
 export interface HealthPictures {
   /** pictures of check sheets (kept privately, or stored paths of an earlier version) */
   stored: string[]
-  /** privately kept pictures (certification proofs) */
+  /** privately kept pictures (certification proofs, skin diary photos) */
   kept: string[]
 }
 
@@ -19,9 +20,12 @@ export async function healthPicturesOf(db: Db, custIds: number[]): Promise<Healt
     .select(['img1', 'img2'])
     .where('cust_id', 'in', custIds)
     .execute()
+  const diary = await db.selectFrom('skin_photos').select('img').where('cust_id', 'in', custIds).execute()
   return {
     stored: files.map((f) => f.img),
-    kept: proofs.flatMap((p) => [p.img1, p.img2]).filter((name) => name !== ''),
+    kept: [...proofs.flatMap((p) => [p.img1, p.img2]), ...diary.map((d) => d.img)].filter(
+      (name) => name !== '',
+    ),
   }
 }
 

@@ -1,5 +1,6 @@
 // The plugins the service is made of, in the order they are registered: the error answers first (every plugin
 // inherits them), then the outside plugins, then the app's own.
+import { registerDiaryPictures } from '../health/diaryPictures'
 import type { FastifyInstance } from 'fastify'
 import type { RouteDeps } from '../routes/register'
 import type { Handlers } from '../routes/types'
@@ -32,6 +33,7 @@ export async function registerOwnPlugins(
 ): Promise<void> {
   await registerApi(app, deps, handlers)
   registerPictures(app, deps.config)
+  registerDiaryPictures(app, deps.db, deps.config.uploadsDir, deps.config.now)
   registerNotFound(app, deps.config)
 }
 

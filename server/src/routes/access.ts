@@ -11,6 +11,12 @@ const signInRequiredNames = [
   'UpdateFile',
   'DeleteFile',
   'DeleteMedicinet',
+  // the skin diary
+  'UpdateSkinPlace',
+  'DeleteSkinPlace',
+  'UpdateSkinPhoto',
+  'DeleteSkinPhoto',
+  'DeleteSkinAssessment',
 ] as const satisfies readonly OperationName[]
 
 export const signInRequired: ReadonlySet<OperationName> = new Set<OperationName>(signInRequiredNames)

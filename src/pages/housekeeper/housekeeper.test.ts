@@ -217,6 +217,7 @@ describe('entry rows', () => {
     ['体检指标云', 'pages/login/appLogin'],
     ['家庭药箱', 'pages/login/appLogin'],
     ['资料库', 'pages/login/loginWx'],
+    ['皮肤日记', 'pages/login/appLogin'],
   ])('signed out, "%s" asks first and confirm goes to %s', async (title, login) => {
     locate('refused')
     const app = await open()
@@ -235,6 +236,7 @@ describe('entry rows', () => {
     ['体检指标云', 'pagesD/pages/zhibiao/zhibiao', { F_Id: 'u1' }],
     ['家庭药箱', 'pagesD/pages/family/index', { F_Id: 'u1' }],
     ['资料库', 'pagesD/pages/data/data', { F_Id: 'u1' }],
+    ['皮肤日记', 'pagesD/pages/diary/diary', { F_Id: 'u1' }],
     ['个人资料', 'pagesE/pages/userInformation/userInformation', {}],
   ])('"%s" opens %s', async (title, path, storage) => {
     locate('refused')
@@ -243,5 +245,53 @@ describe('entry rows', () => {
     await settle()
     expect(modal()).toBeNull()
     expect(app.top().path).toBe(path)
+  })
+})
+
+describe('the skin diary nudge', () => {
+  const diaryPlace = (id: string, last: string) => ({
+    F_Id: id,
+    F_Region: 'hands',
+    F_Name: `部位${id}`,
+    F_Side: 'front',
+    F_X: 0.2,
+    F_Y: 0.5,
+    F_PhotoCount: last ? 1 : 0,
+    F_LastTaken: last,
+    F_CreatorTime: '2026-01-01 08:00:00',
+  })
+  const nudge = () => document.querySelector('[data-testid="photos-due"]')?.textContent?.trim() ?? ''
+
+  it.each([
+    ['a place photographed 31 days ago', [diaryPlace('1', '2026-05-15')], '该拍照了：1个部位一个月没有拍照'],
+    [
+      'a place never photographed',
+      [diaryPlace('1', ''), diaryPlace('2', '2026-06-10')],
+      '该拍照了：1个部位一个月没有拍照',
+    ],
+    ['places photographed this month', [diaryPlace('1', '2026-06-01')], ''],
+    ['no places', [], ''],
+  ])('with %s shows "%s"', async (_label, places, shown) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 5, 15, 10))
+    locate('refused')
+    const backend = mockBackend()
+    backend.on('GetSkinPlaces', ok(places))
+    await open({ backend, storage: { F_Id: 'u1' } })
+    await vi.waitFor(() => expect(backend.sent('GetSkinPlaces')).toHaveLength(1), { timeout: 5000 })
+    await settle()
+    expect(nudge()).toBe(shown)
+    expect(backend.sent('GetSkinPlaces')[0].query).toEqual({ userID: 'u1' })
+  })
+
+  it('asks nothing signed out, and shows nothing when the places cannot be read', async () => {
+    locate('refused')
+    const backend = mockBackend()
+    await open({ backend })
+    expect(backend.sent('GetSkinPlaces')).toEqual([])
+    backend.on('GetSkinPlaces', refuse('服务繁忙'))
+    await open({ backend, storage: { F_Id: 'u1' } })
+    await vi.waitFor(() => expect(backend.sent('GetSkinPlaces')).toHaveLength(1), { timeout: 5000 })
+    expect(nudge()).toBe('')
   })
 })

@@ -31,6 +31,9 @@ describe.each<[string, string, (app: App, backend: MockBackend) => Promise<void>
   ['pagesD/pages/data/data', '', lists('GetFileList')],
   ['pagesD/pages/zhibiao/details', '?type=3&title=糖尿病筛选', lists('GetOneTangniaobingList')],
   ['pagesD/pages/batch/batch', '?type=3', savesFor],
+  ['pagesD/pages/diary/diary', '', lists('GetSkinPlaces')],
+  ['pagesD/pages/diary/place', '?id=5', lists('GetSkinPlaces')],
+  ['pagesD/pages/diary/score', '', lists('GetSkinAssessments')],
 ])('%s opened from a link while signed out', (path, query, serves) => {
   async function open() {
     const backend = mockBackend()

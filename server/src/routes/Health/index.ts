@@ -4,6 +4,7 @@ import { fileHandlers } from './files'
 import { historyHandlers } from './history'
 import { indicatorHandlers } from './indicators'
 import { medicineHandlers } from './medicines'
+import { skinDiaryHandlers } from './skinDiary'
 
 export const handlers: Handlers = {
   ...cityHandlers,
@@ -11,4 +12,5 @@ export const handlers: Handlers = {
   ...medicineHandlers,
   ...indicatorHandlers,
   ...historyHandlers,
+  ...skinDiaryHandlers,
 }

@@ -1,0 +1,66 @@
+// The skin diary in the app: when a place is due for a photo, and the assessments as rows and trends.
+import type { SkinAssessmentRecord, SkinPlaceRecord } from '@common/records/skin'
+import { bodyScore, vidaOf } from '@common/skinDiary'
+import type { TrendData } from '@/pagesD/indicators/history'
+import { dayText } from '@/pagesD/shared/dates'
+
+/** a place not photographed for this many days is due again */
+export const DUE_DAYS = 30
+export const DUE_TEXT = '该拍照了'
+
+const DAY_MS = 86_400_000
+const dayMs = (date: string) => Date.parse(`${date}T00:00:00Z`)
+
+/** whether a place is due for a photo on `today`: never photographed, or the latest photo a month old */
+export function photoDue(place: SkinPlaceRecord, today: string = dayText()): boolean {
+  if (place.F_LastTaken === '') return true
+  return (dayMs(today) - dayMs(place.F_LastTaken)) / DAY_MS >= DUE_DAYS
+}
+
+export interface ScoreRow {
+  id: string
+  date: string
+  /** affected share of the body in percent */
+  affected: number
+  vasi: number
+  vida: number | null
+  /** places scored that day */
+  places: number
+}
+
+/** one row per assessment, oldest first; `only` keeps the scores of those places */
+export function scoreRows(
+  assessments: readonly SkinAssessmentRecord[],
+  only?: ReadonlySet<string>,
+): ScoreRow[] {
+  return [...assessments]
+    .sort((a, b) => (a.F_AssessedOn < b.F_AssessedOn ? -1 : 1))
+    .map((a) => {
+      const places = a.F_Places.filter((p) => !only || only.has(p.F_PlaceId))
+      const score = bodyScore(
+        places.map((p) => ({ handUnits: p.F_HandUnits, depigmentation: p.F_Depigmentation })),
+      )
+      return { id: a.F_Id, date: a.F_AssessedOn, ...score, vida: vidaOf(a.F_Activity), places: places.length }
+    })
+}
+
+export type Scale = 'vasi' | 'affected' | 'vida'
+
+export const SCALE_TITLES: Record<Scale, string> = { vasi: 'VASI', affected: '受累面积', vida: 'VIDA' }
+export const SCALE_UNITS: Record<Scale, string> = { vasi: '分', affected: '%', vida: '分' }
+
+/** one scale over time for the trend chart; VASI and extent only on days with places scored */
+export function scaleTrend(rows: readonly ScoreRow[], scale: Scale): TrendData {
+  return {
+    points: rows.flatMap((r) => {
+      const value = scale === 'vida' ? r.vida : r.places > 0 ? r[scale] : null
+      return value === null ? [] : [{ date: r.date, value, judgement: 'none' as const }]
+    }),
+    bands: [],
+    unit: SCALE_UNITS[scale],
+  }
+}
+
+/** the VIDA points as written: +4 … 0 … −1 */
+export const vidaText = (vida: number | null): string =>
+  vida === null ? '' : vida > 0 ? `+${vida}` : vida < 0 ? `−${-vida}` : '0'
