@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import { moveSheetsOutOfUploads } from './health/privatePictures'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerOperationsPlugin, requestIdFrom, type Operations } from './plugins/operations'
-import type { Config } from './config'
+import { trustedProxies, type Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
 import { createPictureStore, type PictureStore } from './pictures/store'
 import { purgeCancelledAccounts } from './accounts/cancellation'
@@ -75,7 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: TEXT_BODY_LIMIT,
     // every log line of a request and its answer (X-Request-Id) carry one id (plugins/operations.ts)
     genReqId: requestIdFrom(config),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false },
     },
