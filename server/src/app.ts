@@ -9,6 +9,8 @@ import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
 import { createPictureStore, type PictureStore } from './pictures/store'
 import { purgeCancelledAccounts } from './accounts/cancellation'
 import { sweepAttempts } from './accounts/limits'
+import { sweepCodes } from './accounts/codes'
+import { sweepTickets } from './accounts/wechatTickets'
 import { TEXT_BODY_LIMIT } from './routes/schema'
 import type { RouteDeps } from './routes/register'
 import type { Handlers } from './routes/types'
@@ -103,6 +105,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     purging = Promise.all([
       purgeCancelledAccounts(db, pictures, config.now()),
       sweepAttempts(db, config.now()),
+      sweepCodes(db, config.now()),
+      sweepTickets(db, config.now()),
       sweepSessions(db, config.now()),
       sweepRequestCounts(db, config.now()),
     ]).catch((err: unknown) => app.log.error({ err }, 'purge failed'))
