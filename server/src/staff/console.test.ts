@@ -1,7 +1,7 @@
 // The staff console's API over HTTP against the real service: who may call what, sign-in and sessions, and what
 // each moderation step does to the forum as the app reads it.
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PostRecord, ReplyRecord } from '../../../common/records/forum'
 import { call, signedIn, type Caller } from '../testing/client'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
@@ -45,6 +45,11 @@ async function freshTokens() {
   moderator = (await staffMember(server, 'moderator')).token
   admin = (await staffMember(server, 'administrator')).token
 }
+// a test that moved the clock past the staff's sessions leaves the next one signed-in staff all the same
+beforeEach(async () => {
+  const live = async (token: string) => (await staffCall(server, 'me', {}, token)).state === 'success'
+  if (!(await live(moderator)) || !(await live(admin))) await freshTokens()
+})
 
 const noPictures = {
   f_ImgUrl1: '',
