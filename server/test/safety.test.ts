@@ -5,6 +5,7 @@ import type { PostRecord } from '../../common/records/forum'
 import { startServer, type TestServer } from '../src/testing/startServer'
 import { api, newUser, type Api, type User } from '../src/testing/client'
 import { emptyPictures, makeBoard, makePost, pngDataUrl } from '../src/testing/fixtures'
+import { staffDb } from '../src/staff/tables'
 import { snapshot as snapshotOf } from './snapshot'
 
 let server: TestServer
@@ -393,7 +394,7 @@ describe('what the app may keep offline', () => {
       ['withHiddenReply', 2],
     ] as const)
       posts[name] = await makePost(server, writer.F_Id, board, { status, title: `可否离线保存 ${name}` })
-    await server.db
+    await staffDb(server.db)
       .insertInto('hidden_posts')
       .values({ post_id: Number(posts.hidden), reason: '广告', staff_id: 1, at: 0 })
       .execute()
@@ -407,7 +408,7 @@ describe('what the app may keep offline', () => {
       .select('id')
       .where('post_id', '=', Number(posts.withHiddenReply))
       .executeTakeFirstOrThrow()
-    await server.db
+    await staffDb(server.db)
       .insertInto('hidden_replies')
       .values({ reply_id: hidden.id, reason: '广告', staff_id: 1, at: 0 })
       .execute()
