@@ -7,26 +7,6 @@ import { api, newUser, type Api, type User } from './client'
 import { emptyPictures, makeBoard } from './fixtures'
 import { startServer, type TestServer } from './startServer'
 
-export interface ForumServer {
-  server: TestServer
-  a: Api
-  /** the one board, as text */
-  board: string
-  author: User
-  reader: User
-}
-
-export async function startForumServer(): Promise<ForumServer> {
-  const server = await startServer()
-  return {
-    server,
-    a: api(server),
-    board: await makeBoard(server),
-    author: await newUser(server),
-    reader: await newUser(server),
-  }
-}
-
 export let server: TestServer
 export let a: Api
 export let board: string
