@@ -391,6 +391,18 @@ describe('request volume', () => {
     expect((await feed(server, '198.51.100.10')).answer.state).toBe('success')
   })
 
+  it.each([
+    ['addresses put before the one the proxy saw', (i: number) => `203.0.113.${i}, 198.51.100.20`],
+    ['a different chain each time', (i: number) => `10.${i}.0.1, 203.0.113.${i}, 198.51.100.20`],
+  ])('counts the address the trusted proxy saw, whatever the client made up: %s', async (_label, chain) => {
+    freshWindow()
+    const states: string[] = []
+    for (let i = 1; i <= 21; i++) states.push((await feed(server, chain(i))).answer.state)
+    expect(states.filter((st) => st === 'success')).toHaveLength(20)
+    expect(states.at(-1)).toBe('error')
+    freshWindow()
+  })
+
   it('is on by default: 600 requests a minute from one address', async () => {
     const plain = await startServer({ env: { ...behindProxy, VESKARA_RATE_LIMIT: '' } })
     try {
