@@ -10,9 +10,10 @@ RUN apt-get update -qq && apt-get install -y -qq --no-install-recommends python3
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN npx vite build && node scripts/build-server.mjs && npm prune --omit=dev --no-audit --no-fund
+# the project's own build: the app and the staff console (dist/, dist/staff/), then the compiled service
+RUN npm run build && npm run build:server && npm prune --omit=dev --no-audit --no-fund
 
-# --- run: only what the service needs
+# --- run: only what the service needs (the browser packages were bundled into dist/ and are not among them)
 FROM node:20-bookworm-slim
 ENV NODE_ENV=production \
     VESKARA_MODE=production \

@@ -9,6 +9,7 @@ import { rpx } from './scripts/postcss-rpx.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
 import { KEPT_CACHES } from './src/platform/offline.ts'
+import { PUBLIC_ANSWER_HEADER, PUBLIC_ANSWER_VALUE } from './common/publicAnswers.ts'
 
 /** The pages that hold the rich-text editor (see `editorPages` in src/app/registry.ts). */
 const isEditorPage = (id: string) =>
@@ -76,19 +77,32 @@ export default defineConfig({
               cacheableResponse: { statuses: [200] },
             },
           },
-          // Public reads that were seen (feeds, boards, posts, replies, the banner): the network first,
-          // the kept answer when there is none. Personal answers are never kept. Dropped at sign-out.
+          // Reads that were seen and that the server marked public for everyone (feeds, boards, published
+          // posts, their replies, the banner): the network first, the kept answer when there is none. The
+          // worker decides by the server's mark, never by the address: a draft read by its author, or any
+          // personal answer, carries no mark and is never kept; an answer that is no longer public (a post
+          // hidden since) takes the kept one of its address with it. Dropped when the session ends.
           {
-            urlPattern: ({ url }) =>
-              /^\/api\/(Forum\/(GetShouYePostList|GetQuanziPostList|GetFenLeiList|GetAllFenLeiList|GetOneSecondFenLeiInfo|GetOnePostInfo|GetReplyList|GetThumbList)|Img\/GetMyAdvList)$/.test(
-                url.pathname,
-              ),
+            urlPattern: ({ url }) => url.pathname.startsWith('/api/'),
             handler: 'NetworkFirst',
             method: 'GET',
             options: {
               cacheName: KEPT_CACHES.reads,
               expiration: { maxEntries: 400, maxAgeSeconds: 14 * 24 * 3600 },
-              cacheableResponse: { statuses: [200] },
+              cacheableResponse: {
+                statuses: [200],
+                headers: { [PUBLIC_ANSWER_HEADER]: PUBLIC_ANSWER_VALUE },
+              },
+              plugins: [
+                {
+                  // written into the worker as it stands: it names the cache and the mark itself
+                  fetchDidSucceed: async ({ request, response }) => {
+                    if (response.status === 200 && response.headers.get('x-answer-scope') !== 'public')
+                      await (await caches.open('public-reads')).delete(request)
+                    return response
+                  },
+                },
+              ],
             },
           },
           // the deployment's settings, so an offline launch talks to the same backend

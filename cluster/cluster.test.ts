@@ -9,13 +9,17 @@ import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../e2e/browser'
 import { openConfiguredDatabase, type OpenDatabase } from '../server/src/db'
+import { PAIR_LOCKED } from '../server/src/accounts/passwordAttempts'
+import { hashPassword } from '../server/src/auth/passwords'
 import { approvePost } from '../server/src/forum/review'
+import { RATE_LIMITED } from '../server/src/plugins/rateLimit'
+import { createStaff } from '../server/src/staff/accounts'
 import { createTestDatabase, testDatabaseUrl, type TestDatabase } from '../server/src/testing/testDatabase'
 import {
   codeFor,
   freePort,
   quantile,
-  root,
+  runtimeDir,
   serverProcess,
   startNginx,
   until,
@@ -37,7 +41,12 @@ let metricsPorts: number[] = []
 let nginx: Nginx
 let browser: Browser
 let smsFile: string
-const figures: { phase: string; outcomes: Outcome[] }[] = []
+const figures: {
+  phase: string
+  outcomes: Outcome[]
+  /** for a phase of refusals rather than load: what was sent, refused and let through */
+  counts?: { sent: number; refused: number; through: number }
+}[] = []
 let anyFailed = false
 afterEach((ctx) => {
   if (ctx.task.result?.state === 'fail') anyFailed = true
@@ -54,7 +63,7 @@ beforeAll(async () => {
     VESKARA_MODE: 'demo',
     VESKARA_DATABASE_URL: database.url,
     VESKARA_UPLOADS: path.join(dir, 'shared', 'uploads'),
-    VESKARA_STATIC: path.join(root, 'dist'),
+    VESKARA_STATIC: path.join(runtimeDir, 'dist'),
     VESKARA_SMS_FILE: smsFile,
     // all the load comes from 127.0.0.1 through nginx, which names the client in X-Forwarded-For
     VESKARA_RATE_LIMIT: '0',
@@ -87,18 +96,25 @@ afterAll(async () => {
 }, 60_000)
 
 function printFigures(): void {
-  const rows = figures.map(({ phase, outcomes }) => {
-    const ms = outcomes.map((o) => o.ms).sort((a, b) => a - b)
-    return {
-      phase,
-      requests: outcomes.length,
-      failures: outcomes.filter((o) => !o.ok).length,
-      p50_ms: Math.round(quantile(ms, 0.5) * 10) / 10,
-      p99_ms: Math.round(quantile(ms, 0.99) * 10) / 10,
-    }
-  })
+  const rows = figures
+    .filter((f) => !f.counts)
+    .map(({ phase, outcomes }) => {
+      const ms = outcomes.map((o) => o.ms).sort((a, b) => a - b)
+      return {
+        phase,
+        requests: outcomes.length,
+        failures: outcomes.filter((o) => !o.ok).length,
+        p50_ms: Math.round(quantile(ms, 0.5) * 10) / 10,
+        p99_ms: Math.round(quantile(ms, 0.99) * 10) / 10,
+      }
+    })
   console.log('\nCluster figures (3 processes behind nginx, PostgreSQL):')
   console.table(rows)
+  const limits = figures.filter((f) => f.counts).map(({ phase, counts }) => ({ phase, ...counts }))
+  if (limits.length > 0) {
+    console.log('Limits with made-up client addresses (2 processes behind nginx for each):')
+    console.table(limits)
+  }
 }
 
 /** the upstream address nginx sent each request id to, from its access log */
@@ -241,6 +257,172 @@ describe('the browser journeys through nginx, each step on any process', () => {
     const used = new Set(upstreamsById().values())
     for (const s of servers) expect(used).toContain(`127.0.0.1:${s.port}`)
   }, 150_000)
+})
+
+describe('the staff console through nginx', () => {
+  it('opens /staff/ as its own site and signs a member of staff in', async () => {
+    const account = `desk-${uniqueTag()}`.toLowerCase().replace(/[^a-z0-9._-]/g, '')
+    const password = 'a long staff password'
+    await createStaff(store.db, {
+      account,
+      name: '集群值班',
+      role: 'administrator',
+      password,
+      at: Date.now(),
+    })
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    context.setDefaultTimeout(10_000)
+    try {
+      const desk = await context.newPage()
+      await desk.goto(`${nginx.url}/staff/`)
+      // the console's own page, not the phone app's
+      await expect.poll(() => desk.getByLabel('员工账号').count(), { timeout: 15_000 }).toBe(1)
+      expect(await desk.locator('section[data-page]').count()).toBe(0)
+      await desk.getByLabel('员工账号').fill(account)
+      await desk.getByLabel('密码').fill(password)
+      await desk.getByRole('button', { name: '登录' }).click()
+      await expect
+        .poll(() => desk.locator('.header').textContent(), { timeout: 15_000 })
+        .toContain('集群值班')
+      await expect.poll(() => desk.locator('.main h2').textContent(), { timeout: 15_000 }).toBe('概览')
+    } finally {
+      await context.close()
+    }
+  }, 60_000)
+})
+
+/** an address a client makes up for its own X-Forwarded-For, a new one each call */
+let madeUp = 0
+const madeUpAddress = () => `203.0.${Math.floor(++madeUp / 250) % 250}.${(madeUp % 250) + 1}`
+
+describe('client addresses made up in X-Forwarded-For, through nginx', () => {
+  const RATE_LIMIT = 50
+  const CODES_PER_ADDRESS = 20
+  let limitsDb: TestDatabase
+  let limited: { servers: ServerProcess[]; nginx: Nginx }[] = []
+  let rateLimited: Nginx
+  let codeLimited: Nginx
+
+  // two pairs of processes on a database of their own (as compose.yaml runs them: nginx the one hop trusted):
+  // one with the request limit, one with the limit of codes per address (and the password limits, always on)
+  beforeAll(async () => {
+    limitsDb = await createTestDatabase(testDatabaseUrl())
+    const base = {
+      VESKARA_MODE: 'demo',
+      VESKARA_DATABASE_URL: limitsDb.url,
+      VESKARA_UPLOADS: path.join(dir, 'limits', 'uploads'),
+      VESKARA_STATIC: path.join(runtimeDir, 'dist'),
+      VESKARA_SMS_FILE: path.join(dir, 'limits', 'sms.jsonl'),
+      VESKARA_TRUST_PROXY: '1',
+      LOG_LEVEL: 'warn',
+    }
+    const settings = [
+      { VESKARA_RATE_LIMIT: String(RATE_LIMIT), VESKARA_CODES_PER_ADDRESS: '100000' },
+      { VESKARA_RATE_LIMIT: '0', VESKARA_CODES_PER_ADDRESS: String(CODES_PER_ADDRESS) },
+    ]
+    for (const [i, extra] of settings.entries()) {
+      const ports = await Promise.all([freePort(), freePort()])
+      const pair = ports.map((port, k) =>
+        serverProcess(`limits${i + 1}-${k + 1}`, port, { ...base, ...extra }, dir),
+      )
+      // the first start migrates and seeds; the others find it done
+      for (const s of pair) await s.start()
+      fs.mkdirSync(path.join(dir, `nginx-limits${i + 1}`), { recursive: true })
+      limited.push({ servers: pair, nginx: await startNginx(path.join(dir, `nginx-limits${i + 1}`), ports) })
+    }
+    rateLimited = limited[0].nginx
+    codeLimited = limited[1].nginx
+  }, 180_000)
+
+  afterAll(async () => {
+    for (const { servers: pair, nginx: n } of limited) {
+      await n.stop().catch(() => undefined)
+      await Promise.all(pair.map((s) => s.stop().catch(() => undefined)))
+    }
+    limited = []
+    await limitsDb?.drop().catch(() => undefined)
+  }, 60_000)
+
+  const ask = async (via: Nginx, pathAndQuery: string, body?: unknown) => {
+    const res = await fetch(`${via.url}${pathAndQuery}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        'x-forwarded-for': madeUpAddress(),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as { state: string; message: string }
+  }
+
+  // each attack: what it sends, the most answers it may get through, and the refusal of the rest
+  const attacks: [string, () => Promise<{ state: string; message: string }[]>, number, string][] = [
+    [
+      `the request limit (${RATE_LIMIT} a minute): 200 reads at once`,
+      () => Promise.all(Array.from({ length: 200 }, () => ask(rateLimited, '/api/Forum/GetFenLeiList'))),
+      // each of the two processes refuses at the latest once it alone has seen the limit
+      2 * RATE_LIMIT,
+      RATE_LIMITED,
+    ],
+    [
+      `the codes per address (${CODES_PER_ADDRESS} an hour): codes for 60 phones`,
+      async () => {
+        const answers = []
+        for (let i = 0; i < 60; i++)
+          answers.push(
+            await ask(
+              codeLimited,
+              `/api/Customer/GetVerification?phone=1390000${String(i).padStart(4, '0')}`,
+            ),
+          )
+        return answers
+      },
+      CODES_PER_ADDRESS,
+      '获取验证码太频繁，请稍后再试',
+    ],
+    [
+      'the password limit (5 for an account from one address): 45 guesses at once',
+      async () => {
+        // the owner's account, written into the database of these processes
+        const limits = openConfiguredDatabase({ databaseUrl: limitsDb.url, dbFile: '' })
+        try {
+          await limits.db
+            .insertInto('customers')
+            .values({
+              account: 'guessed',
+              password_hash: await hashPassword('the owner knows'),
+              created_at: 0,
+            })
+            .execute()
+        } finally {
+          await limits.close()
+        }
+        return Promise.all(
+          Array.from({ length: 45 }, (_, i) =>
+            ask(codeLimited, '/api/Customer/AccountCustLogin', { account: 'guessed', psd: `guess-${i}` }),
+          ),
+        )
+      },
+      0,
+      PAIR_LOCKED,
+    ],
+  ]
+
+  it.each(attacks)('%s: the limit holds', async (label, attack, most, refusal) => {
+    const answers = await attack()
+    const through = answers.filter((a) => a.message !== refusal)
+    const refused = answers.length - through.length
+    figures.push({
+      phase: `made-up X-Forwarded-For: ${label}`,
+      outcomes: [],
+      counts: { sent: answers.length, refused, through: through.length },
+    })
+    expect(through.length, JSON.stringify(through.slice(0, 3))).toBeLessThanOrEqual(
+      refusal === PAIR_LOCKED ? 5 : most,
+    )
+    if (refusal === PAIR_LOCKED) expect(through.every((a) => a.message === '账号或密码错误')).toBe(true)
+    expect(refused).toBeGreaterThan(0)
+  })
 })
 
 describe('under a mixed load', () => {

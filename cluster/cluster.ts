@@ -8,7 +8,12 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const serverMain = path.join(root, 'server', 'dist', 'main.js')
+/**
+ * where the processes run from: the image's layout that scripts/test-cluster.sh lays out (the built app, the
+ * compiled service and the production packages only), or the working tree
+ */
+export const runtimeDir = process.env.VESKARA_CLUSTER_RUNTIME?.trim() || root
+export const serverMain = path.join(runtimeDir, 'server', 'dist', 'main.js')
 export const proxyConf = path.join(root, 'deploy', 'nginx', 'proxy.conf')
 
 /** the longest any wait of the proof takes before it fails with a message */
@@ -66,7 +71,7 @@ export function serverProcess(
     async start() {
       const log = fs.openSync(path.join(logDir, `${name}.log`), 'a')
       const proc = spawn(process.execPath, [serverMain], {
-        cwd: root,
+        cwd: runtimeDir,
         env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
         stdio: ['ignore', log, log],
       })

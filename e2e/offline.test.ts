@@ -3,6 +3,7 @@
 // drops what was kept.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { makePost } from '../server/src/testing/fixtures'
 import { nextPhone } from '../server/src/testing/startServer'
 import { PHONE, signInAs, startJourney, topPage, type Journey } from './harness'
 
@@ -30,6 +31,16 @@ async function installedPhone(): Promise<{ context: BrowserContext; page: Page }
   const page = await context.newPage()
   return { context, page }
 }
+
+/** the kept reads of a post (the PostId of each GetOnePostInfo kept) */
+const keptPosts = (page: Page) =>
+  page.evaluate(async () => {
+    if (!(await caches.has('public-reads'))) return []
+    return (await (await caches.open('public-reads')).keys())
+      .map((r) => new URL(r.url))
+      .filter((u) => u.pathname === '/api/Forum/GetOnePostInfo')
+      .map((u) => u.searchParams.get('PostId'))
+  })
 
 const keptAddresses = (page: Page, cache: string) =>
   page.evaluate(async (name) => {
@@ -97,6 +108,51 @@ describe('offline', () => {
       await expect
         .poll(async () => (await keptAddresses(page, 'public-reads')) ?? [], WAIT)
         .not.toContain('/api/Forum/GetOnePostInfo')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it("keeps a published post but never its author's draft, and drops what it kept once the server ends the session", async () => {
+    const { context, page } = await installedPhone()
+    try {
+      const me = await signInAs(j, page, nextPhone())
+      const board = await j.server.db.selectFrom('boards').select('id').executeTakeFirstOrThrow()
+      const draft = await makePost(j.server, String(me.F_Id), String(board.id), {
+        status: 0,
+        title: '只有作者能看的草稿',
+      })
+      const published = await makePost(j.server, String(me.F_Id), String(board.id), {
+        title: '人人可看的帖子',
+      })
+      await page.goto(j.url + '/')
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          ...WAIT,
+          message: 'the service worker never took the page over',
+        })
+        .toBe(true)
+
+      const post = topPage(page, 'pagesB/pages/post/post')
+      for (const [id, title] of [
+        [draft, '只有作者能看的草稿'],
+        [published, '人人可看的帖子'],
+      ]) {
+        await page.goto(`${j.url}/pagesB/pages/post/post?id=${id}`)
+        await expect.poll(() => post.locator('.detail__title').textContent(), WAIT).toBe(title)
+      }
+      await expect
+        .poll(() => keptPosts(page), { ...WAIT, message: 'the published post was never kept' })
+        .toContain(published)
+      expect(await keptPosts(page)).not.toContain(draft)
+
+      // staff end the user's sessions; the next personal read is refused, and the app forgets what it kept
+      await j.server.db.deleteFrom('sessions').where('cust_id', '=', Number(me.F_Id)).execute()
+      await page.goto(j.url + '/pagesD/pages/family/index')
+      await expect
+        .poll(() => keptPosts(page), { ...WAIT, message: 'the kept post outlived the session' })
+        .not.toContain(published)
+      expect(await page.evaluate(() => localStorage.getItem('F_Token'))).toBeNull()
     } finally {
       await context.close()
     }

@@ -4,11 +4,13 @@ import fs from 'node:fs'
 import { moveSheetsOutOfUploads } from './health/privatePictures'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerOperationsPlugin, requestIdFrom, type Operations } from './plugins/operations'
-import type { Config } from './config'
+import { trustedProxies, type Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
 import { createPictureStore, type PictureStore } from './pictures/store'
 import { purgeCancelledAccounts } from './accounts/cancellation'
 import { sweepAttempts } from './accounts/limits'
+import { sweepCodes } from './accounts/codes'
+import { sweepTickets } from './accounts/wechatTickets'
 import { TEXT_BODY_LIMIT } from './routes/schema'
 import type { RouteDeps } from './routes/register'
 import type { Handlers } from './routes/types'
@@ -75,7 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: TEXT_BODY_LIMIT,
     // every log line of a request and its answer (X-Request-Id) carry one id (plugins/operations.ts)
     genReqId: requestIdFrom(config),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false },
     },
@@ -103,6 +105,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     purging = Promise.all([
       purgeCancelledAccounts(db, pictures, config.now()),
       sweepAttempts(db, config.now()),
+      sweepCodes(db, config.now()),
+      sweepTickets(db, config.now()),
       sweepSessions(db, config.now()),
       sweepRequestCounts(db, config.now()),
     ]).catch((err: unknown) => app.log.error({ err }, 'purge failed'))

@@ -1,4 +1,5 @@
 // Settings of the service, read once from the environment.
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -30,8 +31,12 @@ export interface Config {
   weatherKey: string
   /** addresses of partner pages the app's web page may show (origins, or origins with a path prefix) */
   webViewPartners: string[]
-  /** whom to believe about the client's protocol and address (X-Forwarded-*): Fastify's trustProxy */
-  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
+  /**
+   * whom to believe about the client's protocol and address (X-Forwarded-*), as Fastify's trustProxy: nobody
+   * (false), that many proxy hops in front of the service, or the proxies' own addresses. Never every hop, which
+   * would let any client name the address the per-address limits count
+   */
+  trustProxy: false | number | string[]
   /** sign-in codes one client address may ask for in an hour */
   codesPerAddressPerHour: number
   /** API requests one client address may make in a minute; 0: no limit */
@@ -62,14 +67,56 @@ function processCount(setting: string): number {
   return n
 }
 
-/** "true"/"false", a number of proxy hops, or the proxies' addresses (comma-separated, CIDR allowed) */
-function parseTrustProxy(setting: string): Config['trustProxy'] {
-  if (/^(true|false)$/i.test(setting)) return setting.toLowerCase() === 'true'
-  if (/^\d+$/.test(setting)) {
-    const hops = Number(setting)
-    return (_address, hop) => hop < hops
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** an address, a network in CIDR notation (`10.0.0.0/8`, `fd00::/8`), or one of proxy-addr's names of networks */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = net.isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  const bits = Number(prefix)
+  return /^\d{1,3}$/.test(prefix) && bits >= 0 && bits <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * VESKARA_TRUST_PROXY: "false" (or 0), the number of proxy hops in front of the service, or the proxies'
+ * addresses (comma- or space-separated, CIDR allowed). "true" is refused: trusting every hop lets a client choose
+ * the address that the rate limit and the sign-in limits count by sending its own X-Forwarded-For
+ */
+export function parseTrustProxy(setting: string): Config['trustProxy'] {
+  const value = setting.trim()
+  if (value === '' || /^false$/i.test(value)) return false
+  if (/^true$/i.test(value))
+    throw new Error(
+      'VESKARA_TRUST_PROXY=true would believe an X-Forwarded-For made up by any client: give the number of ' +
+        'proxies in front of the service (1 behind one nginx) or their addresses',
+    )
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    if (hops > 16) throw new Error(`VESKARA_TRUST_PROXY names ${value} proxy hops: at most 16`)
+    return hops === 0 ? false : hops
   }
-  return setting
+  const entries = value.split(/[\s,]+/).filter(Boolean)
+  const wrong = entries.filter((e) => !isProxyAddress(e))
+  if (wrong.length > 0)
+    throw new Error(
+      `VESKARA_TRUST_PROXY must be false, a number of proxy hops, or proxy addresses (10.0.0.1, 10.0.0.0/8): ` +
+        `not ${wrong.join(', ')}`,
+    )
+  return entries
+}
+
+/**
+ * Fastify's trustProxy of the setting. A number of hops becomes a test of the hop (Fastify trusts no hop of a bare
+ * number); X-Forwarded-For carries the one address nginx saw, so one hop names the client
+ */
+export function trustedProxies(
+  trust: Config['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust
+  return (_address, hop) => hop < trust
 }
 
 export function loadConfig(env: Readonly<Record<string, string | undefined>> = process.env): Config {

@@ -5,6 +5,16 @@ import { catalogue, pathOf, type OperationName } from '../../common/catalogue'
 import { ACCOUNT_LOCKED, PAIR_LOCKED } from '../src/accounts/passwordAttempts'
 import { hashPassword } from '../src/auth/passwords'
 import { approvePost } from '../src/forum/review'
+import {
+  ACCOUNT_LOCKED as STAFF_ACCOUNT_LOCKED,
+  createStaff,
+  lockedBy,
+  signInFailure,
+  TOO_MANY,
+  WRONG,
+} from '../src/staff/accounts'
+import { staffDb } from '../src/staff/tables'
+import { STAFF_PASSWORD } from '../src/staff/testing'
 import { RATE_LIMITED } from '../src/plugins/rateLimit'
 import { startServer, type TestServer } from '../src/testing/startServer'
 import { newUser, type Answer, type User } from '../src/testing/client'
@@ -156,6 +166,175 @@ describe('password guessing', () => {
   })
 })
 
+describe('staff password guessing', () => {
+  let server: TestServer
+  let accounts = 0
+
+  beforeAll(async () => {
+    server = await startServer({ env: behindProxy })
+  })
+  afterAll(() => server.close())
+
+  async function staffOwner(): Promise<{ account: string; id: number }> {
+    const account = `staff-owner${++accounts}`
+    const id = await createStaff(server.db, {
+      account,
+      name: '',
+      role: 'administrator',
+      password: STAFF_PASSWORD,
+      at: server.config.now(),
+    })
+    return { account, id }
+  }
+
+  async function login(account: string, password: string, from: string): Promise<Answer<unknown>> {
+    const res = await fetch(`${server.url}/staff/api/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      body: JSON.stringify({ account, password }),
+    })
+    return (await res.json()) as Answer<unknown>
+  }
+
+  const sessionsOf = async (id: number) =>
+    (await staffDb(server.db).selectFrom('staff_sessions').select('id').where('staff_id', '=', id).execute())
+      .length
+  const auditOf = (account: string) =>
+    staffDb(server.db)
+      .selectFrom('audit_log')
+      .select(['action', 'detail', 'address', 'staff_id'])
+      .where('staff_account', '=', account)
+      .orderBy('id')
+      .execute()
+
+  // what the attacker does, the refusal the attacker then gets with the right password, the limit the audit log
+  // names, and how long the owner at their desk must wait
+  const attacks: [
+    string,
+    (target: string, row: number) => Promise<string>,
+    string,
+    Record<string, number>,
+    number,
+  ][] = [
+    [
+      'five wrong passwords from one address',
+      async (target, row) => {
+        const from = `203.0.${row}.1`
+        for (let i = 0; i < 5; i++)
+          expect((await login(target, `guess-${i}-wrong`, from)).message).toBe(WRONG)
+        return from
+      },
+      TOO_MANY,
+      { [lockedBy.perPair]: 1 },
+      0,
+    ],
+    [
+      'nine wrong passwords at once from one address',
+      async (target, row) => {
+        const from = `203.0.${row}.1`
+        const answers = await Promise.all(
+          Array.from({ length: 9 }, (_, i) => login(target, `guess-${i}-wrong`, from)),
+        )
+        expect(answers.filter((r) => r.message === WRONG)).toHaveLength(5)
+        return from
+      },
+      TOO_MANY,
+      { [lockedBy.perPair]: 1 },
+      0,
+    ],
+    [
+      'thirty wrong passwords for other accounts from one address',
+      async (_target, row) => {
+        const from = `203.0.${row}.1`
+        await Promise.all(
+          Array.from({ length: 30 }, (_, i) => login(`nobody-${row}-${i}`, 'guess-wrong', from)),
+        )
+        return from
+      },
+      TOO_MANY,
+      {},
+      0,
+    ],
+    [
+      'a hundred wrong passwords from twenty addresses',
+      async (target, row) => {
+        for (let round = 0; round < 5; round++) {
+          const answers = await Promise.all(
+            Array.from({ length: 20 }, (_, i) => login(target, `guess-${round}`, `198.18.${row}.${i}`)),
+          )
+          expect(answers.every((r) => r.message === WRONG)).toBe(true)
+        }
+        return `198.18.${row}.200`
+      },
+      STAFF_ACCOUNT_LOCKED,
+      // each address reached its pair's limit too
+      { [lockedBy.perPair]: 20, [lockedBy.perAccount]: 1 },
+      15 * 60_000,
+    ],
+  ]
+
+  it.each(
+    attacks.map(
+      ([label, run, refusal, limit, wait], i) => [label, run, refusal, limit, wait, i + 1] as const,
+    ),
+  )(
+    '%s: the attacker is refused even with the right password, the owner elsewhere is not locked out, and the log tells',
+    async (_label, run, refusal, locks, wait, row) => {
+      const target = await staffOwner()
+      const from = await run(target.account, row)
+      expect(await login(target.account, STAFF_PASSWORD, from)).toMatchObject({
+        state: 'error',
+        message: refusal,
+      })
+      expect(await sessionsOf(target.id)).toBe(0)
+
+      const logged = await auditOf(target.account)
+      const failures = logged.filter((r) => r.action === 'signInFailed')
+      const locked: Record<string, number> = {}
+      for (const r of logged) if (r.action === 'signInLocked') locked[r.detail] = (locked[r.detail] ?? 0) + 1
+      expect(locked).toEqual(locks)
+      // a lockout of the attacker's address over other accounts names none of this account's
+      expect(failures.length).toBe(Object.keys(locks).length === 0 ? 0 : wait > 0 ? 100 : 5)
+      expect(failures.every((r) => r.detail === signInFailure.password && r.staff_id === target.id)).toBe(
+        true,
+      )
+      // the attacker's refused attempts check no password: nothing more is written
+      expect(logged.some((r) => r.action === 'signIn')).toBe(false)
+
+      const desk = `192.0.2.${row}`
+      if (wait > 0) {
+        expect((await login(target.account, STAFF_PASSWORD, desk)).message).toBe(STAFF_ACCOUNT_LOCKED)
+        server.advance(wait)
+      }
+      expect((await login(target.account, STAFF_PASSWORD, desk)).state).toBe('success')
+      expect(await sessionsOf(target.id)).toBe(1)
+    },
+  )
+
+  it('writes an unknown account and a disabled one as failures, answering both as a wrong password', async () => {
+    const target = await staffOwner()
+    await staffDb(server.db)
+      .updateTable('staff_accounts')
+      .set({ disabled: 1 })
+      .where('id', '=', target.id)
+      .execute()
+    const from = '192.0.2.150'
+    const unknown = `nobody-${process.pid}`
+    for (const [account, password] of [
+      [unknown, STAFF_PASSWORD],
+      [target.account, STAFF_PASSWORD],
+    ])
+      expect(await login(account, password, from)).toMatchObject({ state: 'error', message: WRONG })
+    expect(await auditOf(unknown)).toEqual([
+      { action: 'signInFailed', detail: signInFailure.unknown, address: from, staff_id: null },
+    ])
+    expect(await auditOf(target.account)).toEqual([
+      { action: 'signInFailed', detail: signInFailure.disabled, address: from, staff_id: target.id },
+    ])
+    expect(await sessionsOf(target.id)).toBe(0)
+  })
+})
+
 describe('request volume', () => {
   let server: TestServer
   let twin: TestServer
@@ -210,6 +389,18 @@ describe('request volume', () => {
     expect(picture.status).toBe(200)
     freshWindow()
     expect((await feed(server, '198.51.100.10')).answer.state).toBe('success')
+  })
+
+  it.each([
+    ['addresses put before the one the proxy saw', (i: number) => `203.0.113.${i}, 198.51.100.20`],
+    ['a different chain each time', (i: number) => `10.${i}.0.1, 203.0.113.${i}, 198.51.100.20`],
+  ])('counts the address the trusted proxy saw, whatever the client made up: %s', async (_label, chain) => {
+    freshWindow()
+    const states: string[] = []
+    for (let i = 1; i <= 21; i++) states.push((await feed(server, chain(i))).answer.state)
+    expect(states.filter((st) => st === 'success')).toHaveLength(20)
+    expect(states.at(-1)).toBe('error')
+    freshWindow()
   })
 
   it('is on by default: 600 requests a minute from one address', async () => {

@@ -3,6 +3,7 @@ import { hashPassword } from '../src/auth/passwords'
 import { nextPhone, startServer, type TestServer } from '../src/testing/startServer'
 import type { CustomerRecord, SignInRecord } from '../../common/records/customer'
 import { api, newUser, type Api } from '../src/testing/client'
+import { CODE_KEPT_MS, sweepCodes } from '../src/accounts/codes'
 import { count } from '../src/testing/fixtures'
 
 let server: TestServer
@@ -48,6 +49,27 @@ describe('code sign-in', () => {
       .executeTakeFirstOrThrow()
     expect(row.code_hash).not.toContain(server.lastCode(phone))
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('keeps a code for the limits of its phone for a day, then the sweep deletes it', async () => {
+    const sweeping = await startServer()
+    try {
+      const b = api(sweeping)
+      const codesOf = async (phone: string) =>
+        (await sweeping.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).length
+      const [old, recent] = [nextPhone(), nextPhone()]
+      expect((await b.call('GetVerification', { phone: old })).state).toBe('success')
+      sweeping.advance(CODE_KEPT_MS - 60_000)
+      expect((await b.call('GetVerification', { phone: recent })).state).toBe('success')
+      await sweepCodes(sweeping.db, sweeping.config.now())
+      // within its day a code still counts for its phone's daily limit
+      expect([await codesOf(old), await codesOf(recent)]).toEqual([1, 1])
+      sweeping.advance(60_000)
+      await sweepCodes(sweeping.db, sweeping.config.now())
+      expect([await codesOf(old), await codesOf(recent)]).toEqual([0, 1])
+    } finally {
+      await sweeping.close()
+    }
   })
 
   it.each([['12812345678'], ['1391234567'], ['abc'], ['']])('refuses the number %j', async (phone) => {
@@ -206,6 +228,11 @@ describe('cancellation', () => {
       const b = api(purgeServer)
       const user = await newUser(purgeServer)
       await b.call('UpdatePersonalTag', { userId: user.F_Id, custPersonalTag: '再见' }, user.token)
+      // a wrong password for their account, and a code of another phone, before they cancel
+      for (const account of [user.F_Account, 'someone-else'])
+        await b.call('AccountCustLogin', { account, psd: 'wrong password' })
+      const bystander = nextPhone()
+      await b.call('GetVerification', { phone: bystander })
       await b.call('ZhuXiaoCust', { userId: user.F_Id }, user.token)
       const { purgeCancelledAccounts } = await import('../src/accounts/cancellation')
       expect(
@@ -217,6 +244,18 @@ describe('cancellation', () => {
       ).toEqual([Number(user.F_Id)])
       expect(await count(purgeServer, 'customers')).toBe(0)
       expect(await count(purgeServer, 'sessions')).toBe(0)
+      // nothing left names their phone: the codes sent to it, the password attempts of its account
+      const left = async (table: 'sms_codes' | 'password_attempts') =>
+        (await purgeServer.db.selectFrom(table).selectAll().execute()).map((r) => JSON.stringify(r))
+      expect((await left('sms_codes')).filter((r) => r.includes(user.F_Account))).toEqual([])
+      expect((await left('password_attempts')).filter((r) => r.includes(user.F_Account))).toEqual([])
+      // what names others stays
+      expect(await purgeServer.db.selectFrom('sms_codes').select('phone').execute()).toEqual([
+        { phone: bystander },
+      ])
+      expect(
+        (await left('password_attempts')).filter((r) => r.includes('someone-else')).length,
+      ).toBeGreaterThan(0)
       // the number signs in as a new account
       purgeServer.advance(31_000)
       const fresh = await purgeServer.signIn(user.F_Account)

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OperationName } from '../../common/catalogue'
+import { pathOf, type OperationName } from '../../common/catalogue'
+import { PUBLIC_ANSWER_HEADER, PUBLIC_ANSWER_VALUE } from '../../common/publicAnswers'
 import type { PostRecord } from '../../common/records/forum'
 import type { SkinAssessmentRecord, SkinPhotoRecord, SkinPlaceRecord } from '../../common/records/skin'
 import { startServer, type TestServer } from '../src/testing/startServer'
 import { api, newUser, type Api, type User } from '../src/testing/client'
 import { emptyPictures, makeBoard, makePost, pngDataUrl } from '../src/testing/fixtures'
+import { staffDb } from '../src/staff/tables'
 import { snapshot as snapshotOf } from './snapshot'
 
 let server: TestServer
@@ -429,6 +431,165 @@ describe('bad inputs', () => {
       expect(answer.message).toMatch(/[\u4e00-\u9fa5]/)
       expect(answer.message).not.toMatch(/at .*\.ts|Error|SQLITE/)
       expect(await snapshot()).toBe(before)
+    },
+  )
+})
+
+describe('what the app may keep offline', () => {
+  const marked = async (name: OperationName, params: Record<string, unknown>, token?: string) => {
+    const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    const res = await fetch(`${server.url}${pathOf(name)}?${q}`, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    })
+    const answer = (await res.json()) as { state: string }
+    return { state: answer.state, mark: res.headers.get(PUBLIC_ANSWER_HEADER) }
+  }
+  const posts: Record<string, string> = {}
+  let writer: User
+  let reader: User
+
+  beforeAll(async () => {
+    writer = await newUser(server)
+    reader = await newUser(server)
+    for (const [name, status] of [
+      ['published', 2],
+      ['draft', 0],
+      ['review', 1],
+      ['hidden', 3],
+      ['withHiddenReply', 2],
+    ] as const)
+      posts[name] = await makePost(server, writer.F_Id, board, { status, title: `可否离线保存 ${name}` })
+    await staffDb(server.db)
+      .insertInto('hidden_posts')
+      .values({ post_id: Number(posts.hidden), reason: '广告', staff_id: 1, at: 0 })
+      .execute()
+    await a.call(
+      'AddPostReply',
+      { f_CustId: writer.F_Id, f_PostId: posts.withHiddenReply, f_ReplyContent: '被隐藏的回复' },
+      writer.token,
+    )
+    const hidden = await server.db
+      .selectFrom('replies')
+      .select('id')
+      .where('post_id', '=', Number(posts.withHiddenReply))
+      .executeTakeFirstOrThrow()
+    await staffDb(server.db)
+      .insertInto('hidden_replies')
+      .values({ reply_id: hidden.id, reason: '广告', staff_id: 1, at: 0 })
+      .execute()
+  })
+
+  // the read, who reads it, and whether the answer may be kept for everyone
+  const reads: [string, OperationName, () => Record<string, unknown>, () => string | undefined, boolean][] = [
+    [
+      'the newest feed, signed out',
+      'GetShouYePostList',
+      () => ({ posttype: 2, PageIndex: 1 }),
+      () => undefined,
+      true,
+    ],
+    [
+      'the newest feed, signed in',
+      'GetShouYePostList',
+      () => ({ posttype: 2, PageIndex: 1 }),
+      () => reader.token,
+      true,
+    ],
+    [
+      'a board tab',
+      'GetQuanziPostList',
+      () => ({ secondtypeid: board, posttype: 4, PageIndex: 1 }),
+      () => reader.token,
+      true,
+    ],
+    ['the banner', 'GetMyAdvList', () => ({ mytype: 1 }), () => undefined, true],
+    [
+      'a published post',
+      'GetOnePostInfo',
+      () => ({ userID: '', PostId: posts.published, countRead: 0 }),
+      () => reader.token,
+      true,
+    ],
+    [
+      'its author reading a draft',
+      'GetOnePostInfo',
+      () => ({ userID: writer.F_Id, PostId: posts.draft }),
+      () => writer.token,
+      false,
+    ],
+    [
+      'its author reading a post in review',
+      'GetOnePostInfo',
+      () => ({ userID: writer.F_Id, PostId: posts.review }),
+      () => writer.token,
+      false,
+    ],
+    [
+      'its author reading a hidden post',
+      'GetOnePostInfo',
+      () => ({ userID: writer.F_Id, PostId: posts.hidden }),
+      () => writer.token,
+      false,
+    ],
+    [
+      'the replies of a draft, to its author',
+      'GetReplyList',
+      () => ({ PostId: posts.draft, userID: writer.F_Id }),
+      () => writer.token,
+      false,
+    ],
+    [
+      'the likers of a draft, to its author',
+      'GetThumbList',
+      () => ({ PostId: posts.draft }),
+      () => writer.token,
+      false,
+    ],
+    [
+      'replies with a hidden one, to its author',
+      'GetReplyList',
+      () => ({ PostId: posts.withHiddenReply, userID: writer.F_Id }),
+      () => writer.token,
+      false,
+    ],
+    [
+      'the same replies to a reader, without it',
+      'GetReplyList',
+      () => ({ PostId: posts.withHiddenReply, userID: reader.F_Id }),
+      () => reader.token,
+      true,
+    ],
+    [
+      'a draft refused to a reader',
+      'GetOnePostInfo',
+      () => ({ userID: reader.F_Id, PostId: posts.draft }),
+      () => reader.token,
+      false,
+    ],
+    [
+      "the author's own drafts",
+      'GetPostList',
+      () => ({ custID: writer.F_Id, posttype: 0, PageIndex: 1 }),
+      () => writer.token,
+      false,
+    ],
+    [
+      "the user's own record",
+      'GetOneCustInfo',
+      () => ({ userID: writer.F_Id, custID: writer.F_Id }),
+      () => writer.token,
+      false,
+    ],
+  ]
+  it.each(reads)(
+    '%s (%s): marked public only when it is the same for everyone',
+    async (_label, name, params, token, kept) => {
+      const before = await snapshot()
+      const { mark } = await marked(name, params(), token())
+      expect(mark).toBe(kept ? PUBLIC_ANSWER_VALUE : null)
+      // reading changes nothing that is kept
+      const after = await snapshot()
+      expect(after).toEqual(before)
     },
   )
 })

@@ -1,4 +1,5 @@
 // Account cancellation: a request that a sign-in within 7 days withdraws; after that the user's data is deleted.
+import { sql } from 'kysely'
 import type { Db } from '../db'
 import { healthPicturesOf, removeHealthPictures } from '../health/purge'
 import type { PictureStore } from '../pictures/store'
@@ -16,7 +17,7 @@ export async function requestCancellation(db: Db, custId: number, now: number): 
 export async function purgeCancelledAccounts(db: Db, pictures: PictureStore, now: number): Promise<number[]> {
   const due = await db
     .selectFrom('customers')
-    .select(['id', 'head_icon'])
+    .select(['id', 'head_icon', 'phone', 'account'])
     .where('cancel_requested_at', 'is not', null)
     .where('cancel_requested_at', '<=', now - CANCELLATION_GRACE_MS)
     .execute()
@@ -29,8 +30,26 @@ export async function purgeCancelledAccounts(db: Db, pictures: PictureStore, now
     .execute()
   const complaints = await db.selectFrom('complaints').select('img').where('cust_id', 'in', ids).execute()
   const health = await healthPicturesOf(db, ids)
+  const phones = due.map((u) => u.phone).filter((p) => p !== '')
+  const accounts = due.map((u) => u.account.trim().toLowerCase()).filter((a) => a !== '')
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('customers').where('id', 'in', ids).execute()
+    // what names them without a reference: the codes sent to their phone (with the addresses that asked), and
+    // the password attempts booked under their account
+    if (phones.length > 0) await trx.deleteFrom('sms_codes').where('phone', 'in', phones).execute()
+    for (const account of accounts)
+      await trx
+        .deleteFrom('password_attempts')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('scope', '=', 'account'), eb('key', '=', account)]),
+            eb.and([
+              eb('scope', '=', 'pair'),
+              sql<boolean>`substr(${sql.ref('key')}, 1, ${[...account].length + 1}) = ${`${account}\n`}`,
+            ]),
+          ]),
+        )
+        .execute()
   })
   const files = [
     ...due.map((u) => u.head_icon),

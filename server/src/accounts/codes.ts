@@ -9,6 +9,8 @@ export const CODE_LIFETIME_MS = 5 * 60_000
 export const CODE_TRIES = 5
 export const CODE_INTERVAL_MS = 30_000
 export const CODES_PER_PHONE_PER_DAY = 10
+/** a code's row counts for the limits of its phone and address for a day; then it is deleted */
+export const CODE_KEPT_MS = 86_400_000
 
 const PHONE = /^(?:\+86|0086)?(1[3-9]\d{9})$/
 
@@ -56,7 +58,7 @@ export async function sendCode(
       .selectFrom('sms_codes')
       .select(trx.fn.countAll<number>().as('n'))
       .where('phone', '=', phone)
-      .where('created_at', '>', now - 86_400_000)
+      .where('created_at', '>', now - CODE_KEPT_MS)
       .executeTakeFirstOrThrow()
     if (Number(perPhone.n) >= CODES_PER_PHONE_PER_DAY)
       throw new Refusal('今天获取验证码的次数已用完，请明天再试')
@@ -130,4 +132,12 @@ export async function checkCode(db: Db, phoneText: string, code: string, now: nu
     .executeTakeFirst()
   if (Number(spent.numUpdatedRows) === 0) throw new Refusal('验证码已失效，请重新获取')
   return phone
+}
+
+/** deletes the codes that no longer count for anything: older than a day (they name a phone and an address) */
+export async function sweepCodes(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<=', now - CODE_KEPT_MS)
+    .execute()
 }

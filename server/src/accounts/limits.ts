@@ -6,12 +6,21 @@ export class AttemptLimiter {
   constructor(
     private readonly db: Db,
     private readonly scope: string,
-    private readonly max: number,
-    private readonly windowMs: number,
+    /** attempts of a key let in within the window */
+    readonly max: number,
+    readonly windowMs: number,
   ) {}
 
   /** books an attempt; answers its id, or null (booking nothing) when the limit is reached */
   async attempt(key: string, now: number): Promise<number | null> {
+    return (await this.book(key, now))?.id ?? null
+  }
+
+  /**
+   * books an attempt; answers its id and how many attempts of the key the window holds with it (`max` when it is
+   * the last one let in), or null (booking nothing) when the limit is reached
+   */
+  async book(key: string, now: number): Promise<{ id: number; count: number } | null> {
     return this.db.transaction().execute(async (trx) => {
       // one booking of a key at a time, however many processes the attempts reach
       await holdUntilCommit(trx, `attempts:${this.scope}:${key}`)
@@ -28,7 +37,8 @@ export class AttemptLimiter {
         // no upper bound: an attempt booked a moment ago by a request whose clock read later still counts
         .where('at', '>', now - this.windowMs)
         .executeTakeFirstOrThrow()
-      if (Number(row.n) <= this.max) return id
+      const count = Number(row.n)
+      if (count <= this.max) return { id, count }
       await trx.deleteFrom('password_attempts').where('id', '=', id).execute()
       return null
     })

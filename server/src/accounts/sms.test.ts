@@ -83,8 +83,10 @@ describe.each(cases)('SMS through $name', (c) => {
   it('sends the code with the sign name, the template and its parameters, signed with the key', async () => {
     standIn.reply = 'ok'
     const phone = nextPhone()
+    const rejectedBefore = standIn.rejected.length
     expect(await getCode(server, phone)).toMatchObject({ state: 'success', message: '验证码已发送' })
-    expect(standIn.rejected).toEqual([])
+    // signed with the key: the service rejects nothing of this send (a test with a wrong key may have before)
+    expect(standIn.rejected.slice(rejectedBefore)).toEqual([])
     const got = standIn.received.at(-1)!
     expect(got).toMatchObject({
       phone: c.phoneAs(phone),

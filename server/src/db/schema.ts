@@ -189,6 +189,12 @@ export interface PasswordAttemptsTable {
   at: number
 }
 
+/** a WeChat binding ticket that has bound its openid: it binds no second time */
+export interface WechatTicketsUsedTable {
+  ticket_hash: string
+  expires_at: number
+}
+
 /** hits of one rate-limit key (a client address) in the window that starts at window_start */
 export interface RequestCountsTable {
   key: string
@@ -319,6 +325,7 @@ export interface CoreDatabase {
   schema_migrations: MigrationsTable
   password_attempts: PasswordAttemptsTable
   request_counts: RequestCountsTable
+  wechat_tickets_used: WechatTicketsUsedTable
   indicator_records: IndicatorRecordsTable
   indicator_measurements: IndicatorMeasurementsTable
   medicines: MedicinesTable

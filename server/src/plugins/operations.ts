@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 import type { Config } from '../config'
+import { PUBLIC_ANSWER_HEADER } from '../../../common/publicAnswers'
 import type { Db, PoolUse } from '../db'
 import { SERVER_TROUBLE } from '../routes/register'
 
@@ -140,8 +141,11 @@ export async function registerOperationsPlugin(
   app.addHook('onRequest', (req, reply, done) => {
     active++
     reply.raw.once('close', settled)
-    // readable by the app also where it is served from another origin
-    void reply.header(REQUEST_ID_HEADER, req.id).header('access-control-expose-headers', 'X-Request-Id')
+    // readable by the app (and the mark of a public answer by its service worker) also where it is served from
+    // another origin
+    void reply
+      .header(REQUEST_ID_HEADER, req.id)
+      .header('access-control-expose-headers', `X-Request-Id, ${PUBLIC_ANSWER_HEADER}`)
     // a stopping process lets each connection go after its answer
     if (isStopping) void reply.header('connection', 'close')
     done()

@@ -177,7 +177,7 @@ describe('headers of a trusted site', () => {
 describe('Strict-Transport-Security', () => {
   const proxied = new Map<string, TestServer>()
   beforeAll(async () => {
-    for (const setting of ['127.0.0.1', '1', 'true'])
+    for (const setting of ['127.0.0.1', '1', '10.0.0.1, 127.0.0.0/8'])
       proxied.set(setting, await startServer({ env: { VESKARA_TRUST_PROXY: setting } }))
   })
   afterAll(() => Promise.all([...proxied.values()].map((s) => s.close())))
@@ -186,7 +186,7 @@ describe('Strict-Transport-Security', () => {
     ['a trusted proxy address that reached us over HTTPS', '127.0.0.1', 'https', 'max-age=31536000'],
     ['a trusted proxy address that reached us over HTTP', '127.0.0.1', 'http', null],
     ['one trusted hop over HTTPS', '1', 'https', 'max-age=31536000'],
-    ['any proxy trusted, over HTTPS', 'true', 'https', 'max-age=31536000'],
+    ['a trusted proxy network over HTTPS', '10.0.0.1, 127.0.0.0/8', 'https', 'max-age=31536000'],
     ['a client that claims HTTPS without a trusted proxy', '', 'https', null],
   ])('%s', async (_, setting, proto, expected) => {
     const target = proxied.get(setting) ?? server

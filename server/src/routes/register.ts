@@ -9,6 +9,7 @@ import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, writtenBytesOf, type Envelop
 import { PictureError, TOO_BUSY, type PictureStore } from '../pictures/store'
 import type { Services } from '../services'
 import { formatTime } from '../time'
+import { PUBLIC_ANSWER_HEADER, PUBLIC_ANSWER_VALUE } from '../../../common/publicAnswers'
 import { signInRequired } from './access'
 import { handlers as customer } from './Customer'
 import { handlers as forum } from './Forum'
@@ -79,6 +80,23 @@ const isPersonal = (name: OperationName): boolean =>
   signInRequired.has(name) ||
   Object.values(catalogue[name].fields as Record<string, { self: boolean }>).some((field) => field.self)
 
+/**
+ * reads whose success is the same for every reader, up to the viewer's own relation fields: marked so that the
+ * app's service worker may keep them for offline reading. Their handlers call `answerIsPersonal` for an answer
+ * that is the caller's alone
+ */
+export const PUBLIC_READS: ReadonlySet<OperationName> = new Set<OperationName>([
+  'GetShouYePostList',
+  'GetQuanziPostList',
+  'GetFenLeiList',
+  'GetAllFenLeiList',
+  'GetOneSecondFenLeiInfo',
+  'GetOnePostInfo',
+  'GetReplyList',
+  'GetThumbList',
+  'GetMyAdvList',
+])
+
 export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra: Handlers = {}): void {
   const table: Handlers = { ...allHandlers, ...extra }
   for (const name of operationNames) {
@@ -86,6 +104,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
     const handler = table[name] as Handler<OperationName> | undefined
     const schema = operationSchema(op)
     const personal = isPersonal(name)
+    const publicRead = PUBLIC_READS.has(name)
     const bodyLimit = bodyLimitOf(op)
     // the session a personal operation's early check found, so the handler does not look it up again
     const sessions = new WeakMap<FastifyRequest, Awaited<ReturnType<typeof sessionOf>>>()
@@ -148,6 +167,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
         if (refusal) return refuse(refusal)
         if (!handler) return refuse('这个功能暂未开放')
         const origin = originOf(req, deps.config)
+        let personalAnswer = false
         const ctx: Ctx<OperationName> = {
           params,
           caller,
@@ -162,9 +182,12 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
           address: req.ip,
           log: req.log,
           services: deps.services,
+          answerIsPersonal: () => void (personalAnswer = true),
         }
         try {
           const answer = await handler(ctx)
+          if (publicRead && answer.state === 'success' && !personalAnswer)
+            void reply.header(PUBLIC_ANSWER_HEADER, PUBLIC_ANSWER_VALUE)
           const bytes = writtenBytesOf(answer)
           // an answer written already is sent as its bytes (Fastify sends a serializer's Buffer as it is)
           if (bytes !== undefined)

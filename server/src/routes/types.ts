@@ -34,6 +34,11 @@ export interface Ctx<N extends OperationName> {
   address: string
   log: FastifyBaseLogger
   services: Services
+  /**
+   * this answer is for the caller alone (a draft or a hidden post read by its author): a public read then goes
+   * without the mark that lets the app's service worker keep it
+   */
+  answerIsPersonal(): void
 }
 
 export type Handler<N extends OperationName> = (ctx: Ctx<N>) => Promise<Envelope>

@@ -5,6 +5,7 @@ import { AttemptLimiter } from '../accounts/limits'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
+import { audit } from './audit'
 import { staffDb, type StaffRole } from './tables'
 import { matchingStep } from './totp'
 
@@ -78,20 +79,84 @@ export async function endStaffSessions(db: Db, staffId: number): Promise<number>
   return Number(res.numDeletedRows)
 }
 
+// Failures are counted per account and address together, so that guesses from elsewhere cannot lock a member of
+// staff out: five wrong passwords (or codes) for one account from one address stop that pair for 15 minutes.
+// Beside it one address may fail 30 times over all accounts, and one account 100 times from all addresses
+// together (a spread-out attack needs twenty addresses to keep the account shut). Each attempt is booked before
+// the password is checked; failures and each limit reached are written into the audit log.
 export interface SignInLimits {
-  perAccount: AttemptLimiter
+  perPair: AttemptLimiter
   perAddress: AttemptLimiter
+  perAccount: AttemptLimiter
 }
 
 export const signInLimits = (db: Db): SignInLimits => ({
-  perAccount: new AttemptLimiter(db, 'staff-account', 5, 15 * 60_000),
+  perPair: new AttemptLimiter(db, 'staff-pair', 5, 15 * 60_000),
   perAddress: new AttemptLimiter(db, 'staff-address', 30, 15 * 60_000),
+  perAccount: new AttemptLimiter(db, 'staff-account', 100, 15 * 60_000),
 })
+
+export const ACCOUNT_LOCKED = '该账号登录失败次数过多，请15分钟后再试'
+
+/** the audit log's names of what went wrong at a sign-in and of the limit it reached */
+export const signInFailure = {
+  unknown: '账号不存在',
+  password: '密码错误',
+  disabled: '账号已停用',
+  code: '动态码不正确',
+} as const
+export const lockedBy = {
+  perPair: '同一账号同一地址失败5次',
+  perAddress: '同一地址失败30次',
+  perAccount: '同一账号失败100次',
+} as const
 
 // verified against when the account does not exist, so that an unknown account takes as long as a known one
 let decoy: Promise<string> | null = null
 
 export type SignInResult = { token: string; staff: Staff } | { needCode: true }
+
+type Booked = { limit: keyof SignInLimits; limiter: AttemptLimiter; id: number; count: number }
+
+/** books one attempt under every limit; the refusal (booking nothing) when one of them is reached */
+async function bookAttempt(
+  limits: SignInLimits,
+  key: string,
+  address: string,
+  now: number,
+): Promise<Booked[] | { refusal: string }> {
+  const steps: [keyof SignInLimits, string, string][] = [
+    ['perPair', `${key}\n${address}`, TOO_MANY],
+    ['perAddress', address, TOO_MANY],
+    ['perAccount', key, ACCOUNT_LOCKED],
+  ]
+  const booked: Booked[] = []
+  for (const [limit, k, refusal] of steps) {
+    const got = await limits[limit].book(k, now)
+    if (got === null) {
+      for (const b of booked) await b.limiter.forget(b.id)
+      return { refusal }
+    }
+    booked.push({ limit, limiter: limits[limit], ...got })
+  }
+  return booked
+}
+
+/** writes a failed sign-in into the audit log, and each limit this failure reached */
+async function auditFailure(
+  db: Db,
+  a: { key: string; address: string; now: number },
+  staffId: number | null,
+  what: string,
+  booked: Booked[],
+): Promise<void> {
+  const who = { id: staffId, account: a.key.slice(0, 40), address: a.address }
+  const target = { targetKind: 'staff', targetId: staffId ?? '', at: a.now }
+  await audit(db, who, { action: 'signInFailed', detail: what, ...target })
+  for (const b of booked)
+    if (b.count >= b.limiter.max)
+      await audit(db, who, { action: 'signInLocked', detail: lockedBy[b.limit], ...target })
+}
 
 export async function signIn(
   db: Db,
@@ -101,27 +166,29 @@ export async function signIn(
   const key = a.account.trim().toLowerCase()
   if (key === '') throw new Refusal('请输入账号')
   if (a.password === '') throw new Refusal('请输入密码')
-  const byAccount = await limits.perAccount.attempt(key, a.now)
-  const byAddress = byAccount === null ? null : await limits.perAddress.attempt(a.address, a.now)
-  if (byAccount === null || byAddress === null) {
-    if (byAccount !== null) await limits.perAccount.forget(byAccount)
-    throw new Refusal(TOO_MANY)
+  const booked = await bookAttempt(limits, key, a.address, a.now)
+  if ('refusal' in booked) throw new Refusal(booked.refusal)
+  const failed = async (staffId: number | null, what: string, refusal: string): Promise<never> => {
+    // the failure's booked attempts stay counted
+    await auditFailure(db, { key, address: a.address, now: a.now }, staffId, what, booked)
+    throw new Refusal(refusal)
   }
   const sdb = staffDb(db)
   await sweepStaffSessions(db, a.now)
   const row = await sdb.selectFrom('staff_accounts').selectAll().where('account', '=', key).executeTakeFirst()
   decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'))
   const good = await verifyPassword(a.password, row ? row.password_hash : await decoy)
-  // a wrong password or code leaves its booked attempts counted
-  if (!row || !good || row.disabled) throw new Refusal(WRONG)
+  if (!row) return failed(null, signInFailure.unknown, WRONG)
+  if (!good) return failed(row.id, signInFailure.password, WRONG)
+  if (row.disabled) return failed(row.id, signInFailure.disabled, WRONG)
   if (row.totp_secret !== '') {
     if (a.code.trim() === '') {
-      await limits.perAccount.forget(byAccount)
-      await limits.perAddress.forget(byAddress)
+      // the right password, the code still to come: no failure
+      for (const b of booked) await b.limiter.forget(b.id)
       return { needCode: true }
     }
     const step = matchingStep(row.totp_secret, a.code.trim(), a.now)
-    if (step === null || step <= row.totp_last_step) throw new Refusal(WRONG_CODE)
+    if (step === null || step <= row.totp_last_step) return failed(row.id, signInFailure.code, WRONG_CODE)
     // a code is let in once, also when two sign-ins with it arrive together
     const used = await sdb
       .updateTable('staff_accounts')
@@ -129,10 +196,11 @@ export async function signIn(
       .where('id', '=', row.id)
       .where('totp_last_step', '<', step)
       .executeTakeFirst()
-    if (Number(used.numUpdatedRows) === 0) throw new Refusal(WRONG_CODE)
+    if (Number(used.numUpdatedRows) === 0) return failed(row.id, signInFailure.code, WRONG_CODE)
   }
-  await limits.perAccount.reset(key)
-  await limits.perAddress.forget(byAddress)
+  // the pair's failures are forgotten; this attempt under the other two limits
+  await limits.perPair.reset(`${key}\n${a.address}`)
+  for (const b of booked.slice(1)) await b.limiter.forget(b.id)
   const token = crypto.randomBytes(32).toString('base64url')
   await sdb
     .insertInto('staff_sessions')

@@ -38,6 +38,8 @@ export async function audit(db: Db, who: Actor, e: AuditEntry): Promise<void> {
 /** what the actions are called in the console */
 export const actionName: Record<string, string> = {
   signIn: '登录',
+  signInFailed: '登录失败',
+  signInLocked: '登录锁定',
   createStaff: '新建员工账号',
   resetStaffPassword: '重设员工密码',
   setStaffRole: '更改员工角色',

@@ -1,9 +1,11 @@
 // The staff console's API over HTTP against the real service: who may call what, sign-in and sessions, and what
 // each moderation step does to the forum as the app reads it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PostRecord, ReplyRecord } from '../../../common/records/forum'
 import { call, signedIn, type Caller } from '../testing/client'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
+import { onPostgres } from '../testing/testDatabase'
 import { createStaff, IDLE_MS, NEED_CODE_STATE, SESSION_MS, TOO_MANY, WRONG, WRONG_CODE } from './accounts'
 import { NOT_ALLOWED, STAFF_SIGNED_OUT, STAFF_SIGNED_OUT_STATE, staffOperations } from './console'
 import { staffDb } from './tables'
@@ -43,6 +45,11 @@ async function freshTokens() {
   moderator = (await staffMember(server, 'moderator')).token
   admin = (await staffMember(server, 'administrator')).token
 }
+// a test that moved the clock past the staff's sessions leaves the next one signed-in staff all the same
+beforeEach(async () => {
+  const live = async (token: string) => (await staffCall(server, 'me', {}, token)).state === 'success'
+  if (!(await live(moderator)) || !(await live(admin))) await freshTokens()
+})
 
 const noPictures = {
   f_ImgUrl1: '',
@@ -408,7 +415,13 @@ describe('users', () => {
     ]
     for (const body of refusals)
       expect((await staffCall(server, 'mute', body, moderator)).state).toBe('error')
-    expect(await staffDb(server.db).selectFrom('mutes').selectAll().execute()).toEqual([])
+    expect(
+      await staffDb(server.db)
+        .selectFrom('mutes')
+        .selectAll()
+        .where('cust_id', '=', Number(loud.id))
+        .execute(),
+    ).toEqual([])
 
     const muted = await staffCall<{ until: string }>(
       server,
@@ -482,18 +495,67 @@ describe('users', () => {
 })
 
 describe('the audit log', () => {
-  it('lists actions newest first to administrators, and the database refuses to change it', async () => {
-    const log = await staffCall<{ rows: { action: string; staff: string; reason: string }[] }>(
+  it('lists actions newest first to administrators', async () => {
+    const loud = await signedIn(server, nextPhone())
+    for (const reason of ['第一次刷屏', '第二次刷屏'])
+      expect((await staffCall(server, 'mute', { custId: loud.id, days: 1, reason }, moderator)).state).toBe(
+        'success',
+      )
+    const log = await staffCall<{ rows: { action: string; reason: string; targetId: string }[] }>(
       server,
       'audit',
       { page: 1, action: 'mute' },
       admin,
     )
-    expect(log.data.rows.length).toBeGreaterThan(0)
-    expect(log.data.rows[0]).toMatchObject({ action: 'mute', reason: '刷屏' })
-    const sdb = staffDb(server.db)
-    await expect(sdb.updateTable('audit_log').set({ reason: '' }).execute()).rejects.toThrow()
-    await expect(sdb.deleteFrom('audit_log').execute()).rejects.toThrow()
-    expect((await auditRows('mute')).every((r) => r.reason !== '')).toBe(true)
+    expect(log.data.rows.slice(0, 2)).toMatchObject([
+      { action: 'mute', reason: '第二次刷屏' },
+      { action: 'mute', reason: '第一次刷屏' },
+    ])
   })
+
+  const onSqlite = !onPostgres()
+  // every way of writing over a row that each database knows
+  const rewrites: [string, (id: number) => ReturnType<typeof sql>, boolean][] = [
+    ['an update', (id) => sql`update audit_log set reason = '' where id = ${id}`, true],
+    ['a delete', (id) => sql`delete from audit_log where id = ${id}`, true],
+    [
+      'an insert of a taken id',
+      (id) => sql`insert into audit_log (id, staff_account, action, at) values (${id}, 'x', 'mute', 0)`,
+      true,
+    ],
+    [
+      'INSERT OR REPLACE',
+      (id) =>
+        sql`insert or replace into audit_log (id, staff_account, action, at) values (${id}, 'x', 'mute', 0)`,
+      onSqlite,
+    ],
+    [
+      'REPLACE INTO',
+      (id) => sql`replace into audit_log (id, staff_account, action, at) values (${id}, 'x', 'mute', 0)`,
+      onSqlite,
+    ],
+    [
+      'an upsert',
+      (id) =>
+        sql`insert into audit_log (id, staff_account, action, at) values (${id}, 'x', 'mute', 0)
+            on conflict (id) do update set reason = ''`,
+      true,
+    ],
+  ]
+  it.each(rewrites.filter(([, , here]) => here).map(([label, write]) => [label, write] as const))(
+    'is refused %s by the database, and the row stays as it was',
+    async (_, write) => {
+      const loud = await signedIn(server, nextPhone())
+      await staffCall(server, 'mute', { custId: loud.id, days: 1, reason: '刷屏' }, moderator)
+      const sdb = staffDb(server.db)
+      const row = await sdb
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('target_id', '=', loud.id)
+        .where('action', '=', 'mute')
+        .executeTakeFirstOrThrow()
+      await expect(write(row.id).execute(server.db)).rejects.toThrow(/audit log cannot be changed/)
+      expect(await sdb.selectFrom('audit_log').selectAll().where('id', '=', row.id).execute()).toEqual([row])
+    },
+  )
 })

@@ -1,30 +1,11 @@
 // A service with one board and two users for the forum's tests, and the calls they make most. A test file calls
-// useForumServer() once; the bindings below then hold its service for the file's tests.
-import { afterAll, beforeAll } from 'vitest'
+// useForumServer() once; the bindings below then hold its service for the file's tests, and a board and two users
+// made afresh for each test, so that no test sees what another one wrote, whatever their order.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import type { PostRecord } from '../../../common/records/forum'
 import { api, newUser, type Api, type User } from './client'
 import { emptyPictures, makeBoard } from './fixtures'
 import { startServer, type TestServer } from './startServer'
-
-export interface ForumServer {
-  server: TestServer
-  a: Api
-  /** the one board, as text */
-  board: string
-  author: User
-  reader: User
-}
-
-export async function startForumServer(): Promise<ForumServer> {
-  const server = await startServer()
-  return {
-    server,
-    a: api(server),
-    board: await makeBoard(server),
-    author: await newUser(server),
-    reader: await newUser(server),
-  }
-}
 
 export let server: TestServer
 export let a: Api
@@ -32,10 +13,16 @@ export let board: string
 export let author: User
 export let reader: User
 
-/** starts the file's service before its tests and closes it after them */
+/** starts the file's service before its tests and closes it after them; a new board and users for each test */
 export function useForumServer(): void {
   beforeAll(async () => {
-    ;({ server, a, board, author, reader } = await startForumServer())
+    server = await startServer()
+    a = api(server)
+  })
+  beforeEach(async () => {
+    board = await makeBoard(server)
+    author = await newUser(server)
+    reader = await newUser(server)
   })
   afterAll(() => server.close())
 }

@@ -6,7 +6,8 @@ import { accountForPhone, completeSignIn } from '../../accounts/signin'
 import { verifyPassword } from '../../auth/passwords'
 import { endSession } from '../../auth/tokens'
 import { ok, refuse, Refusal, type Handlers } from '../types'
-import { NO_WECHAT, WECHAT_CODE_BAD, wechatApp } from './wechat'
+import { spendTicket, ticketUsed } from '../../accounts/wechatTickets'
+import { NO_WECHAT, TICKET_BAD, TICKET_LIFETIME_MS, WECHAT_CODE_BAD, wechatApp } from './wechat'
 
 export const signInHandlers: Handlers = {
   async GetVerification(ctx) {
@@ -35,16 +36,22 @@ export const signInHandlers: Handlers = {
     if (!wechat) return refuse(NO_WECHAT)
     const openid = wechat.openidOf(ctx.params.openid, ctx.now())
     if (ctx.params.yanzhengma.trim() === '') return refuse('请输入验证码')
+    // a used ticket is refused before the code is spent
+    if (await ticketUsed(ctx.db, ctx.params.openid)) return refuse(TICKET_BAD)
     const phone = await checkCode(ctx.db, ctx.params.phone, ctx.params.yanzhengma, ctx.now())
-    const custId = await accountForPhone(ctx, phone)
-    await ctx.db.transaction().execute(async (trx) => {
+    const custId = await ctx.db.transaction().execute(async (trx) => {
+      // a ticket binds once, also when two bindings with it arrive together: the second changes nothing
+      if (!(await spendTicket(trx, ctx.params.openid, ctx.now() + TICKET_LIFETIME_MS)))
+        throw new Refusal(TICKET_BAD)
+      const id = await accountForPhone({ ...ctx, db: trx }, phone)
       await trx
         .updateTable('customers')
         .set({ openid: '' })
         .where('openid', '=', openid)
-        .where('id', '<>', custId)
+        .where('id', '<>', id)
         .execute()
-      await trx.updateTable('customers').set({ openid }).where('id', '=', custId).execute()
+      await trx.updateTable('customers').set({ openid }).where('id', '=', id).execute()
+      return id
     })
     return ok(await completeSignIn(ctx, custId), '登录成功')
   },

@@ -149,13 +149,45 @@ describe('WeChat sign-in', () => {
 
   it.each([
     ['a bare openid', () => 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M'],
-    ['a forged ticket', () => `${Buffer.from('o-someone-else').toString('base64url')}.9999999999.AAAA`],
+    ['a forged ticket', () => `${Buffer.from('o-someone-else').toString('base64url')}.9999999999.AAAA.AAAA`],
     ['an empty one', () => ''],
   ])('binds nothing with %s', async (_what, ticket) => {
     const phone = nextPhone()
     expect(await bind(ticket(), phone)).toMatchObject({ state: 'error', message: TICKET_BAD })
     const made = await server.db.selectFrom('customers').select('id').where('account', '=', phone).execute()
     expect(made).toEqual([])
+  })
+
+  it.each([
+    [
+      'later',
+      async (ticket: string, phones: string[]) => [
+        await bind(ticket, phones[0]),
+        await bind(ticket, phones[1]),
+      ],
+    ],
+    [
+      'at the same moment',
+      (ticket: string, phones: string[]) => Promise.all(phones.map((p) => bind(ticket, p))),
+    ],
+  ])('binds once with a ticket: a second binding %s is refused and changes nothing', async (_when, both) => {
+    const openid = `o-once-${_when.length}`
+    stand.codes.set(`code-once-${_when.length}`, openid)
+    const ticket = (await openIdOf(`code-once-${_when.length}`)).message
+    const phones = [nextPhone(), nextPhone()]
+    const answers = await both(ticket, phones)
+    expect(answers.map((a) => a.state).sort()).toEqual(['error', 'success'])
+    expect(answers.find((a) => a.state === 'error')?.message).toBe(TICKET_BAD)
+    const winner = phones[answers.findIndex((a) => a.state === 'success')]
+    const holders = await server.db
+      .selectFrom('customers')
+      .select('account')
+      .where('account', 'in', phones)
+      .execute()
+    expect(holders).toEqual([{ account: winner }])
+    expect(
+      await server.db.selectFrom('customers').select('account').where('openid', '=', openid).execute(),
+    ).toEqual([{ account: winner }])
   })
 
   it('binds nothing with a ticket past its lifetime', async () => {

@@ -88,15 +88,18 @@ function makeWechatApp(config: Config): WechatApp | null {
       return answer.openid
     },
 
+    // each ticket is one of its own (a random part), so that it can be spent once without spending another
+    // ticket of the same identity given in the same second
     ticketFor(openid, now) {
-      const body = `${Buffer.from(openid).toString('base64url')}.${Math.floor((now + TICKET_LIFETIME_MS) / 1000)}`
+      const expires = Math.floor((now + TICKET_LIFETIME_MS) / 1000)
+      const body = `${Buffer.from(openid).toString('base64url')}.${expires}.${crypto.randomBytes(12).toString('base64url')}`
       return `${body}.${mac(body)}`
     },
 
     openidOf(ticket, now) {
-      const [id, expires, signature, ...rest] = ticket.trim().split('.')
-      if (!id || !expires || !signature || rest.length > 0) throw new Refusal(TICKET_BAD)
-      const want = Buffer.from(mac(`${id}.${expires}`))
+      const [id, expires, nonce, signature, ...rest] = ticket.trim().split('.')
+      if (!id || !expires || !nonce || !signature || rest.length > 0) throw new Refusal(TICKET_BAD)
+      const want = Buffer.from(mac(`${id}.${expires}.${nonce}`))
       const got = Buffer.from(signature)
       if (want.length !== got.length || !crypto.timingSafeEqual(want, got)) throw new Refusal(TICKET_BAD)
       if (Number(expires) * 1000 <= now) throw new Refusal(TICKET_BAD)

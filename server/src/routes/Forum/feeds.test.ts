@@ -32,7 +32,6 @@ describe('feeds and boards', () => {
       })
     await makePost(feedServer, writer.F_Id, health, { title: '草稿不出现', status: 0 })
   })
-  afterAll(() => feedServer.close())
 
   it('pages the newest posts by 10 down to an empty page', async () => {
     const pages: string[][] = []
@@ -101,22 +100,48 @@ describe('feeds and boards', () => {
     expect(lower.data[0].secondlist).toHaveLength(1)
   })
 
+  afterAll(() => feedServer.close())
+})
+
+describe('search', () => {
+  let searchServer: TestServer
+  let c: Api
+  let writer: User
+  // a service of its own: the posts it adds would change the feeds' pages above
+  beforeAll(async () => {
+    searchServer = await startServer()
+    c = api(searchServer)
+    const board = await makeBoard(searchServer)
+    writer = await newUser(searchServer)
+    const t0 = searchServer.config.now() - 1_000_000
+    for (const [i, title] of [
+      '帖子2',
+      '帖子3',
+      '帖子20',
+      '帖子21',
+      '帖子22',
+      '百分之100%有效？',
+      'snake_case 标题',
+    ].entries())
+      await makePost(searchServer, writer.F_Id, board, { title, at: t0 + i * 1000 })
+    await makePost(searchServer, writer.F_Id, board, { title: '草稿不出现', status: 0 })
+  })
+  afterAll(() => searchServer.close())
+
   it('searches titles and text, treating % and _ as plain characters', async () => {
-    await makePost(feedServer, writer.F_Id, health, { title: '百分之100%有效？' })
-    await makePost(feedServer, writer.F_Id, health, { title: 'snake_case 标题' })
     const search = async (keywords: string) =>
-      (await b.call<PostRecord[]>('GetSearchPostList', { keywords })).data.map((p) => p.F_Title)
+      (await c.call<PostRecord[]>('GetSearchPostList', { keywords })).data.map((p) => p.F_Title)
     expect(await search('%')).toEqual(['百分之100%有效？'])
     expect(await search('_')).toEqual(['snake_case 标题'])
     expect(await search('帖子2')).toEqual(['帖子22', '帖子21', '帖子20', '帖子2'])
     expect(await search('草稿不出现')).toEqual([])
     expect(await search("' or 1=1 --")).toEqual([])
-    const users = await b.call<CustomerRecord[]>('GetSearchUserList', {
+    const users = await c.call<CustomerRecord[]>('GetSearchUserList', {
       keywords: writer.F_NickName.slice(-4),
     })
     expect(users.data.map((u) => u.F_Id)).toEqual([writer.F_Id])
     expect(users.data[0]).not.toHaveProperty('F_Account')
-    expect((await b.call<unknown[]>('GetSearchUserList', { keywords: '%' })).data).toEqual([])
+    expect((await c.call<unknown[]>('GetSearchUserList', { keywords: '%' })).data).toEqual([])
   })
 })
 

@@ -65,6 +65,8 @@ export const postHandlers: Handlers = {
     const reads = ctx.services.readCounts
     if (row.status === PUBLISHED && ctx.params.countRead !== 0) reads.add(id)
     row.read_nums += reads.pending(id)
+    // a draft, a post in review and a hidden post are their author's alone
+    if (row.status !== PUBLISHED) ctx.answerIsPersonal()
     const record = toPostRecord(ctx, row)
     // a hidden post is its author's alone, who reads why above it
     if (row.status === HIDDEN)

@@ -6,7 +6,7 @@ import { notify } from '../../messages/notify'
 import { loadPeople, nobody } from '../../records/people'
 import { cleanText } from '../../text'
 import { ok, parseId, refuse, type Handlers } from '../types'
-import { publishedPost, visiblePost } from './access'
+import { PUBLISHED, publishedPost, visiblePost } from './access'
 import { hiddenReplyText, refuseIfMuted } from '../../staff/moderation'
 
 const cleanReply = (t: string) => cleanText(t, { keepLines: true })
@@ -37,6 +37,8 @@ export const replyHandlers: Handlers = {
       .orderBy('created_at', 'asc')
       .orderBy('id', 'asc')
       .execute()
+    // the replies of a post only its author sees, or a hidden reply shown to its author, are theirs alone
+    if (post.status !== PUBLISHED || rows.some((r) => r.hidden !== null)) ctx.answerIsPersonal()
     const byId = new Map(rows.map((r) => [r.id, r]))
     const people = await loadPeople(
       ctx,
@@ -93,6 +95,7 @@ export const replyHandlers: Handlers = {
       .orderBy('post_thumbs.created_at', 'asc')
       .orderBy('post_thumbs.id', 'asc')
       .execute()
+    if (post.status !== PUBLISHED) ctx.answerIsPersonal()
     const data: LikerEntry[] = rows.map((r) => ({
       F_Id: String(r.id),
       F_CustId: String(r.cust_id),

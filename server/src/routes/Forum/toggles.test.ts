@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { BoardDetailRecord, CollectionRecord } from '../../../../common/records/forum'
 import type { NotificationRecord } from '../../../../common/records/message'
 import type { CustomerRecord } from '../../../../common/records/customer'
@@ -10,7 +10,7 @@ useForumServer()
 
 describe('toggles and the relation fields', () => {
   let post: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     post = await makePost(server, author.F_Id, board, { title: '可以点赞的帖子' })
   })
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FileRecord } from '../../../../common/records/health'
 import { privateDir } from '../../health/privatePictures'
 import { signedIn, type Caller } from '../../testing/client'
@@ -13,6 +13,9 @@ let bob: Caller
 
 beforeAll(async () => {
   server = await startServer()
+})
+// users of their own for each test: no test sees what another one saved
+beforeEach(async () => {
   alice = await signedIn(server, nextPhone())
   bob = await signedIn(server, nextPhone())
 })
@@ -45,6 +48,7 @@ const rows = async () => (await server.db.selectFrom('health_files').selectAll()
 describe('data library', () => {
   it('uploads, lists with the upload time, replaces and deletes a check sheet with its picture', async () => {
     const carol = await signedIn(server, nextPhone())
+    const before = uploadsCount()
     const added = await carol.call('AddFile', {
       f_CustId: carol.id,
       f_SelectDate: '2023-11-20',
@@ -79,7 +83,7 @@ describe('data library', () => {
     expect(await listOf(carol)).toEqual([])
     expect(fs.existsSync(fileOf(replaced.F_ImgUrl))).toBe(false)
     expect(await statusOf(replaced.F_ImgUrl)).toBe(404)
-    expect(uploadsCount()).toBe(0)
+    expect(uploadsCount()).toBe(before)
   })
 
   it('lists the newest upload first', async () => {

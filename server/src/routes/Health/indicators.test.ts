@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { categoryByType, itemKeys } from '../../../../common/indicators'
 import type { IndicatorRecord } from '../../../../common/records/health'
 import { call, signedIn, type Caller } from '../../testing/client'
@@ -10,6 +10,9 @@ let bob: Caller
 
 beforeAll(async () => {
   server = await startServer()
+})
+// users of their own for each test: no test sees what another one saved
+beforeEach(async () => {
   alice = await signedIn(server, nextPhone())
   bob = await signedIn(server, nextPhone())
 })

@@ -38,6 +38,14 @@ async function tap(el: HTMLElement) {
   await settle()
 }
 const formButton = (label: string) => buttonNamed(form()!, label)
+/** the overlay shown behind the open form (a dialog of an earlier page keeps its own, hidden, on the body) */
+const shownOverlay = () => {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(
+    (o) => o.style.display !== 'none',
+  )
+  if (shown.length !== 1) throw new Error(`${shown.length} overlays are shown`)
+  return shown[0]
+}
 const pickerOpen = () =>
   [...document.querySelectorAll<HTMLElement>('.van-popup')].some(
     (p) => p.querySelector('.van-picker') && p.style.display !== 'none',
@@ -100,7 +108,7 @@ describe('medicine form', () => {
     await type('name', '布洛芬')
     await type('num', '123')
     await type('beizhu', '饭后')
-    await tap(document.querySelector<HTMLElement>('.van-overlay')!)
+    await tap(shownOverlay())
     expect(formOpen()).toBe(false)
     await tap(buttonNamed(document.querySelector('.family')!, '手动添加'))
     expect([field('name').value, field('num').value, field('beizhu').value]).toEqual([
