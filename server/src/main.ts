@@ -54,6 +54,10 @@ async function drain(built: BuiltApp): Promise<void> {
   const server = built.app.server
   const ended = new Promise<void>((resolve) => net.Server.prototype.close.call(server, () => resolve()))
   await new Promise((resolve) => setTimeout(resolve, ACCEPTED_SETTLE_MS))
+  // A busy process may not yet have read a request that has already arrived: the timer runs before the loop's
+  // turn for input, so one more turn (an immediate runs after it) reads those requests, which makes their
+  // connections busy rather than idle.
+  await new Promise((resolve) => setImmediate(resolve))
   server.closeIdleConnections()
   // what is in flight is answered; a connection left open after that carries no request
   await built.operations.whenIdle()
