@@ -1,4 +1,5 @@
 // The page stack: which pages are open, which one is on top, and their lifecycle.
+import type { Reach } from './reachEnd'
 import { isTransportError } from '@/api/envelope'
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { EventChannel } from './channel'
@@ -35,6 +36,8 @@ export interface PageEntry {
   exposed: Record<string, (...args: never[]) => unknown>
   hooks: Record<HookName, Hook[]>
   scroller: HTMLElement | null
+  /** checks now whether the page is scrolled to its end (set by its host once its content is watched) */
+  checkEnd: (() => void) | null
   ready: boolean
   /** on screen (the top page, or the current tab) */
   readonly shown: Ref<boolean>
@@ -97,6 +100,7 @@ function createEntry(route: RouteDef, query: Query): PageEntry {
       backPress: [],
     },
     scroller: null,
+    checkEnd: null,
     ready: false,
     shown: ref(false),
     unloaded: false,
@@ -290,8 +294,8 @@ export function firePullDownRefresh(entry: PageEntry): void {
   run(entry, 'pullDownRefresh')
 }
 
-export function fireReachBottom(entry: PageEntry): void {
-  run(entry, 'reachBottom')
+export function fireReachBottom(entry: PageEntry, reach: Reach = { byUser: true }): void {
+  run(entry, 'reachBottom', reach)
 }
 
 export function stopPullDownRefresh(entry: PageEntry | undefined = topEntry()): void {
