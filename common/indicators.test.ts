@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { catalogue } from './catalogue'
-import { categoryByRead, categoryByType, categoryByWrite, indicatorCategories, itemKeys } from './indicators'
+import {
+  categoryByRead,
+  categoryByType,
+  categoryByWrite,
+  indicatorCategories,
+  isNumericItem,
+  itemKeys,
+} from './indicators'
 
 const item = (type: number, position: number) => categoryByType(type)!.items[position - 1]
 
@@ -99,5 +106,18 @@ describe('indicator catalogue', () => {
       'boliti',
       'bmi',
     ])
+  })
+
+  it.each([
+    [1, 'baiZhi', true],
+    [16, 'tizhong', true],
+    [2, 'niaojian', true],
+    [5, 'yiganbiaomiankangyuan', false],
+    [16, 'xueya', false],
+    [12, 'kangjiazhuangxian', false],
+    [2, 'niaohong', false],
+    [99, 'baiZhi', false],
+  ])('category %i item %s takes a number: %s', (type, key, numeric) => {
+    expect(isNumericItem(type, key)).toBe(numeric)
   })
 })

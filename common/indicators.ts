@@ -3,7 +3,10 @@ import { indicatorOperations, type IndicatorReadName, type IndicatorWriteName } 
 
 // each item's adult reference range, beside these tables
 export { referenceRange, referenceRanges } from './referenceRanges'
-import { referenceRangeIn, type ReferenceRange } from './referenceRanges'
+import { referenceRangeIn, referenceRanges, type ReferenceRange } from './referenceRanges'
+
+/** the longest value an indicator line takes */
+export const INDICATOR_VALUE_MAX = 50
 
 export interface IndicatorItemDef {
   readonly title: string
@@ -236,4 +239,17 @@ export const itemKeys = (type: number): string[] => categoryByType(type)?.items.
 export function itemReferenceRange(type: number, key: string): ReferenceRange | null {
   const item = indicatorCategories.find((c) => c.type === type)?.items.find((i) => i.name === key)
   return item ? referenceRangeIn(type, key, item.unit) : null
+}
+
+/**
+ * Whether an item's value is a number (its keyboard offers digits): an item with a number range or with a
+ * unit. Qualitative items ("阴性", "1+"), blood pressure ("120/80") and the items a lab may report either
+ * way take any text.
+ */
+export function isNumericItem(type: number, key: string): boolean {
+  const item = indicatorCategories.find((c) => c.type === type)?.items.find((i) => i.name === key)
+  if (!item) return false
+  const range = referenceRanges[type]?.[key] ?? null
+  if (range) return range.kind === 'interval' && !range.orNegative
+  return item.unit !== ''
 }

@@ -170,7 +170,38 @@ describe('health records over time in a phone browser', () => {
       .poll(() => tableRows(page, 'section[data-page="pagesD/pages/history/history"]:visible table'), {
         timeout: 5000,
       })
-      .toEqual([['2024-03-01', '3.1', 'x10^9', '正常']])
+      .toEqual([['2024-03-01', '3.1', 'x10^9/L', '正常']])
+  })
+
+  it('records a value that did not change as measured again when the patient says "与上次相同"', async () => {
+    const { page } = await j.phone()
+    const me = await patient(page)
+    await blood(me, '2024-03-01', { baiZhi: '5.2', zhongxingZhi: '3.1' })
+    const today = dayFromToday(0)
+
+    await page.goto(j.url + '/pagesD/pages/zhibiao/details?type=1&title=' + encodeURIComponent('血常规'))
+    const category = topPage(page, 'pagesD/pages/zhibiao/details')
+    await expect
+      .poll(() => category.locator('[data-testid="latest-date"]').textContent(), { timeout: 10000 })
+      .toContain('2024-03-01')
+    await category.getByRole('button', { name: '批量维护' }).click()
+    const batch = topPage(page, 'pagesD/pages/batch/batch')
+    const carried = batch.locator('.entry-line--carried')
+    await expect.poll(() => carried.count(), { timeout: 5000 }).toBe(2)
+    await batch.getByRole('button', { name: '与上次相同' }).click()
+    await expect.poll(() => carried.count(), { timeout: 3000 }).toBe(0)
+    await batch.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => category.locator('[data-testid="latest-date"]').textContent()).toContain(today)
+
+    await category.locator('.value-line[data-key="zhongxingZhi"]').click()
+    await expect
+      .poll(() => tableRows(page, 'section[data-page="pagesD/pages/history/history"]:visible table'), {
+        timeout: 5000,
+      })
+      .toEqual([
+        [today, '3.1', 'x10^9/L', '正常'],
+        ['2024-03-01', '3.1', 'x10^9/L', '正常'],
+      ])
   })
 
   it('marks medicines that expired or expire within 30 days, first in the list, and counts them on the tab', async () => {
