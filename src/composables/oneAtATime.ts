@@ -3,7 +3,9 @@
 // writes twice nor toasts the backend's refusal of the second.
 
 /** The action, run once at a time: a call while one is under way gets that one's promise. */
-export function oneAtATime<A extends unknown[], R>(action: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+export function oneAtATime<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
   let running: Promise<R> | null = null
   return (...args: A) => {
     if (running) return running

@@ -1,5 +1,6 @@
 // The page stack: which pages are open, which one is on top, and their lifecycle.
 import type { Reach } from './reachEnd'
+import { closeTopOverlay, forgetOverlays } from './backClose'
 import { isTransportError } from '@/api/envelope'
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { EventChannel } from './channel'
@@ -319,6 +320,7 @@ export function configureStack(c: StackConfig): void {
   for (const r of c.routes) routeMap.set(r.path, r)
   history = c.history ?? null
   forwardUrls = []
+  forgetOverlays()
   stackState.stack = []
   stackState.tabs = []
 }
@@ -352,7 +354,8 @@ function backVetoed(entry: PageEntry): boolean {
 /** The browser's back button or the phone's back gesture has moved `count` entries back. */
 function userBack(count: number): void {
   const top = topEntry()
-  if (top && backVetoed(top)) {
+  // an overlay open over the page closes first; the page stays
+  if (closeTopOverlay() || (top && backVetoed(top))) {
     // the browser has moved already: put back the entries it left, so the address stays the page's own
     const stack = stackState.stack
     for (let depth = stack.length - count; depth < stack.length; depth++)
