@@ -66,9 +66,8 @@ export const postHandlers: Handlers = {
     if (row.status === PUBLISHED && ctx.params.countRead !== 0) reads.add(id)
     row.read_nums += reads.pending(id)
     const record = toPostRecord(ctx, row)
-    // a hidden post is its author's alone, who reads why above it
-    if (row.status === HIDDEN)
-      record.F_PostContent = (await hiddenNotice(ctx.db, row.id)) + (row.content ?? '')
+    // a hidden post is its author's alone, who reads why above it (a text of its own, not part of the body)
+    if (row.status === HIDDEN) record.F_HiddenNotice = await hiddenNotice(ctx.db, row.id)
     return ok([record])
   },
 
