@@ -100,7 +100,11 @@ describe('medicine form', () => {
     await type('name', '布洛芬')
     await type('num', '123')
     await type('beizhu', '饭后')
-    await tap(document.querySelector<HTMLElement>('.van-overlay')!)
+    // the form's own backdrop: a page of an earlier test may have left a hidden one in the document
+    const backdrop = [...document.querySelectorAll<HTMLElement>('.van-overlay')].find(
+      (o) => o.style.display !== 'none',
+    )
+    await tap(backdrop!)
     expect(formOpen()).toBe(false)
     await tap(buttonNamed(document.querySelector('.family')!, '手动添加'))
     expect([field('name').value, field('num').value, field('beizhu').value]).toEqual([
