@@ -239,6 +239,30 @@ describe('health records over time in a phone browser', () => {
     expect(await nobody.page.content()).not.toContain('只涂手背')
   })
 
+  it('shows the medicine box’s failed read as a failure with a retry, never as an empty box', async () => {
+    const { page } = await j.phone()
+    const me = await patient(page)
+    await me.call('AddMedicine', {
+      f_CustId: me.id,
+      f_MedicineName: '他克莫司软膏',
+      f_MedicineCode: '',
+      f_MedicineExpireDate: dayFromToday(300),
+      f_MecineRemark: '',
+    })
+    let offline = true
+    await page.route('**/api/Health/GetMedicineList?*', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await page.goto(j.url + '/pagesD/pages/family/index')
+    const box = topPage(page, 'pagesD/pages/family/index')
+    await expect.poll(() => box.locator('.load-failed').count(), { timeout: 10000 }).toBe(1)
+    expect(await box.textContent()).not.toContain('您还没有添加数据')
+    offline = false
+    await box.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => box.locator('.family__entry').count(), { timeout: 5000 }).toBe(1)
+    expect(await box.locator('.load-failed').count()).toBe(0)
+  })
+
   it('marks medicines that expired or expire within 30 days, first in the list, and counts them on the tab', async () => {
     const { page } = await j.phone()
     const me = await patient(page)
