@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { catalogue } from './catalogue'
-import { categoryByRead, categoryByType, categoryByWrite, indicatorCategories, itemKeys } from './indicators'
+import {
+  categoryByRead,
+  categoryByType,
+  categoryByWrite,
+  indicatorCategories,
+  isNumericItem,
+  itemKeys,
+} from './indicators'
 
 const item = (type: number, position: number) => categoryByType(type)!.items[position - 1]
 
@@ -40,17 +47,23 @@ describe('indicator catalogue', () => {
   })
 
   it.each([
-    [1, 1, '中性粒细胞计数绝对值', 'x10^9', 'zhongxingZhi'],
+    [1, 1, '中性粒细胞计数绝对值', 'x10^9/L', 'zhongxingZhi'],
     [2, 3, '上皮细胞', '个/HP', 'shagnpixibao'],
     [11, 3, '男性血清泌乳素', 'mg/L', 'naxingxueqing'],
     [12, 6, '血清三碘甲状腺原氨酸', 'nmol/L', 'xuqingsandian'],
-    [14, 2, '抗链球菌溶血素“O”', 'iU/mL', 'kanglianqiuqun'],
-    [15, 4, 'C-反应蛋白', 'my/dl', 'cfanying'],
+    [14, 2, '抗链球菌溶血素“O”', 'IU/mL', 'kanglianqiuqun'],
+    [15, 4, 'C-反应蛋白', 'mg/L', 'cfanying'],
     [16, 2, '每日步数', '步数', 'bushu'],
     [16, 5, '舒张压', 'mmHg', 'shuzhangya'],
-    [16, 6, '收缩压', 'mmhg', 'shousuoya'],
+    [16, 6, '收缩压', 'mmHg', 'shousuoya'],
     [8, 4, '同型半胱氨酸', 'umol/L', 'guangyisuc'],
     [13, 1, '胃幽门螺旋杆菌抗体', '', 'luoxuanganjun'],
+    [1, 14, '平均红细胞血红蛋白含量', 'pg', 'pingjunHanliang'],
+    [2, 22, '尿比重', '', 'niaobizhong'],
+    [6, 5, '二氧化碳结合力', 'mmol/L', 'co2jieheli'],
+    [12, 3, '抗甲状腺球蛋白抗体', 'IU/mL', 'kangjiazhuangxian'],
+    [12, 4, '游离三碘甲状腺原氨酸', 'pmol/L', 'youlisandian'],
+    [12, 5, '血清游离甲状腺素', 'pmol/L', 'xueqingyouli'],
   ])('category %i item %i is "%s" in "%s" under %s', (type, position, title, unit, name) => {
     expect(item(type, position)).toEqual({ title, unit, name })
   })
@@ -93,5 +106,18 @@ describe('indicator catalogue', () => {
       'boliti',
       'bmi',
     ])
+  })
+
+  it.each([
+    [1, 'baiZhi', true],
+    [16, 'tizhong', true],
+    [2, 'niaojian', true],
+    [5, 'yiganbiaomiankangyuan', false],
+    [16, 'xueya', false],
+    [12, 'kangjiazhuangxian', false],
+    [2, 'niaohong', false],
+    [99, 'baiZhi', false],
+  ])('category %i item %s takes a number: %s', (type, key, numeric) => {
+    expect(isNumericItem(type, key)).toBe(numeric)
   })
 })

@@ -3,6 +3,10 @@ import { indicatorOperations, type IndicatorReadName, type IndicatorWriteName } 
 
 // each item's adult reference range, beside these tables
 export { referenceRange, referenceRanges } from './referenceRanges'
+import { referenceRangeIn, referenceRanges, type ReferenceRange } from './referenceRanges'
+
+/** the longest value an indicator line takes */
+export const INDICATOR_VALUE_MAX = 50
 
 export interface IndicatorItemDef {
   readonly title: string
@@ -24,7 +28,7 @@ type Row = readonly [title: string, unit: string, name: string]
 
 const tables: Readonly<Record<number, readonly Row[]>> = {
   1: [
-    ['中性粒细胞计数绝对值', 'x10^9', 'zhongxingZhi'],
+    ['中性粒细胞计数绝对值', 'x10^9/L', 'zhongxingZhi'],
     ['中性粒细胞计数百分比', '%', 'zhongxingBi'],
     ['血小板计数', 'x10^9/L', 'xuexiaobanZhi'],
     ['血小板比容', '%', 'xuexiaobanBi'],
@@ -37,7 +41,7 @@ const tables: Readonly<Record<number, readonly Row[]>> = {
     ['平均血小板体积', 'fl', 'pingjunTiji'],
     ['平均血小板分布宽度', '%', 'pingjunKuandu'],
     ['平均血红蛋白浓度', 'g/L', 'pingjunNongdu'],
-    ['平均红细胞血红蛋白含量', 'x10^9/L', 'pingjunHanliang'],
+    ['平均红细胞血红蛋白含量', 'pg', 'pingjunHanliang'],
     ['平均红细胞容积', 'fl', 'pingjunRongji'],
     ['淋巴细胞计数绝对值', 'x10^9/L', 'linbaZhi'],
     ['淋巴细胞计数百分比', '%', 'linbaBi'],
@@ -71,7 +75,7 @@ const tables: Readonly<Record<number, readonly Row[]>> = {
     ['尿沉渣红细胞', '', 'niaochenhong'],
     ['尿沉渣白细胞', '', 'niaochenbai'],
     ['尿沉渣上皮细胞', '', 'niaochenshangpi'],
-    ['尿比重', 'umol/L', 'niaobizhong'],
+    ['尿比重', '', 'niaobizhong'],
     ['尿白细胞', '', 'niaobi'],
     ['酵母样细胞', '', 'jiaomu'],
     ['电导率', 'mS/ch', 'diandaolv'],
@@ -116,12 +120,12 @@ const tables: Readonly<Record<number, readonly Row[]>> = {
     ['血尿酸', 'umol/L', 'xueniaosuan'],
     ['尿素氮', 'mmol/L', 'niaosudan'],
     ['肌酐', 'umol/L', 'jiagan'],
-    ['二氧化碳结合力', 'umol/L', 'co2jieheli'],
+    ['二氧化碳结合力', 'mmol/L', 'co2jieheli'],
   ],
   7: [
     ['游离PSA/总PSA', '', 'psaBi'],
     ['血清游离前列腺特异性抗原', 'ng/ml', 'youliPsa'],
-    ['血清糖类抗原242', '', 'ca242'],
+    ['血清糖类抗原242', 'U/mL', 'ca242'],
     ['血清糖类抗原72-4', 'U/mL', 'ca724'],
     ['血清糖类抗原19-9', 'U/ml', 'ca199'],
     ['血清糖类抗原15-3', 'kU/L', 'ca153'],
@@ -175,9 +179,9 @@ const tables: Readonly<Record<number, readonly Row[]>> = {
   12: [
     ['甲状腺刺激抗体', '', 'jiazhuangxian'],
     ['促甲状腺受体抗体', 'U/L', 'cujiati'],
-    ['抗甲状腺球蛋白抗体', '', 'kangjiazhuangxian'],
-    ['游离三碘甲状腺原氨酸', 'umol/L', 'youlisandian'],
-    ['血清游离甲状腺素', 'nmol/L', 'xueqingyouli'],
+    ['抗甲状腺球蛋白抗体', 'IU/mL', 'kangjiazhuangxian'],
+    ['游离三碘甲状腺原氨酸', 'pmol/L', 'youlisandian'],
+    ['血清游离甲状腺素', 'pmol/L', 'xueqingyouli'],
     ['血清三碘甲状腺原氨酸', 'nmol/L', 'xuqingsandian'],
     ['血清甲状腺素', 'nmol/L', 'xuqingjiazhuangxian'],
     ['促甲状腺激素', 'mU/L', 'cujiasu'],
@@ -185,13 +189,13 @@ const tables: Readonly<Record<number, readonly Row[]>> = {
   13: [['胃幽门螺旋杆菌抗体', '', 'luoxuanganjun']],
   14: [
     ['类风湿因子', 'U/mL', 'leifengshi'],
-    ['抗链球菌溶血素“O”', 'iU/mL', 'kanglianqiuqun'],
+    ['抗链球菌溶血素“O”', 'IU/mL', 'kanglianqiuqun'],
   ],
   15: [
-    ['肌酸激酶同工酶MB', 'UI/L', 'jisuanjimeiMB'],
+    ['肌酸激酶同工酶MB', 'U/L', 'jisuanjimeiMB'],
     ['肌酸激酶', 'U/L', 'jisuanjimei'],
     ['超敏C反应蛋白', 'mg/L', 'chaominC'],
-    ['C-反应蛋白', 'my/dl', 'cfanying'],
+    ['C-反应蛋白', 'mg/L', 'cfanying'],
     ['a-羟丁酸脱氨酶', 'U/L', 'aqiangdingsuan'],
   ],
   16: [
@@ -200,7 +204,7 @@ const tables: Readonly<Record<number, readonly Row[]>> = {
     ['血压', 'mmHg', 'xueya'],
     ['心率', '次/分', 'xinlv'],
     ['舒张压', 'mmHg', 'shuzhangya'],
-    ['收缩压', 'mmhg', 'shousuoya'],
+    ['收缩压', 'mmHg', 'shousuoya'],
     ['脉搏', '次/分', 'maibo'],
     ['晶状体', '', 'jingzhuangti'],
     ['玻璃体', '', 'boliti'],
@@ -230,3 +234,22 @@ export const categoryByWrite = (write: string): IndicatorCategoryDef | undefined
 
 /** the item keys of a category in table order; empty for a number without a category */
 export const itemKeys = (type: number): string[] => categoryByType(type)?.items.map((i) => i.name) ?? []
+
+/** the reference range of a catalogue item, shown and judged only where it is given in the item's unit */
+export function itemReferenceRange(type: number, key: string): ReferenceRange | null {
+  const item = indicatorCategories.find((c) => c.type === type)?.items.find((i) => i.name === key)
+  return item ? referenceRangeIn(type, key, item.unit) : null
+}
+
+/**
+ * Whether an item's value is a number (its keyboard offers digits): an item with a number range or with a
+ * unit. Qualitative items ("阴性", "1+"), blood pressure ("120/80") and the items a lab may report either
+ * way take any text.
+ */
+export function isNumericItem(type: number, key: string): boolean {
+  const item = indicatorCategories.find((c) => c.type === type)?.items.find((i) => i.name === key)
+  if (!item) return false
+  const range = referenceRanges[type]?.[key] ?? null
+  if (range) return range.kind === 'interval' && !range.orNegative
+  return item.unit !== ''
+}

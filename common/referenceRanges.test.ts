@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { indicatorCategories } from './indicators'
+import { indicatorCategories, itemReferenceRange } from './indicators'
 import { judge, rangeText, referenceRange, referenceRanges, type Interval } from './referenceRanges'
 
 describe('reference ranges', () => {
@@ -11,11 +11,33 @@ describe('reference ranges', () => {
     }
   })
 
+  it('give every number range in the unit of its catalogue line', () => {
+    const items = indicatorCategories.flatMap((c) => c.items.map((i) => ({ type: c.type, ...i })))
+    expect(items).toHaveLength(153)
+    const mismatched = items.flatMap(({ type, name, title, unit }) => {
+      const range = referenceRange(type, name)
+      return range?.kind === 'interval' && range.unit !== unit ? [`${title}: ${range.unit} ≠ ${unit}`] : []
+    })
+    expect(mismatched).toEqual([])
+    // and a range given in another unit is not drawn: nothing compares with it
+    expect(itemReferenceRange(1, 'baiZhi')).toBe(referenceRange(1, 'baiZhi'))
+    expect(itemReferenceRange(1, 'nosuchitem')).toBeNull()
+  })
+
+  it.each([
+    ['a man', 1, '≤4'],
+    ['a woman', 2, ''],
+    ['a patient of unknown sex', 0, '男 ≤4'],
+  ])('draw the prostate markers for men only: PSA for %s reads "%s"', (_who, gender, text) => {
+    expect(rangeText(referenceRange(7, 'zongPsa'), gender)).toBe(text)
+    if (gender === 2) expect(judge('9.5', referenceRange(7, 'zongPsa'), gender)).toBe('none')
+  })
+
   it('have bounds in order wherever both are given', () => {
     const intervals = Object.values(referenceRanges)
       .flatMap((items) => Object.values(items))
       .flatMap((r) => (r?.kind === 'interval' ? [r.male, r.female] : []))
-      .filter((v): v is Interval => typeof v === 'object')
+      .filter((v): v is Interval => !!v && typeof v === 'object')
     expect(intervals.length).toBeGreaterThan(80)
     for (const { low, high } of intervals) {
       expect(low !== undefined || high !== undefined).toBe(true)
@@ -56,6 +78,14 @@ describe('reference ranges', () => {
     ['high pressure', 16, 'xueya', '145/85', 0, 'high'],
     ['normal pressure', 16, 'xueya', '118/76', 0, 'normal'],
     ['low pressure', 16, 'xueya', '85/55', 0, 'low'],
+    ['a normal CRP in mg/L', 15, 'cfanying', '5', 0, 'normal'],
+    ['a raised CRP in mg/L', 15, 'cfanying', '12', 0, 'high'],
+    ['anti-Tg as a number', 12, 'kangjiazhuangxian', '40', 0, 'normal'],
+    ['anti-Tg above its range', 12, 'kangjiazhuangxian', '300', 0, 'high'],
+    ['anti-Tg reported negative', 12, 'kangjiazhuangxian', '阴性', 0, 'normal'],
+    ['anti-Tg reported positive', 12, 'kangjiazhuangxian', '阳性', 0, 'high'],
+    ['FT3 in pmol/L', 12, 'youlisandian', '4.6', 0, 'normal'],
+    ['a PSA of a man', 7, 'zongPsa', '5.2', 1, 'high'],
   ] as const)('judges %s', (_label, type, key, value, gender, verdict) => {
     expect(judge(value, referenceRange(type, key), gender)).toBe(verdict)
   })

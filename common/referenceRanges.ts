@@ -17,9 +17,24 @@ export interface Interval {
   readonly high?: number
 }
 
+/**
+ * A sex's part of a number range: an interval, a text saying why there is none (shown in its place), or null
+ * when the item has no range for that sex (a prostate marker for a woman).
+ */
+export type SexRange = Interval | string | null
+
 export type ReferenceRange =
-  /** a number range, per sex where they differ; a text in place of an interval says why there is none */
-  | { readonly kind: 'interval'; readonly male: Interval | string; readonly female: Interval | string }
+  /**
+   * A number range in `unit`, per sex where they differ. With `orNegative`, a lab may also report the item
+   * qualitatively: "阴性" is then normal and "阳性" abnormal.
+   */
+  | {
+      readonly kind: 'interval'
+      readonly unit: string
+      readonly male: SexRange
+      readonly female: SexRange
+      readonly orNegative?: boolean
+    }
   /** a qualitative result whose normal is "阴性" */
   | { readonly kind: 'negative' }
   /** blood pressure "systolic/diastolic" */
@@ -28,53 +43,61 @@ export type ReferenceRange =
 /** 1 male, 2 female, anything else: not chosen */
 export type Gender = number
 
-const both = (low?: number, high?: number): ReferenceRange => ({
+const both = (unit: string, low?: number, high?: number): ReferenceRange => ({
   kind: 'interval',
+  unit,
   male: { low, high },
   female: { low, high },
 })
-const bySex = (male: Interval | string, female: Interval | string): ReferenceRange => ({
+const bySex = (unit: string, male: SexRange, female: SexRange): ReferenceRange => ({
   kind: 'interval',
+  unit,
   male,
   female,
 })
-const upTo = (high: number) => both(undefined, high)
-const from = (low: number) => both(low, undefined)
+const upTo = (unit: string, high: number) => both(unit, undefined, high)
+const from = (unit: string, low: number) => both(unit, low, undefined)
+/** a range that holds for men only */
+const menOnly = (range: ReferenceRange): ReferenceRange =>
+  range.kind === 'interval' ? { ...range, female: null } : range
+/** a number range whose item labs also report as "阴性" or "阳性" */
+const orNegative = (range: ReferenceRange): ReferenceRange =>
+  range.kind === 'interval' ? { ...range, orNegative: true } : range
 const negative: ReferenceRange = { kind: 'negative' }
 const CYCLE = '随月经周期变化，以化验单为准'
 
 /** category number → item key → range; null: the item has no meaningful range */
 export const referenceRanges: Readonly<Record<number, Readonly<Record<string, ReferenceRange | null>>>> = {
   1: {
-    zhongxingZhi: both(1.8, 6.3),
-    zhongxingBi: both(40, 75),
-    xuexiaobanZhi: both(125, 350),
-    xuexiaobanBi: both(0.108, 0.282),
-    hongxibaoZhi: bySex({ low: 4.3, high: 5.8 }, { low: 3.8, high: 5.1 }),
-    xuehongNongdu: bySex({ low: 130, high: 175 }, { low: 115, high: 150 }),
-    shisuanZhi: both(0.02, 0.52),
-    shisuanBi: both(0.4, 8.0),
-    shijianZhi: both(0, 0.06),
-    shijianBi: both(0, 1),
-    pingjunTiji: both(7.0, 11.0),
-    pingjunKuandu: both(9.0, 17.0),
-    pingjunNongdu: both(316, 354),
-    pingjunHanliang: both(27, 34),
-    pingjunRongji: both(82, 100),
-    linbaZhi: both(1.1, 3.2),
-    linbaBi: both(20, 50),
-    hongRongjiKuan: both(11.0, 16.0),
-    hongKuan: both(11.0, 16.0),
-    hongBi: bySex({ low: 40, high: 50 }, { low: 35, high: 45 }),
-    danheZhi: both(0.1, 0.6),
-    danheBi: both(3, 10),
-    daxueBi: both(13, 43),
-    baiZhi: both(3.5, 9.5),
+    zhongxingZhi: both('x10^9/L', 1.8, 6.3),
+    zhongxingBi: both('%', 40, 75),
+    xuexiaobanZhi: both('x10^9/L', 125, 350),
+    xuexiaobanBi: both('%', 0.108, 0.282),
+    hongxibaoZhi: bySex('x10^12/L', { low: 4.3, high: 5.8 }, { low: 3.8, high: 5.1 }),
+    xuehongNongdu: bySex('g/L', { low: 130, high: 175 }, { low: 115, high: 150 }),
+    shisuanZhi: both('x10^9/L', 0.02, 0.52),
+    shisuanBi: both('%', 0.4, 8.0),
+    shijianZhi: both('x10^9/L', 0, 0.06),
+    shijianBi: both('%', 0, 1),
+    pingjunTiji: both('fl', 7.0, 11.0),
+    pingjunKuandu: both('%', 9.0, 17.0),
+    pingjunNongdu: both('g/L', 316, 354),
+    pingjunHanliang: both('pg', 27, 34),
+    pingjunRongji: both('fl', 82, 100),
+    linbaZhi: both('x10^9/L', 1.1, 3.2),
+    linbaBi: both('%', 20, 50),
+    hongRongjiKuan: both('%', 11.0, 16.0),
+    hongKuan: both('%', 11.0, 16.0),
+    hongBi: bySex('%', { low: 40, high: 50 }, { low: 35, high: 45 }),
+    danheZhi: both('x10^9/L', 0.1, 0.6),
+    danheBi: both('%', 3, 10),
+    daxueBi: both('%', 13, 43),
+    baiZhi: both('x10^9/L', 3.5, 9.5),
   },
   2: {
-    niaosuan24: both(250, 750),
+    niaosuan24: both('mg', 250, 750),
     xiaoyuanshangpi: null,
-    shagnpixibao: upTo(5),
+    shagnpixibao: upTo('个/HP', 5),
     niaonianyesi: null,
     niaoyetongti: negative,
     niaoyeyinxue: negative,
@@ -83,7 +106,7 @@ export const referenceRanges: Readonly<Record<number, Readonly<Record<string, Re
     niaoyan: negative,
     niaojun: null,
     niaovc: negative,
-    niaojian: both(4.5, 8.0),
+    niaojian: both('', 4.5, 8.0),
     niaojiejing: null,
     niaohong: null,
     niaoguan: null,
@@ -93,34 +116,34 @@ export const referenceRanges: Readonly<Record<number, Readonly<Record<string, Re
     niaochenhong: null,
     niaochenbai: null,
     niaochenshangpi: null,
-    niaobizhong: both(1.003, 1.03),
+    niaobizhong: both('', 1.003, 1.03),
     niaobi: negative,
     jiaomu: negative,
     diandaolv: null,
     bingliguan: negative,
   },
   3: {
-    tanghuaxuehongdanbai: both(4.0, 6.0),
-    putaotang: both(3.9, 6.1),
+    tanghuaxuehongdanbai: both('%', 4.0, 6.0),
+    putaotang: both('mmol/L', 3.9, 6.1),
   },
   4: {
-    ningxuemei: both(11, 13),
+    ningxuemei: both('s', 11, 13),
     yigan: null,
-    zongdanbai: both(65, 85),
-    zongdanhong: bySex({ high: 26 }, { high: 21 }),
-    zhijiedanhong: upTo(8),
-    xueqingzong: upTo(10),
-    rusuan: both(120, 250),
-    qiudanbai: both(20, 40),
-    qianbaidan: both(200, 400),
-    jianxinglin: bySex({ low: 45, high: 125 }, { low: 35, high: 100 }),
-    jianjiedanhong: upTo(19),
-    xueqinggucao: bySex({ low: 15, high: 40 }, { low: 13, high: 35 }),
-    gubing: bySex({ low: 9, high: 50 }, { low: 7, high: 40 }),
-    danjian: both(5000, 12000),
-    baiqiudanbai: both(1.2, 2.4),
-    baidanbai: both(40, 55),
-    guanxian: bySex({ low: 10, high: 60 }, { low: 7, high: 45 }),
+    zongdanbai: both('g/L', 65, 85),
+    zongdanhong: bySex('umol/L', { high: 26 }, { high: 21 }),
+    zhijiedanhong: upTo('umol/L', 8),
+    xueqingzong: upTo('umol/L', 10),
+    rusuan: both('IU/L', 120, 250),
+    qiudanbai: both('g/L', 20, 40),
+    qianbaidan: both('mg/L', 200, 400),
+    jianxinglin: bySex('U/L', { low: 45, high: 125 }, { low: 35, high: 100 }),
+    jianjiedanhong: upTo('umol/L', 19),
+    xueqinggucao: bySex('U/L', { low: 15, high: 40 }, { low: 13, high: 35 }),
+    gubing: bySex('U/L', { low: 9, high: 50 }, { low: 7, high: 40 }),
+    danjian: both('U/L', 5000, 12000),
+    baiqiudanbai: both('', 1.2, 2.4),
+    baidanbai: both('g/L', 40, 55),
+    guanxian: bySex('U/L', { low: 10, high: 60 }, { low: 7, high: 45 }),
   },
   5: {
     yiganhexinkangti: negative,
@@ -135,39 +158,40 @@ export const referenceRanges: Readonly<Record<number, Readonly<Record<string, Re
     binggankangti: negative,
   },
   6: {
-    guangyisuc: both(0.51, 1.09),
-    xueniaosuan: bySex({ low: 208, high: 428 }, { low: 155, high: 357 }),
-    niaosudan: bySex({ low: 3.1, high: 8.0 }, { low: 2.6, high: 7.5 }),
-    jiagan: bySex({ low: 57, high: 97 }, { low: 41, high: 73 }),
-    co2jieheli: both(22, 29),
+    guangyisuc: both('mg/L', 0.51, 1.09),
+    xueniaosuan: bySex('umol/L', { low: 208, high: 428 }, { low: 155, high: 357 }),
+    niaosudan: bySex('mmol/L', { low: 3.1, high: 8.0 }, { low: 2.6, high: 7.5 }),
+    jiagan: bySex('umol/L', { low: 57, high: 97 }, { low: 41, high: 73 }),
+    co2jieheli: both('mmol/L', 22, 29),
   },
   7: {
-    psaBi: from(0.25),
-    youliPsa: upTo(0.93),
-    ca242: upTo(20),
-    ca724: upTo(6.9),
-    ca199: upTo(37),
-    ca153: upTo(25),
-    zongPsa: upTo(4),
-    jiataidanbai: upTo(7),
-    aipeikangyuan: upTo(5),
+    // the prostate markers: men only
+    psaBi: menOnly(from('', 0.25)),
+    youliPsa: menOnly(upTo('ng/ml', 0.93)),
+    ca242: upTo('U/mL', 20),
+    ca724: upTo('U/mL', 6.9),
+    ca199: upTo('U/ml', 37),
+    ca153: upTo('kU/L', 25),
+    zongPsa: menOnly(upTo('ng/ml', 4)),
+    jiataidanbai: upTo('ug/L', 7),
+    aipeikangyuan: upTo('ug/L', 5),
     ebVcaIga: negative,
     bianqianxue: negative,
   },
   8: {
-    zongdanguchun: upTo(5.2),
-    zaizhidanbaib: both(0.6, 1.1),
-    zaizhidanbaia1: both(1.2, 1.6),
-    guangyisuc: both(5, 15),
-    gaomidu: from(1.0),
-    ganyousanzhi: upTo(1.7),
-    dimidu: upTo(3.4),
+    zongdanguchun: upTo('mmol/L', 5.2),
+    zaizhidanbaib: both('g/L', 0.6, 1.1),
+    zaizhidanbaia1: both('g/L', 1.2, 1.6),
+    guangyisuc: both('umol/L', 5, 15),
+    gaomidu: from('mmol/L', 1.0),
+    ganyousanzhi: upTo('mmol/L', 1.7),
+    dimidu: upTo('mmol/L', 3.4),
   },
   9: {
     // whole blood and plasma viscosities depend on the viscometer: only the lab's own range means anything
     xuejiangniandu: null,
     xuechenK: null,
-    xuechen: bySex({ low: 0, high: 15 }, { low: 0, high: 20 }),
+    xuechen: bySex('mm/H', { low: 0, high: 15 }, { low: 0, high: 20 }),
     quanxue200: null,
     quanxue50: null,
     quanxue30: null,
@@ -190,53 +214,64 @@ export const referenceRanges: Readonly<Record<number, Readonly<Record<string, Re
     dichong: negative,
   },
   11: {
-    gaotong: bySex({ low: 8.64, high: 29.0 }, { low: 0.29, high: 1.67 }),
-    yuntong: bySex({ low: 0.7, high: 4.3 }, CYCLE),
+    gaotong: bySex('nmol/L', { low: 8.64, high: 29.0 }, { low: 0.29, high: 1.67 }),
+    yuntong: bySex('nmol/L', { low: 0.7, high: 4.3 }, CYCLE),
     // the catalogue's unit (mg/L) is not the unit labs report prolactin in: no range can be compared
     naxingxueqing: null,
-    xueqingcu: bySex({ low: 1.5, high: 12.4 }, CYCLE),
-    nanxingcuhuang: bySex({ low: 1.7, high: 8.6 }, CYCLE),
-    cierchun: bySex({ low: 28, high: 156 }, CYCLE),
+    xueqingcu: bySex('U/L', { low: 1.5, high: 12.4 }, CYCLE),
+    nanxingcuhuang: bySex('IU/L', { low: 1.7, high: 8.6 }, CYCLE),
+    cierchun: bySex('pmol/L', { low: 28, high: 156 }, CYCLE),
   },
   12: {
     jiazhuangxian: negative,
-    cujiati: upTo(1.75),
-    kangjiazhuangxian: upTo(115),
-    youlisandian: both(3.1, 6.8),
-    xueqingyouli: both(12, 22),
-    xuqingsandian: both(1.3, 3.1),
-    xuqingjiazhuangxian: both(66, 181),
-    cujiasu: both(0.27, 4.2),
+    cujiati: upTo('U/L', 1.75),
+    // chemiluminescence (IU/mL); many labs report it as 阴性/阳性
+    kangjiazhuangxian: orNegative(upTo('IU/mL', 115)),
+    youlisandian: both('pmol/L', 3.1, 6.8),
+    xueqingyouli: both('pmol/L', 12, 22),
+    xuqingsandian: both('nmol/L', 1.3, 3.1),
+    xuqingjiazhuangxian: both('nmol/L', 66, 181),
+    cujiasu: both('mU/L', 0.27, 4.2),
   },
   13: { luoxuanganjun: negative },
   14: {
-    leifengshi: upTo(20),
-    kanglianqiuqun: upTo(200),
+    leifengshi: upTo('U/mL', 20),
+    kanglianqiuqun: upTo('IU/mL', 200),
   },
   15: {
-    jisuanjimeiMB: upTo(25),
-    jisuanjimei: bySex({ low: 50, high: 310 }, { low: 40, high: 200 }),
-    chaominC: upTo(3),
-    cfanying: upTo(0.8),
-    aqiangdingsuan: both(72, 182),
+    jisuanjimeiMB: upTo('U/L', 25),
+    jisuanjimei: bySex('U/L', { low: 50, high: 310 }, { low: 40, high: 200 }),
+    chaominC: upTo('mg/L', 3),
+    // 《全国临床检验操作规程》(第4版): immunoturbidimetry, 0.068–8.2 mg/L
+    cfanying: upTo('mg/L', 8.2),
+    aqiangdingsuan: both('U/L', 72, 182),
   },
   16: {
     tizhong: null,
     bushu: null,
     xueya: { kind: 'pressure' },
-    xinlv: both(60, 100),
-    shuzhangya: both(60, 89),
-    shousuoya: both(90, 139),
-    maibo: both(60, 100),
+    xinlv: both('次/分', 60, 100),
+    shuzhangya: both('mmHg', 60, 89),
+    shousuoya: both('mmHg', 90, 139),
+    maibo: both('次/分', 60, 100),
     jingzhuangti: null,
     boliti: null,
-    bmi: both(18.5, 23.9),
+    bmi: both('', 18.5, 23.9),
   },
 }
 
-/** the range of an item, null when it has none */
+/** the range of an item as written here, null when it has none */
 export const referenceRange = (type: number, key: string): ReferenceRange | null =>
   referenceRanges[type]?.[key] ?? null
+
+/**
+ * The range of an item for a value in `unit` (the unit of its catalogue line): a number range given in
+ * another unit compares nothing, so there is none.
+ */
+export function referenceRangeIn(type: number, key: string, unit: string): ReferenceRange | null {
+  const range = referenceRange(type, key)
+  return range?.kind === 'interval' && range.unit !== unit ? null : range
+}
 
 /** what the app says beside every range */
 export const LAB_RANGE_FIRST = '参考范围仅供参考，请以化验单上检验机构给出的参考范围为准'
@@ -260,20 +295,25 @@ export interface RangeLine {
   readonly text: string
 }
 
-const sameInterval = (a: Interval | string, b: Interval | string) =>
-  typeof a === 'object' && typeof b === 'object' && a.low === b.low && a.high === b.high
+const sameInterval = (a: SexRange, b: SexRange) =>
+  !!a && !!b && typeof a === 'object' && typeof b === 'object' && a.low === b.low && a.high === b.high
 
 /** the lines of a range for a patient: one sex's when the gender is known or the sexes agree, both otherwise */
 export function rangeLines(range: ReferenceRange | null, gender: Gender): RangeLine[] {
   if (!range) return []
   if (range.kind === 'negative') return [{ sex: '', text: '阴性' }]
   if (range.kind === 'pressure') return [{ sex: '', text: '90/60–139/89' }]
-  const line = (sex: string, v: Interval | string): RangeLine =>
-    typeof v === 'string' ? { sex, text: v } : { sex, interval: v, text: intervalText(v) }
-  if (gender === 1) return [line('', range.male)]
-  if (gender === 2) return [line('', range.female)]
-  if (sameInterval(range.male, range.female)) return [line('', range.male)]
-  return [line('男', range.male), line('女', range.female)]
+  const line = (sex: string, v: SexRange): RangeLine[] =>
+    v === null
+      ? []
+      : typeof v === 'string'
+        ? [{ sex, text: v }]
+        : [{ sex, interval: v, text: intervalText(v) }]
+  if (gender === 1) return line('', range.male)
+  if (gender === 2) return line('', range.female)
+  if (sameInterval(range.male, range.female)) return line('', range.male)
+  // a range for one sex only is named by its sex when the patient's is not known
+  return [...line('男', range.male), ...line('女', range.female)]
 }
 
 /** the range as one text: "3.5–9.5", "男 4.3–5.8；女 3.8–5.1", "" when there is none */
@@ -291,6 +331,12 @@ export function numericValue(value: string): number | null {
 
 export type Judgement = 'high' | 'low' | 'normal' | 'none'
 
+/** a qualitative result against a normal of "阴性": "阳性" and "1+" are abnormal */
+function judgeQualitative(value: string): Judgement {
+  if (/阳|\+/.test(value)) return 'high'
+  return /阴|^\s*-\s*$|negative/i.test(value) ? 'normal' : 'none'
+}
+
 function against(n: number, i: Interval): Judgement {
   if (i.high !== undefined && n > i.high) return 'high'
   if (i.low !== undefined && n < i.low) return 'low'
@@ -304,10 +350,7 @@ function against(n: number, i: Interval): Judgement {
  */
 export function judge(value: string, range: ReferenceRange | null, gender: Gender): Judgement {
   if (!range || value.trim() === '') return 'none'
-  if (range.kind === 'negative') {
-    if (/阳|\+/.test(value)) return 'high'
-    return /阴|^\s*-\s*$|negative/i.test(value) ? 'normal' : 'none'
-  }
+  if (range.kind === 'negative') return judgeQualitative(value)
   if (range.kind === 'pressure') {
     const m = /^\s*(\d+(?:\.\d+)?)\s*\/\s*(\d+(?:\.\d+)?)\s*$/.exec(value)
     if (!m) return 'none'
@@ -318,7 +361,7 @@ export function judge(value: string, range: ReferenceRange | null, gender: Gende
     return 'normal'
   }
   const n = numericValue(value)
-  if (n === null) return 'none'
+  if (n === null) return range.orNegative ? judgeQualitative(value) : 'none'
   const lines = rangeLines(range, gender).filter((l) => l.interval)
   if (lines.length === 0) return 'none'
   const verdicts = lines.map((l) => against(n, l.interval as Interval))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { nextPhone } from '../server/src/testing/startServer'
-import { startJourney, topPage, type Journey } from './harness'
+import { signInAs, startJourney, topPage, type Journey } from './harness'
 
 /** first visits load a page chunk and its data: give them time on a busy machine */
 const WAIT = { timeout: 10000 }
@@ -159,5 +159,93 @@ describe('reading the forum in a phone browser', () => {
     await expect.poll(() => heading.textContent(), WAIT).toMatch(/^共有[1-9]\d*名成员\(按照成员活跃度排名\)$/)
     const total = Number(/\d+/.exec((await heading.textContent()) ?? '')?.[0])
     await expect.poll(() => members.locator('.members__row').count(), WAIT).toBe(total)
+  })
+
+  describe('paging a board', () => {
+    const boardUrl = (id: string, title: string) =>
+      `${j.url}/${BOARD}?F_SecondTypeId=${id}&title=${encodeURIComponent(title)}`
+    /** the board requests the page sends, as [posttype, PageIndex] */
+    function recordBoard(page: Page): number[][] {
+      const seen: number[][] = []
+      page.on('request', (r) => {
+        const url = new URL(r.url())
+        if (url.pathname === '/api/Forum/GetQuanziPostList')
+          seen.push([Number(url.searchParams.get('posttype')), Number(url.searchParams.get('PageIndex'))])
+      })
+      return seen
+    }
+    async function openBoard() {
+      const { page } = await j.phone()
+      const sent = recordBoard(page)
+      await signInAs(j, page, nextPhone())
+      return { page, sent }
+    }
+
+    it('pages a tab other than the first to its end, after the first tab has ended', async () => {
+      const { page, sent } = await openBoard()
+      await page.goto(boardUrl('1', '治疗经验'))
+      const board = topPage(page, BOARD)
+      // the short first tab asks for its page 2 by itself and ends
+      await expect.poll(() => sent.some(([t, p]) => t === 1 && p === 2), WAIT).toBe(true)
+      await board.getByRole('tab', { name: '默认' }).click()
+      const tab = '.plate__page[data-tab="1"]'
+      await expect.poll(() => board.locator(`${tab} .post-card`).count(), WAIT).toBe(10)
+      await expect
+        .poll(
+          async () => {
+            // straight to the end in one jump, as a fling or the keyboard's End does
+            await page
+              .locator(`section[data-page="${BOARD}"]:visible .page-host__scroller`)
+              .evaluate((el) => {
+                el.scrollTop = el.scrollHeight
+              })
+            return (await board.locator(`${tab} .load-more`).textContent())?.trim() ?? 'no footer'
+          },
+          { timeout: 20000, interval: 200 },
+        )
+        .toBe('没有更多了')
+      const pages = sent.filter(([t]) => t === 2).map(([, p]) => p)
+      expect(pages).toEqual(pages.map((_, i) => i + 1))
+      expect(pages.length).toBeGreaterThanOrEqual(3)
+      // every post of the tab is shown, each once, in the server's order
+      const all: string[] = []
+      for (const p of pages) {
+        const res = await fetch(
+          `${j.url}/api/Forum/GetQuanziPostList?secondtypeid=1&posttype=2&PageIndex=${p}`,
+        )
+        const body = (await res.json()) as { data: { F_Title: string }[] }
+        all.push(...body.data.map((post) => post.F_Title))
+      }
+      expect(all.length).toBeGreaterThan(10)
+      const shown = await board.locator(`${tab} .post-card .post-card__title`).allTextContents()
+      expect(shown.map((t) => t.trim())).toEqual(all)
+    })
+
+    it('says so when a page it asked for by itself fails, and asks again at a tap', async () => {
+      const { page, sent } = await openBoard()
+      let failures = 1
+      await page.route('**/api/Forum/GetQuanziPostList?*', (route) => {
+        const url = new URL(route.request().url())
+        const own = url.searchParams.get('posttype') === '1' && url.searchParams.get('PageIndex') === '2'
+        if (own && failures-- > 0) return route.abort('internetdisconnected')
+        return route.continue()
+      })
+      await page.goto(boardUrl('1', '治疗经验'))
+      const board = topPage(page, BOARD)
+      const retry = board.locator('.plate__page[data-tab="0"] .load-more__retry')
+      await expect.poll(() => retry.count(), WAIT).toBe(1)
+      await expect
+        .poll(() => page.locator('.van-toast__text:visible').textContent(), WAIT)
+        .toBe('网络连接失败，请稍后重试')
+      // the failure is not asked again by itself
+      await expect.poll(() => sendMarker(page), WAIT).toBe(true)
+      expect(sent.filter(([t, p]) => t === 1 && p === 2)).toHaveLength(1)
+
+      await retry.click()
+      await expect.poll(() => sent.filter(([t, p]) => t === 1 && p === 2).length, WAIT).toBe(2)
+      await expect.poll(() => retry.count(), WAIT).toBe(0)
+      await expect.poll(() => sendMarker(page), WAIT).toBe(true)
+      expect(sent.filter(([t]) => t === 1).map(([, p]) => p)).toEqual([1, 2, 2])
+    })
   })
 })

@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { OperationName } from '../common/catalogue'
-import { categoryByType } from '../common/indicators'
-import { rangeText, referenceRange } from '../common/referenceRanges'
+import type { MedicineRecord } from '../common/records/health'
+import { categoryByType, itemReferenceRange } from '../common/indicators'
+import { rangeText } from '../common/referenceRanges'
 import { call } from '../server/src/testing/client'
 import { nextPhone } from '../server/src/testing/startServer'
 import { signInAs, startJourney, topPage, type Journey } from './harness'
@@ -170,7 +171,96 @@ describe('health records over time in a phone browser', () => {
       .poll(() => tableRows(page, 'section[data-page="pagesD/pages/history/history"]:visible table'), {
         timeout: 5000,
       })
-      .toEqual([['2024-03-01', '3.1', 'x10^9', '正常']])
+      .toEqual([['2024-03-01', '3.1', 'x10^9/L', '正常']])
+  })
+
+  it('records a value that did not change as measured again when the patient says "与上次相同"', async () => {
+    const { page } = await j.phone()
+    const me = await patient(page)
+    await blood(me, '2024-03-01', { baiZhi: '5.2', zhongxingZhi: '3.1' })
+    const today = dayFromToday(0)
+
+    await page.goto(j.url + '/pagesD/pages/zhibiao/details?type=1&title=' + encodeURIComponent('血常规'))
+    const category = topPage(page, 'pagesD/pages/zhibiao/details')
+    await expect
+      .poll(() => category.locator('[data-testid="latest-date"]').textContent(), { timeout: 10000 })
+      .toContain('2024-03-01')
+    await category.getByRole('button', { name: '批量维护' }).click()
+    const batch = topPage(page, 'pagesD/pages/batch/batch')
+    const carried = batch.locator('.entry-line--carried')
+    await expect.poll(() => carried.count(), { timeout: 5000 }).toBe(2)
+    await batch.getByRole('button', { name: '与上次相同' }).click()
+    await expect.poll(() => carried.count(), { timeout: 3000 }).toBe(0)
+    await batch.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => category.locator('[data-testid="latest-date"]').textContent()).toContain(today)
+
+    await category.locator('.value-line[data-key="zhongxingZhi"]').click()
+    await expect
+      .poll(() => tableRows(page, 'section[data-page="pagesD/pages/history/history"]:visible table'), {
+        timeout: 5000,
+      })
+      .toEqual([
+        [today, '3.1', 'x10^9/L', '正常'],
+        ['2024-03-01', '3.1', 'x10^9/L', '正常'],
+      ])
+  })
+
+  it('draws a medicine opened from its address only for its owner', async () => {
+    const owner = await j.phone()
+    const me = await patient(owner.page)
+    await me.call('AddMedicine', {
+      f_CustId: me.id,
+      f_MedicineName: '卡泊三醇软膏',
+      f_MedicineCode: '6901',
+      f_MedicineExpireDate: dayFromToday(100),
+      f_MecineRemark: '只涂手背',
+    })
+    const listed = await call<MedicineRecord[]>(j.server, 'GetMedicineList', { userID: me.id }, me.token)
+    const address = `${j.url}/pagesD/pages/family/detail?data=${encodeURIComponent(JSON.stringify(listed.data[0]))}`
+    const detail = (page: Page) => topPage(page, 'pagesD/pages/family/detail')
+
+    await owner.page.goto(address)
+    await expect
+      .poll(() => detail(owner.page).locator('[data-testid="remark"]').textContent(), { timeout: 10000 })
+      .toBe('只涂手背')
+
+    // another user on the same kind of phone, and nobody signed in
+    const other = await j.phone()
+    await patient(other.page)
+    await other.page.goto(address)
+    await expect.poll(() => detail(other.page).textContent(), { timeout: 10000 }).toContain('无权查看')
+    expect(await detail(other.page).textContent()).not.toContain('只涂手背')
+
+    const nobody = await j.phone()
+    await nobody.page.goto(address)
+    await expect
+      .poll(() => nobody.page.locator('.van-dialog__message:visible').textContent(), { timeout: 10000 })
+      .toBe('您需要登录之后查看')
+    expect(await nobody.page.content()).not.toContain('只涂手背')
+  })
+
+  it('shows the medicine box’s failed read as a failure with a retry, never as an empty box', async () => {
+    const { page } = await j.phone()
+    const me = await patient(page)
+    await me.call('AddMedicine', {
+      f_CustId: me.id,
+      f_MedicineName: '他克莫司软膏',
+      f_MedicineCode: '',
+      f_MedicineExpireDate: dayFromToday(300),
+      f_MecineRemark: '',
+    })
+    let offline = true
+    await page.route('**/api/Health/GetMedicineList?*', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await page.goto(j.url + '/pagesD/pages/family/index')
+    const box = topPage(page, 'pagesD/pages/family/index')
+    await expect.poll(() => box.locator('.load-failed').count(), { timeout: 10000 }).toBe(1)
+    expect(await box.textContent()).not.toContain('您还没有添加数据')
+    offline = false
+    await box.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => box.locator('.family__entry').count(), { timeout: 5000 }).toBe(1)
+    expect(await box.locator('.load-failed').count()).toBe(0)
   })
 
   it('marks medicines that expired or expire within 30 days, first in the list, and counts them on the tab', async () => {
@@ -223,7 +313,7 @@ describe('health records over time in a phone browser', () => {
     const categories = [1, 2, 4, 9, 16]
     /** a value per item and date: numbers, and "阴性" where the item is qualitative */
     const valueOf = (type: number, key: string, i: number, round: number) =>
-      referenceRange(type, key)?.kind === 'negative' ? '阴性' : String(round === 0 ? i + 1 : i + 1.5)
+      itemReferenceRange(type, key)?.kind === 'negative' ? '阴性' : String(round === 0 ? i + 1 : i + 1.5)
     const dates = ['2024-02-10', '2024-05-20']
 
     let page: Page
@@ -290,7 +380,7 @@ describe('health records over time in a phone browser', () => {
             item.title,
             valueOf(type, item.name, i, round),
             item.unit,
-            rangeText(referenceRange(type, item.name), 2),
+            rangeText(itemReferenceRange(type, item.name), 2),
           ]),
         )
       })

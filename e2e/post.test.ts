@@ -88,4 +88,55 @@ describe('a post and its discussion in a phone browser', () => {
     await again.locator('button[aria-label="分享"]').click()
     await expect.poll(() => again.locator('.shares__items').innerText()).toContain('取消收藏')
   })
+
+  /** a post opened from the feed, so that the browser's back has a page to go to */
+  async function postFromFeed() {
+    const { page } = await j.phone()
+    await signInAs(j, page, nextPhone())
+    await page.goto(j.url + '/')
+    const home = topPage(page, HOME)
+    await expect.poll(() => home.locator('.post-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await home.locator('.post-card').first().click()
+    const post = topPage(page, POST)
+    await expect.poll(() => post.locator('[data-testid="post-like"]').count(), { timeout: 10000 }).toBe(1)
+    return { page, post }
+  }
+
+  it('sends one like for a double tap', async () => {
+    const { page, post } = await postFromFeed()
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\/(Add|Delete)PostThumb$/.test(path)) sent.push(path.split('/').pop() ?? '')
+    })
+    const like = post.locator('[data-testid="post-like"]')
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false')
+    await like.dblclick()
+    await expect.poll(() => like.getAttribute('aria-pressed'), { timeout: 5000 }).toBe('true')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(sent).toEqual(['AddPostThumb'])
+    expect(await page.locator('.van-toast__text:visible', { hasText: '已经点过赞了' }).count()).toBe(0)
+  })
+
+  it('closes the reply composer on the browser’s back and stays on the post; the next back leaves it', async () => {
+    const { page, post } = await postFromFeed()
+    const address = page.url()
+    await post.locator('.bar__write').click()
+    await post.locator('.composer__box').fill('写到一半')
+    await expect.poll(() => post.locator('[data-testid="reply-length"]').textContent()).toBe('4/2000')
+    await page.goBack()
+    await expect.poll(() => post.locator('.composer__box').count(), { timeout: 3000 }).toBe(0)
+    expect(await topPage(page, POST).count()).toBe(1)
+    expect(page.url()).toBe(address)
+
+    await post.locator('button[aria-label="分享"]').click()
+    await expect.poll(() => page.locator('.shares:visible').count(), { timeout: 3000 }).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.locator('.shares:visible').count(), { timeout: 3000 }).toBe(0)
+    expect(await topPage(page, POST).count()).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => topPage(page, HOME).count(), { timeout: 5000 }).toBe(1)
+  })
 })

@@ -20,6 +20,8 @@ export interface PostRecord {
   F_SecondTypeId: string
   F_SecondTypeName: string
   F_PostContent?: string
+  /** to its author only, on a post hidden by staff: why it is hidden (plain text) */
+  F_HiddenNotice?: string
   F_CustId: string
   CustHeadIcon: string
   CustCustLever: string

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { usePagedList } from './usePagedList'
-import type { Envelope } from '@/api/envelope'
+import { TransportError, type Envelope } from '@/api/envelope'
 
 type Deferred = { index: number; resolve: (e: Envelope<number[]>) => void }
 
@@ -14,7 +14,13 @@ function controlledBackend() {
   return { calls, fetchPage, answer }
 }
 
+const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? null
+
 describe('usePagedList', () => {
+  afterEach(() => {
+    document.querySelectorAll('.van-toast').forEach((el) => el.remove())
+  })
+
   it('appends pages in order and ends at the first empty answer', async () => {
     const b = controlledBackend()
     const p = usePagedList(b.fetchPage)
@@ -114,6 +120,7 @@ describe('usePagedList', () => {
         : Promise.resolve({ state: 'success', message: '', data: [index] }),
     )
     await expect(p.reload()).rejects.toThrow('offline')
+    expect(p.failed.value).toBe(false)
     fail = false
     await p.loadMore()
     expect(p.list.value).toEqual([1])
@@ -134,5 +141,64 @@ describe('usePagedList', () => {
     await p.loadMore()
     expect(b.calls.map((c) => c.index)).toEqual([1, 2])
     expect(p.end.value).toBe(true)
+  })
+
+  describe('a page that got no answer', () => {
+    // page 1 answers two records, then page 2 fails once (no answer) and answers [3] when asked again
+    async function listWithFailedPage() {
+      const asked: number[] = []
+      let failures = 1
+      const p = usePagedList<number>((index) => {
+        asked.push(index)
+        if (index === 2 && failures-- > 0) return Promise.reject(new TransportError('Failed to fetch'))
+        return Promise.resolve({
+          state: 'success',
+          message: '',
+          data: index === 2 ? [3] : index === 1 ? [1, 2] : [],
+        })
+      })
+      await p.reload()
+      await p.loadMore({ byUser: false })
+      return { p, asked }
+    }
+
+    it('is not the end: it keeps its page number and says the network failed', async () => {
+      const { p, asked } = await listWithFailedPage()
+      expect(asked).toEqual([1, 2])
+      expect(p.failed.value).toBe(true)
+      expect(p.end.value).toBe(false)
+      expect(p.pageIndex.value).toBe(2)
+      expect(p.list.value).toEqual([1, 2])
+      await expect.poll(toastText).toBe('网络连接失败，请稍后重试')
+    })
+
+    it.each([
+      ['a reach by the user', { byUser: true }],
+      ['a tap (no reach)', undefined],
+    ])('is asked again at %s, and the list goes on', async (_what, reach) => {
+      const { p, asked } = await listWithFailedPage()
+      await p.loadMore(reach)
+      expect(asked).toEqual([1, 2, 2])
+      expect(p.failed.value).toBe(false)
+      expect(p.list.value).toEqual([1, 2, 3])
+      expect(p.pageIndex.value).toBe(3)
+    })
+
+    it('is not asked again by a list filling the screen by itself', async () => {
+      const { p, asked } = await listWithFailedPage()
+      await p.loadMore({ byUser: false })
+      await p.loadMore({ byUser: false })
+      expect(asked).toEqual([1, 2])
+      expect(p.failed.value).toBe(true)
+    })
+
+    it('is cleared by a pull (a reload), which starts again from page 1', async () => {
+      const { p, asked } = await listWithFailedPage()
+      await p.reload()
+      expect(p.failed.value).toBe(false)
+      await p.loadMore({ byUser: false })
+      expect(asked).toEqual([1, 2, 1, 2])
+      expect(p.list.value).toEqual([1, 2, 3])
+    })
   })
 })

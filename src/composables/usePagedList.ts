@@ -8,9 +8,16 @@
 //
 // A reload keeps the records on screen until its first page arrives and replaces them then, so a pull
 // to refresh doesn't blank the list and a failed reload leaves the list as it was.
+//
+// A page that got no answer is not the end: the list says so once ("网络连接失败，请稍后重试"), keeps its
+// page number, and asks again at the user's next reach of its end, a pull or a tap on its footer. It
+// doesn't ask again by itself (a list short of filling the screen), so it never asks over and over offline.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@/api/envelope'
-import { listOf } from '@/api/envelope'
+import { isTransportError, listOf } from '@/api/envelope'
+import { showToast } from '@/platform/feedback'
+import type { Reach } from '@/platform/reachEnd'
+import { noAnswerText } from './networkNotice'
 
 export interface PagedList<T> {
   list: Ref<T[]>
@@ -22,10 +29,15 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** the first page has arrived at least once */
   loaded: Ref<boolean>
+  /** the last request got no answer; the next reach by the user, a pull or a tap asks again */
+  failed: Ref<boolean>
   /** asks for page 1, which replaces the list when it arrives */
   reload: () => Promise<void>
-  /** asks for the next page unless the list has ended */
-  loadMore: () => Promise<void>
+  /**
+   * Asks for the next page unless the list has ended. After a failed request only a reach by the user (or
+   * a call without a reach: a tap) asks again.
+   */
+  loadMore: (reach?: Reach) => Promise<void>
 }
 
 export interface PagedListOptions<T> {
@@ -53,14 +65,24 @@ export function usePagedList<T>(
   const end = ref(false)
   const loading = ref(false)
   const loaded = ref(false)
+  const failed = ref(false)
   let generation = 0
   let inFlight: Promise<void> | null = null
 
   async function fetchNext(gen: number): Promise<void> {
     const index = pageIndex.value
     loading.value = true
+    failed.value = false
     try {
-      const res = await fetchPage(index)
+      let res: Envelope<T[] | null | undefined>
+      try {
+        res = await fetchPage(index)
+      } catch (err) {
+        if (gen !== generation || !isTransportError(err)) throw err
+        failed.value = true
+        showToast({ title: noAnswerText(err), icon: 'none' })
+        return
+      }
       if (gen !== generation) return
       if (res.state !== 'success' && !options.refusalKeepsData) return
       const items = listOf(res)
@@ -90,12 +112,12 @@ export function usePagedList<T>(
     return inFlight
   }
 
-  function loadMore(): Promise<void> {
+  function loadMore(reach?: Reach): Promise<void> {
     if (inFlight) return inFlight
-    if (end.value) return Promise.resolve()
+    if (end.value || (failed.value && reach?.byUser === false)) return Promise.resolve()
     inFlight = fetchNext(generation)
     return inFlight
   }
 
-  return { list, pageIndex, end, loading, loaded, reload, loadMore }
+  return { list, pageIndex, end, loading, loaded, failed, reload, loadMore }
 }

@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue'
+import { overlayOpened } from './backClose'
 import ActionSheet from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
 
@@ -15,9 +16,12 @@ export function showActionSheet({
     document.body.appendChild(host)
     const show = ref(true)
     let answered = false
+    // the back gesture dismisses the sheet, as a tap beside it does
+    const removeBackClose = overlayOpened(() => answer(-1))
     const answer = (index: number) => {
       if (answered) return
       answered = true
+      removeBackClose()
       show.value = false
       resolve(index)
       setTimeout(() => {

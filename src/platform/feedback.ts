@@ -1,9 +1,10 @@
 // Native-style feedback on Vant: toast, loading indicator, modal and action sheet.
 import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index.mjs'
-import { showDialog, showConfirmDialog } from 'vant/es/dialog'
+import { closeDialog, showDialog, showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index.mjs'
 import { showActionSheet as openActionSheet } from './actionSheet'
+import { overlayOpened } from './backClose'
 
 export interface ToastOptions {
   title: string
@@ -45,12 +46,13 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+/** `confirm` or `cancel` for the button tapped; neither when the back gesture dismissed the question */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
 }
 
-export async function showModal({
+export function showModal({
   title = '',
   content = '',
   showCancel = true,
@@ -65,12 +67,25 @@ export async function showModal({
     confirmButtonColor: 'var(--color-brand)',
     teleport: 'body',
   }
-  try {
-    await (showCancel ? showConfirmDialog(options) : showDialog(options))
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  // the back gesture dismisses the question: neither button was tapped
+  return new Promise<ModalResult>((resolve) => {
+    let answered = false
+    const answer = (result: ModalResult) => {
+      if (answered) return
+      answered = true
+      removeBackClose()
+      resolve(result)
+    }
+    const removeBackClose = overlayOpened(() => {
+      closeDialog()
+      answer({ confirm: false, cancel: false })
+    })
+    const dialog = { ...options, closeOnPopstate: false }
+    ;(showCancel ? showConfirmDialog(dialog) : showDialog(dialog)).then(
+      () => answer({ confirm: true, cancel: false }),
+      () => answer({ confirm: false, cancel: true }),
+    )
+  })
 }
 
 export interface ActionSheetOptions {

@@ -1,5 +1,5 @@
 // What a page registers with the page stack: its lifecycle handlers, its title and what it exposes.
-import { getCurrentInstance, inject, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, nextTick, type InjectionKey, type Ref } from 'vue'
 import type { EventChannel } from './channel'
 import {
   getCurrentPages,
@@ -12,6 +12,7 @@ import {
   type PageEntry,
 } from './stack'
 import type { Query } from './url'
+import type { Reach } from './reachEnd'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -36,7 +37,8 @@ export const onShow = register<[]>('show', 'onShow')
 export const onHide = register<[]>('hide', 'onHide')
 export const onUnload = register<[]>('unload', 'onUnload')
 export const onPullDownRefresh = register<[]>('pullDownRefresh', 'onPullDownRefresh')
-export const onReachBottom = register<[]>('reachBottom', 'onReachBottom')
+/** The page is scrolled to its end, or its content does not fill the screen (`reach.byUser` tells which). */
+export const onReachBottom = register<[reach: Reach]>('reachBottom', 'onReachBottom')
 /**
  * Runs when the user goes back by the browser's back button or the phone's back gesture while the page is
  * on top. A handler that answers true keeps the page open (the address stays the page's); it then leaves
@@ -60,6 +62,11 @@ export interface PageContext {
    * user has left the page in the meantime, so that no other page is closed by mistake.
    */
   leaveAfter: (ms: number, delta?: number) => void
+  /**
+   * Checks now whether the page is at its end (its reach-bottom handlers then run), for a page that has put
+   * another list on screen without scrolling, e.g. another tab.
+   */
+  checkBottom: () => void
 }
 
 export function usePage(): PageContext {
@@ -74,6 +81,7 @@ export function usePage(): PageContext {
       entry.title.value = title
     },
     leaveAfter: (ms, delta = 1) => leaveAfter(entry, ms, { delta }),
+    checkBottom: () => void nextTick(() => entry.checkEnd?.()),
   }
 }
 

@@ -1,4 +1,6 @@
 // The page stack: which pages are open, which one is on top, and their lifecycle.
+import type { Reach } from './reachEnd'
+import { closeTopOverlay, forgetOverlays } from './backClose'
 import { isTransportError } from '@/api/envelope'
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { EventChannel } from './channel'
@@ -35,6 +37,8 @@ export interface PageEntry {
   exposed: Record<string, (...args: never[]) => unknown>
   hooks: Record<HookName, Hook[]>
   scroller: HTMLElement | null
+  /** checks now whether the page is scrolled to its end (set by its host once its content is watched) */
+  checkEnd: (() => void) | null
   ready: boolean
   /** on screen (the top page, or the current tab) */
   readonly shown: Ref<boolean>
@@ -97,6 +101,7 @@ function createEntry(route: RouteDef, query: Query): PageEntry {
       backPress: [],
     },
     scroller: null,
+    checkEnd: null,
     ready: false,
     shown: ref(false),
     unloaded: false,
@@ -290,8 +295,8 @@ export function firePullDownRefresh(entry: PageEntry): void {
   run(entry, 'pullDownRefresh')
 }
 
-export function fireReachBottom(entry: PageEntry): void {
-  run(entry, 'reachBottom')
+export function fireReachBottom(entry: PageEntry, reach: Reach = { byUser: true }): void {
+  run(entry, 'reachBottom', reach)
 }
 
 export function stopPullDownRefresh(entry: PageEntry | undefined = topEntry()): void {
@@ -315,6 +320,7 @@ export function configureStack(c: StackConfig): void {
   for (const r of c.routes) routeMap.set(r.path, r)
   history = c.history ?? null
   forwardUrls = []
+  forgetOverlays()
   stackState.stack = []
   stackState.tabs = []
 }
@@ -348,7 +354,8 @@ function backVetoed(entry: PageEntry): boolean {
 /** The browser's back button or the phone's back gesture has moved `count` entries back. */
 function userBack(count: number): void {
   const top = topEntry()
-  if (top && backVetoed(top)) {
+  // an overlay open over the page closes first; the page stays
+  if (closeTopOverlay() || (top && backVetoed(top))) {
     // the browser has moved already: put back the entries it left, so the address stays the page's own
     const stack = stackState.stack
     for (let depth = stack.length - count; depth < stack.length; depth++)

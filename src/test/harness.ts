@@ -113,8 +113,9 @@ export async function mountApp(opts: MountOptions = {}) {
       firePullDownRefresh(top())
       await settle()
     },
-    async reachBottom() {
-      fireReachBottom(top())
+    /** the page reaches its end: scrolled there by the user (the default), or short of filling the screen */
+    async reachBottom(reach = { byUser: true }) {
+      fireReachBottom(top(), reach)
       await settle()
     },
     unmount() {

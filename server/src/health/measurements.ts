@@ -1,8 +1,13 @@
 // Indicator records and the measurements in them. A saved record holds a value on every line, most of them
 // repeated from the latest record; the measurements are the lines the patient typed for that date.
 import type { MeasurementRecord } from '../../../common/records/health'
-import { categoryByType, indicatorCategories, type IndicatorCategoryDef } from '../../../common/indicators'
-import { rangeText, referenceRange } from '../../../common/referenceRanges'
+import {
+  categoryByType,
+  indicatorCategories,
+  itemReferenceRange,
+  type IndicatorCategoryDef,
+} from '../../../common/indicators'
+import { rangeText } from '../../../common/referenceRanges'
 import type { Db } from '../db'
 
 /**
@@ -123,7 +128,7 @@ export function measurementsCsv(measurements: readonly MeasurementRecord[], gend
       item.title,
       m.F_Value,
       item.unit,
-      rangeText(referenceRange(m.F_Type, m.F_Key), gender),
+      rangeText(itemReferenceRange(m.F_Type, m.F_Key), gender),
     ])
   }
   return `\uFEFF${lines.map((l) => l.map(csvField).join(',')).join('\r\n')}\r\n`

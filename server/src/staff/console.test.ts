@@ -363,7 +363,8 @@ describe('reports and hidden content', () => {
     ).toBe('error')
 
     const own = await author.call<PostRecord[]>('GetOnePostInfo', { userID: author.id, PostId: postId })
-    expect(own.data[0].F_PostContent).toContain('原因：不实信息')
+    expect(own.data[0].F_HiddenNotice).toBe('此帖已被管理员隐藏，只有您自己能看到。原因：不实信息')
+    expect(own.data[0].F_PostContent).not.toContain('管理员')
     const mine = await author.call<PostRecord[]>('GetPostList', {
       custID: author.id,
       posttype: 2,

@@ -275,16 +275,10 @@ export async function hiddenNotice(db: Db, postId: number): Promise<string> {
     .select('reason')
     .where('post_id', '=', postId)
     .executeTakeFirst()
-  const why = row ? `原因：${escapeHtml(row.reason)}` : ''
-  return `<p style="color: #c0392b;">此帖已被管理员隐藏，只有您自己能看到。${why}</p>`
+  const why = row ? `原因：${row.reason}` : ''
+  return `此帖已被管理员隐藏，只有您自己能看到。${why}`
 }
 
 /** a hidden reply as its author reads it */
 export const hiddenReplyText = (reason: string, content: string): string =>
   `【此评论已被管理员隐藏，只有您自己能看到。原因：${reason}】${content}`
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  )

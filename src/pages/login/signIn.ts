@@ -33,7 +33,7 @@ export async function signIn(send: () => Promise<Envelope<unknown>>, backDelta: 
 }
 
 /** Runs one sign-in at a time: a second start while one is under way (or after it succeeded) is ignored. */
-export function oneAtATime(run: () => Promise<boolean>): () => Promise<void> {
+export function signInOnce(run: () => Promise<boolean>): () => Promise<void> {
   let busy = false
   return async () => {
     if (busy) return

@@ -5,10 +5,10 @@ import {
   judgementMark,
   numericValue,
   rangeLines,
-  referenceRange,
   type Judgement,
   type RangeLine,
 } from '@common/referenceRanges'
+import { itemReferenceRange } from '@common/indicators'
 
 export interface HistoryRow {
   date: string
@@ -26,7 +26,7 @@ export function historyRows(
   gender: number,
   measurements: readonly MeasurementRecord[],
 ): HistoryRow[] {
-  const range = referenceRange(type, key)
+  const range = itemReferenceRange(type, key)
   return measurements
     .filter((m) => m.F_Type === type && m.F_Key === key)
     .map((m) => {
@@ -50,7 +50,7 @@ export const JUDGEMENT_TEXT: Record<Judgement, string> = {
 
 /** the range lines of an item for the patient: both sexes' when the gender is not chosen and they differ */
 export function itemRangeLines(type: number, key: string, gender: number): RangeLine[] {
-  return rangeLines(referenceRange(type, key), gender)
+  return rangeLines(itemReferenceRange(type, key), gender)
 }
 
 /** what the chart draws: the numbers over the dates and the normal bands */

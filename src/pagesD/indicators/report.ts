@@ -1,7 +1,7 @@
 // The report for the doctor: per category the latest measured value of each item, with its range and trend.
 import type { MeasurementRecord } from '@common/records/health'
-import { indicatorCategories } from '@common/indicators'
-import { rangeText, referenceRange } from '@common/referenceRanges'
+import { indicatorCategories, itemReferenceRange } from '@common/indicators'
+import { rangeText } from '@common/referenceRanges'
 import { historyRows, itemRangeLines, type HistoryRow } from './history'
 
 export interface ReportItem {
@@ -44,7 +44,7 @@ export function reportSections(measurements: readonly MeasurementRecord[], gende
           title: item.title,
           unit: item.unit,
           latest,
-          range: rangeText(referenceRange(c.type, item.name), gender),
+          range: rangeText(itemReferenceRange(c.type, item.name), gender),
           trend: numbers.length >= 2 ? numbers : [],
           band,
         },

@@ -1,8 +1,11 @@
 // Which lines of a category the patient typed since its values were last listed. The batch page opens with the
 // latest values on every line; only the typed ones are new measurements, and the save says which they are.
+// A carried-over value the patient confirms as measured again ("与上次相同") counts as typed. The table is
+// reactive, so a line shows at once whether it is new or carried over.
+import { reactive } from 'vue'
 import { onSessionChange } from '@/store/session'
 
-const typed = new Map<number, Set<string>>()
+const typed = reactive(new Map<number, Set<string>>())
 
 export function markTyped(type: number, key: string): void {
   const keys = typed.get(type) ?? new Set<string>()

@@ -18,6 +18,13 @@ const lists = (operation: OperationName) => async (_app: App, backend: MockBacke
   expect(backend.sent(operation).map((r) => r.query)).toEqual([{ userID: 'u7' }])
 }
 
+/** the page reads the signed-in user's record */
+const reads =
+  (operation: OperationName, query: Record<string, string>) => async (_app: App, backend: MockBackend) => {
+    await waitFor(() => backend.sent(operation)[0])
+    expect(backend.sent(operation).map((r) => r.query)).toEqual([{ userID: 'u7', ...query }])
+  }
+
 /** the entry page lists nothing: its save carries the signed-in user */
 const savesFor = async (app: App, backend: MockBackend) => {
   buttonNamed(app.page(), '保存').click()
@@ -34,6 +41,12 @@ describe.each<[string, string, (app: App, backend: MockBackend) => Promise<void>
   ['pagesD/pages/diary/diary', '', lists('GetSkinPlaces')],
   ['pagesD/pages/diary/place', '?id=5', lists('GetSkinPlaces')],
   ['pagesD/pages/diary/score', '', lists('GetSkinAssessments')],
+  [
+    'pagesD/pages/history/history',
+    '?type=1&key=baiZhi',
+    reads('GetIndicatorHistory', { type: '1', key: 'baiZhi' }),
+  ],
+  ['pagesD/pages/report/report', '', reads('GetHealthReport', {})],
 ])('%s opened from a link while signed out', (path, query, serves) => {
   async function open() {
     const backend = mockBackend()

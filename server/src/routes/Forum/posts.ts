@@ -68,9 +68,8 @@ export const postHandlers: Handlers = {
     // a draft, a post in review and a hidden post are their author's alone
     if (row.status !== PUBLISHED) ctx.answerIsPersonal()
     const record = toPostRecord(ctx, row)
-    // a hidden post is its author's alone, who reads why above it
-    if (row.status === HIDDEN)
-      record.F_PostContent = (await hiddenNotice(ctx.db, row.id)) + (row.content ?? '')
+    // a hidden post is its author's alone, who reads why above it (a text of its own, not part of the body)
+    if (row.status === HIDDEN) record.F_HiddenNotice = await hiddenNotice(ctx.db, row.id)
     return ok([record])
   },
 

@@ -4,7 +4,7 @@ import type { FileRecord } from '../../../../common/records/health'
 import { keepPrivately, removeSheetPicture, sheetUrl } from '../../health/privatePictures'
 import type { Db } from '../../db'
 import { isDataUrl } from '../../pictures/store'
-import { isCalendarDate } from '../../time'
+import { examinationDateRefusal } from './examinationDate'
 import { idText, NOT_YOURS, ok, parseId, refuse, type Envelope, type Handlers } from '../types'
 
 const NO_PICTURE = '请上传照片'
@@ -46,7 +46,8 @@ export const fileHandlers: Handlers = {
   },
 
   async AddFile(ctx) {
-    if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse(BAD_DATE)
+    const badDate = examinationDateRefusal(ctx, ctx.params.f_SelectDate, BAD_DATE)
+    if (badDate) return refuse(badDate)
     if (!isDataUrl(ctx.params.f_ImgUrl)) return refuse(NO_PICTURE)
     const stored = await keepPrivately(ctx.pictures, ctx.params.f_ImgUrl, 'files')
     try {
@@ -69,7 +70,8 @@ export const fileHandlers: Handlers = {
   async UpdateFile(ctx) {
     const file = await ownFile(ctx.db, ctx.params.fileId, ctx.caller)
     if (isRefusal(file)) return file
-    if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse(BAD_DATE)
+    const badDate = examinationDateRefusal(ctx, ctx.params.f_SelectDate, BAD_DATE)
+    if (badDate) return refuse(badDate)
     if (!isDataUrl(ctx.params.f_ImgUrl)) return refuse(NO_PICTURE)
     const stored = await keepPrivately(ctx.pictures, ctx.params.f_ImgUrl, 'files')
     const changed = await ctx.db

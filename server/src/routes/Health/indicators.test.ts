@@ -42,11 +42,12 @@ const storedCount = async () => {
 
 describe('indicator records', () => {
   it.each([1, 2, 7, 13, 16])('category %i saves a record and lists it with every item key', async (type) => {
-    const saved = await save(alice, type, body(type, alice, '2024-03-05'))
+    const frank = await signedIn(server, nextPhone())
+    const saved = await save(frank, type, body(type, frank, '2024-03-05'))
     expect(saved).toMatchObject({ state: 'success', message: '保存成功' })
-    const [latest] = await list(alice, type)
+    const [latest] = await list(frank, type)
     expect(latest.F_SelectDate).toBe('2024-03-05')
-    expect(latest.F_CustId).toBe(alice.id)
+    expect(latest.F_CustId).toBe(frank.id)
     itemKeys(type).forEach((key, i) => expect(latest[key], key).toBe(`v${i + 1}`))
   })
 
@@ -159,5 +160,48 @@ describe('bad saves are refused and store nothing', () => {
       body: '{"f_CustId": ',
     })
     expect(((await res.json()) as { state: string }).state).toBe('error')
+  })
+})
+
+describe('examination dates', () => {
+  // a clock set to 00:30 in Beijing, when the day in UTC is still the one before
+  let clocked: TestServer
+  let carol: Caller
+  let beijingToday: string
+  const dayAfter = (day: string, days: number) =>
+    new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10)
+  beforeAll(async () => {
+    clocked = await startServer()
+    const now = Date.now()
+    const nextHalfPast16Utc = Math.ceil((now - 16.5 * 3_600_000) / 86_400_000) * 86_400_000 + 16.5 * 3_600_000
+    clocked.advance(nextHalfPast16Utc - now)
+    beijingToday = dayAfter(new Date(clocked.config.now()).toISOString().slice(0, 10), 1)
+    carol = await signedIn(clocked, nextPhone())
+  })
+  afterAll(() => clocked.close())
+
+  it.each([
+    ['today in Beijing (still yesterday in UTC)', 0, 'success', '保存成功'],
+    ['a day long past', -9000, 'success', '保存成功'],
+    ['tomorrow in Beijing', 1, 'error', '检查日期不能晚于今天'],
+    ['a year ahead', 365, 'error', '检查日期不能晚于今天'],
+  ])('an indicator record dated %s', async (_label, days, state, message) => {
+    const date = dayAfter(beijingToday, days)
+    const answer = await carol.call('AddAddXue', { f_CustId: carol.id, f_SelectDate: date, baiZhi: '5.1' })
+    expect(answer).toMatchObject({ state, message })
+    const listed = await carol.call<IndicatorRecord[]>('GetOneXueList', { userID: carol.id })
+    expect(listed.data.some((r) => r.F_SelectDate === date)).toBe(state === 'success')
+  })
+
+  it.each([
+    ['today in Beijing', 0, 'success'],
+    ['tomorrow in Beijing', 1, 'error'],
+  ])('a check sheet dated %s', async (_label, days, state) => {
+    const picture =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+    const date = dayAfter(beijingToday, days)
+    const answer = await carol.call('AddFile', { f_CustId: carol.id, f_SelectDate: date, f_ImgUrl: picture })
+    expect(answer.state).toBe(state)
+    if (state === 'error') expect(answer.message).toBe('检查日期不能晚于今天')
   })
 })

@@ -1,12 +1,15 @@
 // The sixteen indicator categories: one write that saves a record, one read that lists the user's records.
 import type { IndicatorRecord } from '../../../../common/records/health'
-import { indicatorCategories, type IndicatorCategoryDef } from '../../../../common/indicators'
+import {
+  INDICATOR_VALUE_MAX,
+  indicatorCategories,
+  type IndicatorCategoryDef,
+} from '../../../../common/indicators'
 import { measuredKeys, saveIndicatorRecord } from '../../health/measurements'
-import { isCalendarDate } from '../../time'
+import { examinationDateRefusal } from './examinationDate'
 import { idText, ok, refuse, type Ctx, type Envelope, type Handler, type Handlers } from '../types'
 import type { IndicatorReadName, IndicatorWriteName } from '../../../../common/catalogue'
 
-const MAX_VALUE_CHARS = 50
 /** the app shows the first record; older ones beyond this many are not listed */
 const LIST_LIMIT = 100
 const FIXED_FIELDS = new Set(['f_CustId', 'f_SelectDate', 'f_Measured'])
@@ -23,7 +26,7 @@ function valuesOf(
   for (const item of category.items) {
     const raw = body[item.name]
     const value = raw === undefined || raw === null ? '' : String(raw).trim()
-    if (value.length > MAX_VALUE_CHARS) return `${item.title}的数值太长了`
+    if (value.length > INDICATOR_VALUE_MAX) return `${item.title}的数值太长了`
     values[item.name] = value
   }
   return values
@@ -32,7 +35,8 @@ function valuesOf(
 function writeHandler(category: IndicatorCategoryDef) {
   return async (ctx: Ctx<IndicatorWriteName>): Promise<Envelope> => {
     const body = ctx.params as Record<string, unknown>
-    if (!isCalendarDate(ctx.params.f_SelectDate)) return refuse('请选择正确的检查日期')
+    const badDate = examinationDateRefusal(ctx, ctx.params.f_SelectDate, '请选择正确的检查日期')
+    if (badDate) return refuse(badDate)
     const values = valuesOf(category, body)
     if (typeof values === 'string') return refuse(values)
     const measured = measuredKeys(category, ctx.params.f_Measured, values)

@@ -12,6 +12,7 @@ export const collectLabel = (post: Pick<PostRecord, 'CollectId'>): string =>
 export const toggleCollect = (post: PostRecord, reload: () => Promise<void>): Promise<void> =>
   silentGate(() =>
     toggleRelation({
+      key: `collect:${post.F_Id}`,
       relationId: post.CollectId,
       add: () => api.AddPostCollect({ f_CustId: currentUserId(), f_PostId: post.F_Id }),
       remove: (collectId) => api.DeletePostCollect({ collectId }),

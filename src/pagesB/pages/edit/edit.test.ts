@@ -308,3 +308,34 @@ describe('changing the board', () => {
     })
   })
 })
+
+describe('leaving the site with a post not yet published', () => {
+  /** whether the browser would ask before unloading the page */
+  const asksBeforeUnload = () => {
+    const event = new Event('beforeunload', { cancelable: true })
+    window.dispatchEvent(event)
+    return event.defaultPrevented
+  }
+
+  it.each([
+    ['nothing written', async () => undefined, false],
+    ['a title', async (app: App) => typeTitle(app, '我的经验'), true],
+    ['a body', async (app: App) => typeBody(app, '坚持涂药三个月'), true],
+  ])('with %s asks before the page unloads: %s', async (_what, write, asks) => {
+    const { app } = await openComposer()
+    await write(app)
+    await settle()
+    expect(asksBeforeUnload()).toBe(asks)
+  })
+
+  it('stops asking once the post is published or the composer closed', async () => {
+    const { app, backend } = await openComposer()
+    backend.on('AddPost', ok(null, '发布成功'))
+    await fillIn(app)
+    expect(asksBeforeUnload()).toBe(true)
+    publishButton(app).click()
+    await vi.waitFor(() => expect(backend.sent('AddPost')).toHaveLength(1), { timeout: 5000 })
+    await settle()
+    expect(asksBeforeUnload()).toBe(false)
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, settle, type MountedApp } from '@/test/harness'
+import { mountApp, settle, toast, type MountedApp } from '@/test/harness'
 import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
 import type { Envelope } from '@/api/envelope'
 import type { BoardDetailRecord, MemberEntry } from '@common/records/forum'
@@ -165,6 +165,51 @@ describe('board page: paging', () => {
     expect(app.top().refreshing.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1500)
     expect(app.top().refreshing.value).toBe(false)
+  })
+
+  it('pages a later tab after the first one has ended', async () => {
+    const backend = mockBackend()
+    board(backend, { 1: [posts(2, 'a')], 2: [posts(10, 'b'), posts(10, 'c')] })
+    const app = await mountApp({ url: BOARD, storage: { F_Id: 'u1' }, backend })
+    await app.reachBottom({ byUser: false })
+    expect(boardRequests(backend).slice(5)).toEqual([[1, 2]])
+    await showTab(app, 1)
+    await app.reachBottom()
+    await app.reachBottom()
+    expect(boardRequests(backend).slice(6)).toEqual([
+      [2, 2],
+      [2, 3],
+    ])
+    expect(rows(app, 1)).toHaveLength(20)
+    expect(footer(app, 1)).toBe('没有更多了')
+  })
+
+  it('takes a page that got no answer as no end: it says so, and asks again at a tap on the foot', async () => {
+    const backend = mockBackend()
+    let failures = 1
+    const pages: TestPost[][] = [posts(2, 'a'), posts(3, 'b')]
+    backend.on('GetQuanziPostList', (req) => {
+      const index = Number(req.query.PageIndex)
+      if (req.query.posttype !== '1') return ok([])
+      if (index === 2 && failures-- > 0) return 'fail'
+      return ok(pages[index - 1] ?? [])
+    })
+    backend.on('GetOneSecondFenLeiInfo', () => ok([detail()]))
+    const app = await mountApp({ url: BOARD, storage: { F_Id: 'u1' }, backend })
+    // the short first page asks for page 2 by itself; it fails
+    await app.reachBottom({ byUser: false })
+    expect(boardRequests(backend).slice(5)).toEqual([[1, 2]])
+    expect(toast()).toBe('网络连接失败，请稍后重试')
+    expect(footer(app, 0)).toBe('加载失败，点击重试')
+    // the list doesn't ask again by itself
+    await app.reachBottom({ byUser: false })
+    expect(boardRequests(backend)).toHaveLength(6)
+
+    tabPage(app, 0).querySelector<HTMLElement>('.load-more__retry')!.click()
+    await settle()
+    expect(boardRequests(backend).slice(6)).toEqual([[1, 2]])
+    expect(rows(app, 0)).toHaveLength(5)
+    expect(footer(app, 0)).toBeNull()
   })
 
   it('drops a page that arrives after a pull-down refresh of its tab', async () => {

@@ -225,6 +225,27 @@ describe('browse records', () => {
 })
 
 describe('detail block', () => {
+  it.each([
+    ['a post hidden by staff', '此帖已被管理员隐藏，只有您自己能看到。原因：不实信息', true],
+    ['any other post', undefined, false],
+  ])(
+    'shows %s to its author with the notice as a banner above the post, apart from its body',
+    async (_what, notice, shown) => {
+      const app = await openPost({
+        records: [post({ F_HiddenNotice: notice, F_PostContent: '<p>正文</p>' })],
+      })
+      const banner = app.page().querySelector('[data-testid="hidden-notice"]')
+      expect(banner?.textContent?.trim() ?? null).toBe(shown ? notice : null)
+      if (banner) {
+        // the banner comes before the post's own block, and the body holds only the body
+        expect(
+          banner.compareDocumentPosition(el(app, '.detail')) & Node.DOCUMENT_POSITION_FOLLOWING,
+        ).toBeTruthy()
+        expect(el(app, '.detail').textContent).not.toContain('隐藏')
+      }
+    },
+  )
+
   it('shows title, board line, author row and date', async () => {
     const app = await openPost({ records: [post()] })
     expect(textOf(app, '.detail__title')).toBe('白癜风的日常护理')

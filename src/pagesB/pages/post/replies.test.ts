@@ -120,6 +120,24 @@ describe('bottom bar', () => {
     expect(backend.sent('GetThumbList')).toHaveLength(2)
   })
 
+  it('sends one like for a double tap, its reload included', async () => {
+    const backend = mockBackend()
+    const app = await openPost({
+      backend,
+      records: [post({ ThumbNums: 5 }), post({ ThumbID: 'th2', ThumbNums: 6 })],
+    })
+    const like = app.page().querySelector<HTMLElement>('[data-testid="post-like"]')!
+    like.click()
+    like.click()
+    await settle()
+    like.click()
+    await settle()
+    // the third tap comes after the reload brought the like's id: it takes the like back
+    expect(backend.sent('AddPostThumb')).toHaveLength(1)
+    expect(backend.sent('DeletePostThumb').map((r) => r.body)).toEqual([{ thumbId: 'th2' }])
+    expect(toast()).not.toBe('您已经点过赞了')
+  })
+
   it('the icon follows the reloaded ThumbID', async () => {
     const app = await openPost({ records: [post(), post({ ThumbID: 'th9', ThumbNums: 6 })] })
     await tap(app, '[data-testid="post-like"]')
@@ -180,19 +198,35 @@ describe('reply composer', () => {
     expect(backend.sent('AddPostReply').map((r) => r.body?.f_ReplyContent)).toEqual(['   '])
   })
 
-  it('closes and clears after a refusal too', async () => {
+  it.each([
+    ['内容含有敏感词', '一段话'],
+    ['回复内容太长了', '长'.repeat(1999)],
+  ])('keeps the composer with its text when the backend refuses it: %s', async (message, text) => {
     const backend = mockBackend()
-    backend.on('AddPostReply', refuse('内容含有敏感词'))
+    backend.on('AddPostReply', refuse(message))
     const app = await openPost({ backend, records: [post()] })
     await tap(app, '.bar__write')
-    await type(composerBox(app)!, '一段话')
+    await type(composerBox(app)!, text)
     await tap(app, '.composer__send')
-    expect(toast()).toBe('内容含有敏感词')
-    expect(composerBox(app)).toBeNull()
-    expect(backend.sent('GetReplyList')).toHaveLength(2)
+    expect(toast()).toBe(message)
+    expect(composerBox(app)?.value).toBe(text)
+    expect(backend.sent('GetReplyList')).toHaveLength(1)
+  })
 
+  it('shows the length limit as the text grows, and sends nothing over it', async () => {
+    const backend = mockBackend()
+    const app = await openPost({ backend, records: [post()] })
     await tap(app, '.bar__write')
-    expect(composerBox(app)?.value).toBe('')
+    const count = () => app.page().querySelector('[data-testid="reply-length"]')
+    await type(composerBox(app)!, '一段话')
+    expect(count()?.textContent).toBe('3/2000')
+    await type(composerBox(app)!, '字'.repeat(2001))
+    expect(count()?.textContent).toBe('2001/2000')
+    expect(count()?.classList.contains('composer__count--over')).toBe(true)
+    await tap(app, '.composer__send')
+    expect(backend.sent('AddPostReply')).toEqual([])
+    expect(toast()).toBe('评论最多2000字，请删减后再发布')
+    expect(composerBox(app)?.value).toHaveLength(2001)
   })
 
   it('a reply that gets no answer gives the network notice and keeps the composer with its text', async () => {

@@ -146,28 +146,26 @@ describe('batch entry', () => {
     expect(backend.sent('GetOneTangniaobingList')).toHaveLength(1)
   })
 
-  it('takes the day picked in the calendar', async () => {
-    const app = await openAboveCategory(mockBackend())
-    app.page().querySelector<HTMLButtonElement>('button[aria-label="选择日期"]')!.click()
-    // the calendar renders its months after it opens; wait until it is fully there
-    const confirm = await vi.waitFor(
-      () => {
-        const button = document.querySelector<HTMLButtonElement>('.van-calendar__confirm')
-        const months = document.querySelectorAll('.van-calendar__month .van-calendar__day')
-        if (!button || months.length === 0) throw new Error('the calendar is not open yet')
-        return button
-      },
-      { timeout: 10000 },
-    )
-    const june = [...document.querySelectorAll<HTMLElement>('.van-calendar__month')].pop()!
-    const day = [...june.querySelectorAll<HTMLElement>('.van-calendar__day')].find(
-      (d) => d.textContent?.trim() === '3',
-    )
-    day!.click()
+  it('takes a day decades back from the picker, and offers none after today', async () => {
+    const backend = mockBackend()
+    const app = await openAboveCategory(backend)
+    app.page().querySelector<HTMLElement>('[aria-label="选择日期"]')!.click()
+    const years = await waitFor(() => {
+      const column = document.body.querySelectorAll('.van-picker-column')[0]
+      const items = column ? [...column.querySelectorAll<HTMLElement>('.van-picker-column__item')] : []
+      return items.length > 0 ? items : null
+    })
+    const texts = years.map((y) => y.textContent)
+    expect(texts[0]).toBe('1950年')
+    expect(texts[texts.length - 1]).toBe('2024年')
+    years.find((y) => y.textContent === '1998年')!.click()
     await settle()
-    confirm.click()
+    document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
-    expect(app.page().querySelector('[data-testid="date"]')?.textContent).toBe('2024-06-03')
+    expect(app.page().querySelector('[data-testid="date"]')?.textContent).toBe('1998-06-15')
+    buttonNamed(app.page(), '保存').click()
+    await settle()
+    expect(backend.sent('AddTangniaobing')[0].body).toMatchObject({ f_SelectDate: '1998-06-15' })
   })
 
   it('shows exactly one entry line for category 13', async () => {
@@ -256,5 +254,66 @@ describe('one phone, two accounts', () => {
     await settle()
     expect(categoryTable(3)!.map((i) => i.num)).toEqual(['', ''])
     expect(lineValues(app.page())).toEqual(['—', '—'])
+  })
+})
+
+describe('batch entry: values carried over from the latest record', () => {
+  const carriedLines = (root: HTMLElement) =>
+    [...root.querySelectorAll('.entry-line')].map((l) => l.classList.contains('entry-line--carried'))
+  async function openWithLatest() {
+    const backend = mockBackend()
+    backend.on('GetOneTangniaobingList', ok([{ tanghuaxuehongdanbai: '6.1', putaotang: '5.0' }]))
+    const app = await openAboveCategory(backend)
+    return { app, backend }
+  }
+  async function saved(app: Awaited<ReturnType<typeof openAboveCategory>>, backend: MockBackend) {
+    buttonNamed(app.page(), '保存').click()
+    await settle()
+    return backend.sent('AddTangniaobing')[0].body
+  }
+
+  it('look different from typed lines until typed', async () => {
+    const { app } = await openWithLatest()
+    expect(carriedLines(app.page())).toEqual([true, true])
+    const input = inputs(app.page())[1]
+    input.value = '5.6'
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    expect(carriedLines(app.page())).toEqual([true, false])
+  })
+
+  it.each([
+    [
+      'one line, by its own button',
+      (root: HTMLElement) => buttonNamed(root, '相同').click(),
+      'tanghuaxuehongdanbai',
+      [false, true],
+    ],
+    [
+      'the whole sheet, by "与上次相同"',
+      (root: HTMLElement) => buttonNamed(root, '与上次相同').click(),
+      'tanghuaxuehongdanbai,putaotang',
+      [false, false],
+    ],
+  ] as const)('are marked as measured on the new date: %s', async (_what, confirm, measured, carried) => {
+    const { app, backend } = await openWithLatest()
+    confirm(app.page())
+    await settle()
+    expect(carriedLines(app.page())).toEqual(carried)
+    expect(await saved(app, backend)).toMatchObject({
+      tanghuaxuehongdanbai: '6.1',
+      putaotang: '5.0',
+      f_Measured: measured,
+    })
+  })
+
+  it('offer the number keyboard for number items and the backend’s length limit', async () => {
+    const { app } = await openWithLatest()
+    expect(inputs(app.page()).map((i) => [i.getAttribute('inputmode'), i.getAttribute('maxlength')])).toEqual(
+      [
+        ['decimal', '50'],
+        ['decimal', '50'],
+      ],
+    )
   })
 })

@@ -81,10 +81,10 @@ describe('category page', () => {
     const app = await open(15, '心肌酶', backend)
     await waitFor(() => app.page().querySelector('.value-line'))
     expect(lines(app.page())).toEqual([
-      { key: 'jisuanjimeiMB', value: '—', unit: 'UI/L' },
+      { key: 'jisuanjimeiMB', value: '—', unit: 'U/L' },
       { key: 'jisuanjimei', value: '0', unit: 'U/L' },
       { key: 'chaominC', value: '—', unit: 'mg/L' },
-      { key: 'cfanying', value: '3.2', unit: 'my/dl' },
+      { key: 'cfanying', value: '3.2', unit: 'mg/L' },
       { key: 'aqiangdingsuan', value: '—', unit: 'U/L' },
     ])
   })

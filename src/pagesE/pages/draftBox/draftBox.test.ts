@@ -113,7 +113,11 @@ describe('the draft box', () => {
   })
 
   it('"重新发送" opens the draft editor with the whole post', async () => {
-    const draft = post('d1', { F_Title: '标题 & 符号?', F_ImgUrl2: 'http://backend.test/uploads/x.jpg' })
+    const draft = post('d1', {
+      F_CustId: USER,
+      F_Title: '标题 & 符号?',
+      F_ImgUrl2: 'http://backend.test/uploads/x.jpg',
+    })
     const { app } = await openBox({ 0: [[draft]] })
     await button(app, '重新发送').click()
     await settle()

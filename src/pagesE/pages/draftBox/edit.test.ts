@@ -27,6 +27,7 @@ const STORED_2 = 'http://backend.test/uploads/p2.png'
 const BODY = '<p><strong>三个月</strong>的变化</p>'
 const DRAFT = {
   F_Id: 'p41',
+  F_CustId: USER,
   F_Title: '复诊记录',
   F_PostContent: BODY,
   F_ImgUrl1: STORED_1,
@@ -210,5 +211,26 @@ describe('leaving the draft editor', () => {
     await answerModal(false)
     expect(app.top().path).toBe('pagesE/pages/draftBox/draftBox')
     expect(backend.sent('UpdatePost')).toEqual([])
+  })
+})
+
+describe('a draft opened from its address', () => {
+  const address = (draft: object) =>
+    `/pagesE/pages/draftBox/edit?info=${encodeURIComponent(JSON.stringify(draft))}`
+  it.each([
+    ['another user’s draft', { ...DRAFT, F_CustId: 'u9' }],
+    ['a draft without an author', { ...DRAFT, F_CustId: '' }],
+  ])('shows "无权查看" for %s, and none of it', async (_what, draft) => {
+    const app = await mountApp({ url: address(draft), storage: { F_Id: USER }, backend: mockBackend() })
+    await vi.waitFor(() => expect(app.text()).toContain('无权查看'), { timeout: 5000 })
+    expect(app.host.innerHTML).not.toContain('复诊记录')
+  })
+
+  it('asks a signed-out user to sign in, showing none of it', async () => {
+    const app = await mountApp({ url: address(DRAFT), backend: mockBackend() })
+    await vi.waitFor(() => expect(modal()).toEqual({ title: '提示', content: '您需要登录之后查看' }), {
+      timeout: 5000,
+    })
+    expect(app.host.innerHTML).not.toContain('复诊记录')
   })
 })

@@ -290,6 +290,27 @@ describe('nickname page', () => {
     expect(rows(app)['用户名']).toBe('   ')
   })
 
+  it('sends one save for a double tap, and tells a save that got no answer', async () => {
+    const { app, backend, input } = await openNickname('白小鹭')
+    input.value = '白鹭'
+    input.dispatchEvent(new Event('input'))
+    let answer: (() => void) | null = null
+    backend.on('UpdateCustNickName', () => new Promise((resolve) => (answer = () => resolve(ok(null)))))
+    const save = [...app.page().querySelectorAll<HTMLElement>('button')].find(
+      (b) => b.textContent?.trim() === '保存',
+    )!
+    save.click()
+    save.click()
+    await settle()
+    expect(backend.sent('UpdateCustNickName')).toHaveLength(1)
+    answer!()
+    await settle()
+    backend.on('UpdateCustNickName', 'fail')
+    await tap(app, '保存')
+    expect(backend.sent('UpdateCustNickName')).toHaveLength(2)
+    expect(toast()).toBe('网络连接失败，请稍后重试')
+  })
+
   it('stays open when the backend refuses', async () => {
     const backend = backendWith()
     backend.on('UpdateCustNickName', refuse('昵称已被占用'))
