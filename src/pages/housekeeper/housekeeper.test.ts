@@ -236,12 +236,8 @@ describe('entry rows', () => {
     ['体检指标云', 'pagesD/pages/zhibiao/zhibiao', { F_Id: 'u1' }],
     ['家庭药箱', 'pagesD/pages/family/index', { F_Id: 'u1' }],
     ['资料库', 'pagesD/pages/data/data', { F_Id: 'u1' }],
-<<<<<<< HEAD
     ['皮肤日记', 'pagesD/pages/diary/diary', { F_Id: 'u1' }],
-    ['个人资料', 'pagesE/pages/userInformation/userInformation', {}],
-=======
     ['个人资料', 'pagesE/pages/userInformation/userInformation', { F_Id: 'u1' }],
->>>>>>> w28
   ])('"%s" opens %s', async (title, path, storage) => {
     locate('refused')
     const app = await open({ storage })
