@@ -10,6 +10,7 @@ import type {
   MedicineRecord,
   PointsEntryRecord,
 } from './records/health'
+import type { CalendarFeedRecord, PhototherapyLogRecord, TreatmentListRecord } from './records/treatments'
 import type {
   BoardCategoryLowerRecord,
   BoardCategoryRecord,
@@ -218,6 +219,61 @@ const healthHistory = {
   GetHealthCsv: get('Health', { userID: f.self() }, answer<HealthCsvRecord>()),
 } as const
 
+/**
+ * Treatments over time: phototherapy sessions and their schedule, daily treatments with each dose, and the
+ * personal calendar feed. Places are a JSON array of place names; days of the week digits 0 (Sunday) … 6.
+ */
+const treatments = {
+  GetPhototherapyLog: get('Health', { userID: f.self() }, answer<PhototherapyLogRecord>()),
+  AddPhototherapySession: post('Health', {
+    f_CustId: f.self(),
+    f_Day: f.date(),
+    f_Time: f.text(5),
+    f_Kind: f.text(10),
+    f_Dose: f.optional(f.number()),
+    f_Seconds: f.optional(f.number()),
+    f_Places: f.text(2000),
+    f_Redness: f.optional(f.text(2)),
+    f_Note: f.text(500),
+  }),
+  // the next day's redness, told after the session
+  UpdatePhototherapyRedness: post('Health', {
+    sessionId: f.id(),
+    f_Redness: f.text(2),
+    f_Note: f.text(500),
+  }),
+  DeletePhototherapySession: post('Health', { sessionId: f.id() }),
+  // f_Kind 'weekdays' (f_Days "1,3,5"), 'interval' (f_Every) or '' to remove the schedule
+  SetPhototherapySchedule: post('Health', {
+    f_CustId: f.self(),
+    f_Kind: f.text(10),
+    f_Days: f.text(20),
+    f_Every: f.optional(f.int()),
+    f_From: f.text(10),
+    f_To: f.text(10),
+  }),
+  GetTreatmentList: get('Health', { userID: f.self() }, answer<TreatmentListRecord>()),
+  AddTreatment: post('Health', {
+    f_CustId: f.self(),
+    f_MedicineId: f.text(64),
+    f_Name: f.text(100),
+    f_Places: f.text(2000),
+    f_TimesPerDay: f.int(),
+    f_Days: f.text(20),
+    f_From: f.text(10),
+    f_To: f.text(10),
+    f_Note: f.text(500),
+  }),
+  DeleteTreatment: post('Health', { treatmentId: f.id() }),
+  // f_State '1' taken, '0' skipped, '' not marked
+  MarkDose: post('Health', { treatmentId: f.id(), f_Day: f.date(), f_Slot: f.int(), f_State: f.text(1) }),
+  GetCalendarFeed: get('Health', { userID: f.self() }, answer<CalendarFeedRecord>()),
+  // a new secret address (the old one stops answering); f_Plain 1 names every event "治疗提醒" only
+  RenewCalendarFeed: post('Health', { f_CustId: f.self(), f_Plain: f.int() }, answer<CalendarFeedRecord>()),
+  SetCalendarFeedPlain: post('Health', { f_CustId: f.self(), f_Plain: f.int() }),
+  RevokeCalendarFeed: post('Health', { f_CustId: f.self() }),
+} as const
+
 /** The sixteen indicator categories: type, name, read operation, write operation. */
 export const indicatorOperations = [
   [1, '血常规', 'GetOneXueList', 'AddAddXue'],
@@ -271,6 +327,7 @@ export const catalogue = {
   ...message,
   ...healthRecords,
   ...healthHistory,
+  ...treatments,
   ...indicators,
   ...yue,
   ...img,

@@ -255,6 +255,65 @@ export interface CertificationsTable {
   decided_at: number | null
 }
 
+// treatments over time
+
+export interface PhototherapySessionsTable {
+  id: Generated<number>
+  cust_id: number
+  session_at: number
+  /** the session's day in the service's time zone */
+  day: string
+  kind: string
+  dose: number | null
+  seconds: number | null
+  /** JSON array of place names */
+  places: Generated<string>
+  redness: number | null
+  note: Generated<string>
+  created_at: number
+}
+
+export interface PhototherapySchedulesTable {
+  cust_id: number
+  kind: string
+  days: Generated<string>
+  every: Generated<number>
+  from_day: Generated<string>
+  to_day: Generated<string>
+  updated_at: number
+}
+
+export interface TreatmentsTable {
+  id: Generated<number>
+  cust_id: number
+  medicine_id: number | null
+  name: string
+  places: Generated<string>
+  times_per_day: number
+  days: string
+  from_day: Generated<string>
+  to_day: Generated<string>
+  note: Generated<string>
+  created_at: number
+}
+
+export interface TreatmentDosesTable {
+  id: Generated<number>
+  treatment_id: number
+  cust_id: number
+  day: string
+  slot: number
+  taken: number
+  marked_at: number
+}
+
+export interface CalendarFeedsTable {
+  cust_id: number
+  secret_hash: string
+  plain: Generated<number>
+  created_at: number
+}
+
 /**
  * The service's tables: accounts, forum, messages and the health records (the staff console's own are in
  * staff/tables.ts).
@@ -286,4 +345,9 @@ export interface CoreDatabase {
   medicines: MedicinesTable
   health_files: HealthFilesTable
   certifications: CertificationsTable
+  phototherapy_sessions: PhototherapySessionsTable
+  phototherapy_schedules: PhototherapySchedulesTable
+  treatments: TreatmentsTable
+  treatment_doses: TreatmentDosesTable
+  calendar_feeds: CalendarFeedsTable
 }

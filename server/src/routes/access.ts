@@ -11,6 +11,11 @@ const signInRequiredNames = [
   'UpdateFile',
   'DeleteFile',
   'DeleteMedicinet',
+  // treatments over time
+  'UpdatePhototherapyRedness',
+  'DeletePhototherapySession',
+  'DeleteTreatment',
+  'MarkDose',
 ] as const satisfies readonly OperationName[]
 
 export const signInRequired: ReadonlySet<OperationName> = new Set<OperationName>(signInRequiredNames)

@@ -4,6 +4,9 @@ import { fileHandlers } from './files'
 import { historyHandlers } from './history'
 import { indicatorHandlers } from './indicators'
 import { medicineHandlers } from './medicines'
+import { calendarFeedHandlers } from './calendarFeed'
+import { phototherapyHandlers } from './phototherapy'
+import { treatmentHandlers } from './treatments'
 
 export const handlers: Handlers = {
   ...cityHandlers,
@@ -11,4 +14,8 @@ export const handlers: Handlers = {
   ...medicineHandlers,
   ...indicatorHandlers,
   ...historyHandlers,
+  // treatments over time
+  ...phototherapyHandlers,
+  ...treatmentHandlers,
+  ...calendarFeedHandlers,
 }
