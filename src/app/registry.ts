@@ -39,6 +39,13 @@ const rows: Row[] = [
   ['pagesD/pages/data/add', '', 'light', false, null],
   ['pagesD/pages/history/history', '', 'light', false, null],
   ['pagesD/pages/report/report', '健康档案', 'light', false, null],
+  // treatments over time
+  ['pagesD/pages/phototherapy/phototherapy', '光疗记录', 'light', false, null],
+  ['pagesD/pages/phototherapy/add', '记一次光疗', 'light', false, null],
+  ['pagesD/pages/phototherapy/schedule', '光疗计划', 'light', false, null],
+  ['pagesD/pages/treatments/treatments', '每日用药', 'light', false, null],
+  ['pagesD/pages/treatments/add', '添加用药', 'light', false, null],
+  ['pagesD/pages/calendar/calendar', '日历提醒', 'light', false, null],
   ['pagesE/pages/draftBox/draftBox', '草稿箱', 'light', false, null],
   ['pagesE/pages/collection/collection', '我的收藏', 'light', false, null],
   ['pagesE/pages/userInformation/userInformation', '个人资料', 'blue', false, null],
