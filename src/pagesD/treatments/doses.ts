@@ -29,9 +29,15 @@ export const treatmentSchedule = (t: TreatmentRecord): Schedule => ({
   ...(t.F_To ? { to: t.F_To } : {}),
 })
 
-/** "每天2次 · 仅周末（2024-01-01 起）" */
-export const frequencyText = (t: TreatmentRecord): string =>
-  `${scheduleText(treatmentSchedule(t))} · 每天${t.F_TimesPerDay}次`
+/** "每天2次（2024-01-01 起）", "仅周末，每天1次（至 2024-03-31）", "每周一、三、五，每天2次" */
+export function frequencyText(t: TreatmentRecord): string {
+  const days = scheduleText({ kind: 'weekdays', days: t.F_Days as Weekday[] })
+  const times = `每天${t.F_TimesPerDay}次`
+  const often = days === '每天' ? times : `${days}，${times}`
+  if (t.F_From && t.F_To) return `${often}（${t.F_From} 至 ${t.F_To}）`
+  if (t.F_From) return `${often}（${t.F_From} 起）`
+  return t.F_To ? `${often}（至 ${t.F_To}）` : often
+}
 
 /** the doses due on a day, treatment by treatment, with how each was marked */
 export function dosesOfDay(list: TreatmentListRecord, day: Day): DoseSlot[] {
@@ -71,7 +77,7 @@ export function overallAdherence(list: TreatmentListRecord, today: Day): Adheren
 }
 
 export const adherenceText = (a: Adherence): string =>
-  a.percent === null ? '近30天还没有应用的次数' : `近30天按时用药 ${a.taken}/${a.due} 次（${a.percent}%）`
+  a.percent === null ? '近30天按时用药：暂无记录' : `近30天按时用药 ${a.taken}/${a.due} 次（${a.percent}%）`
 
 /** what is due today and not yet done: doses not marked, and a phototherapy session the schedule asks for */
 export function dueTodayCount(

@@ -198,6 +198,7 @@ describe('daily treatments', () => {
     expect(list.F_Today).toBe(today())
     expect(list.Treatments).toEqual([
       expect.objectContaining({
+        F_From: today(),
         F_MedicineId: medicine.F_Id,
         F_Name: '卤米松乳膏',
         F_Days: [0, 6],
@@ -240,6 +241,7 @@ describe('daily treatments', () => {
     ['seven times a day', { f_TimesPerDay: 7 }, '每天次数应为1到6次'],
     ['no days', { f_Days: '' }, '请选择用药的日子'],
     ['an end before the start', { f_From: '2024-03-02', f_To: '2024-03-01' }, '结束日期不能早于开始日期'],
+    ['an end before today without a start', { f_To: '2020-01-01' }, '结束日期不能早于开始日期'],
     ['a medicine that is none', { f_MedicineId: '999999999' }, '这个药品不存在或已删除'],
   ])('refuses a treatment with %s', async (_case, over, message) => {
     const me = await signedIn(server, nextPhone())

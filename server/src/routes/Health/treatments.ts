@@ -111,7 +111,9 @@ export const treatmentHandlers: Handlers = {
     if (!days) return refuse('请选择用药的日子')
     if (p.f_From !== '' && !isCalendarDate(p.f_From)) return refuse('请选择正确的开始日期')
     if (p.f_To !== '' && !isCalendarDate(p.f_To)) return refuse('请选择正确的结束日期')
-    if (p.f_From && p.f_To && p.f_From > p.f_To) return refuse('结束日期不能早于开始日期')
+    // a course without a first day starts the day it is added: no dose before it counts as missed
+    const from = p.f_From || dayOf(ctx.now(), ctx.config.timeZone)
+    if (p.f_To && from > p.f_To) return refuse('结束日期不能早于开始日期')
     const places = parsePlaces(p.f_Places)
     if (places === null) return refuse('用药部位最多20个，每个不超过30个字')
     await ctx.db
@@ -123,7 +125,7 @@ export const treatmentHandlers: Handlers = {
         places: JSON.stringify(places),
         times_per_day: p.f_TimesPerDay,
         days: days.join(','),
-        from_day: p.f_From,
+        from_day: from,
         to_day: p.f_To,
         note: cleanText(p.f_Note, { keepLines: true }),
         created_at: ctx.now(),
