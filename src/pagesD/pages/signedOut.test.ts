@@ -31,6 +31,10 @@ describe.each<[string, string, (app: App, backend: MockBackend) => Promise<void>
   ['pagesD/pages/data/data', '', lists('GetFileList')],
   ['pagesD/pages/zhibiao/details', '?type=3&title=糖尿病筛选', lists('GetOneTangniaobingList')],
   ['pagesD/pages/batch/batch', '?type=3', savesFor],
+  // treatments over time
+  ['pagesD/pages/phototherapy/phototherapy', '', lists('GetPhototherapyLog')],
+  ['pagesD/pages/treatments/treatments', '', lists('GetTreatmentList')],
+  ['pagesD/pages/calendar/calendar', '', lists('GetCalendarFeed')],
 ])('%s opened from a link while signed out', (path, query, serves) => {
   async function open() {
     const backend = mockBackend()
