@@ -189,7 +189,7 @@ describe('treatments over time in a phone browser', () => {
       const res = await fetch(address)
       expect(res.status).toBe(200)
       return Object.values(ical.sync.parseICS(await res.text())).filter(
-        (c): c is ical.VEvent => c.type === 'VEVENT',
+        (c): c is ical.VEvent => c?.type === 'VEVENT',
       )
     }
     const named = await events(url)

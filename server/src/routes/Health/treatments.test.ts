@@ -336,7 +336,7 @@ describe('calendar feed', () => {
     expect(res.headers.get('cache-control')).toContain('no-store')
     const parsed = ical.sync.parseICS(await res.text())
     return Object.values(parsed)
-      .filter((c): c is ical.VEvent => c.type === 'VEVENT')
+      .filter((c): c is ical.VEvent => c?.type === 'VEVENT')
       .sort((a, b) => a.start.getTime() - b.start.getTime())
   }
 
@@ -406,7 +406,7 @@ describe('calendar feed', () => {
     const res = await fetchFeed(made.F_Url)
     const text = await res.text()
     for (const secret of ['他克莫司', '颈部', '光疗', '308', '快过期']) expect(text).not.toContain(secret)
-    const plain = Object.values(ical.sync.parseICS(text)).filter((c) => c.type === 'VEVENT')
+    const plain = Object.values(ical.sync.parseICS(text)).filter((c) => c?.type === 'VEVENT')
     expect(plain.length).toBe(events.length)
     expect(new Set(plain.map((e) => (e as ical.VEvent).summary))).toEqual(new Set([PLAIN_TITLE]))
   })
