@@ -10,7 +10,12 @@ import type {
   MedicineRecord,
   PointsEntryRecord,
 } from './records/health'
-import type { CalendarFeedRecord, PhototherapyLogRecord, TreatmentListRecord } from './records/treatments'
+import type {
+  CalendarFeedRecord,
+  LabItemsRecord,
+  PhototherapyLogRecord,
+  TreatmentListRecord,
+} from './records/treatments'
 import type {
   BoardCategoryLowerRecord,
   BoardCategoryRecord,
@@ -274,6 +279,26 @@ const treatments = {
   RevokeCalendarFeed: post('Health', { f_CustId: f.self() }),
 } as const
 
+/**
+ * Further lab items beside the sixteen categories: built-in ones by key (anti-TPO, vitamin D …) or the patient's
+ * own by title, each with the unit and range of the lab sheet (texts of numbers, or empty), and their values.
+ */
+const labItems = {
+  GetLabItems: get('Health', { userID: f.self() }, answer<LabItemsRecord>()),
+  // saving an item of the same title again replaces its unit and range
+  SaveLabItem: post('Health', {
+    f_CustId: f.self(),
+    f_Key: f.text(32),
+    f_Title: f.text(50),
+    f_Unit: f.text(20),
+    f_Low: f.text(20),
+    f_High: f.text(20),
+  }),
+  DeleteLabItem: post('Health', { itemId: f.id() }),
+  // a date entered again corrects the value of that date
+  AddLabValue: post('Health', { itemId: f.id(), f_SelectDate: f.date(), f_Value: f.text(50) }),
+} as const
+
 /** The sixteen indicator categories: type, name, read operation, write operation. */
 export const indicatorOperations = [
   [1, '血常规', 'GetOneXueList', 'AddAddXue'],
@@ -328,6 +353,7 @@ export const catalogue = {
   ...healthRecords,
   ...healthHistory,
   ...treatments,
+  ...labItems,
   ...indicators,
   ...yue,
   ...img,

@@ -80,3 +80,32 @@ export interface CalendarFeedRecord {
   /** the feed's address: given once, when it is made (only a hash of its secret is kept); else empty text */
   F_Url: string
 }
+
+/** one value of a further lab item */
+export interface LabValueRecord {
+  F_Id: string
+  /** the examination date "YYYY-MM-DD" */
+  F_SelectDate: string
+  F_Value: string
+  F_CreatorTime: string
+}
+
+/** an item of the patient's further lab items: built-in (F_Key) or their own (F_Key empty) */
+export interface LabItemRecord {
+  F_Id: string
+  F_Key: string
+  F_Title: string
+  F_Unit: string
+  /** the lab sheet's range, as the patient typed it; null where not given */
+  F_Low: number | null
+  F_High: number | null
+  /** one per examination date (the latest entered), oldest first */
+  Values: LabValueRecord[]
+}
+
+/** GetLabItems */
+export interface LabItemsRecord {
+  /** the patient's gender as the profile holds it: 1 male, 2 female, 0 not chosen */
+  F_Gender: number
+  Items: LabItemRecord[]
+}

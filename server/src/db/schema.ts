@@ -314,6 +314,29 @@ export interface CalendarFeedsTable {
   created_at: number
 }
 
+// further lab items
+
+export interface LabItemsTable {
+  id: Generated<number>
+  cust_id: number
+  /** the built-in item's key; empty for the patient's own */
+  item_key: Generated<string>
+  title: string
+  unit: Generated<string>
+  low: number | null
+  high: number | null
+  created_at: number
+}
+
+export interface LabValuesTable {
+  id: Generated<number>
+  item_id: number
+  cust_id: number
+  select_date: string
+  value: string
+  created_at: number
+}
+
 /**
  * The service's tables: accounts, forum, messages and the health records (the staff console's own are in
  * staff/tables.ts).
@@ -350,4 +373,6 @@ export interface CoreDatabase {
   treatments: TreatmentsTable
   treatment_doses: TreatmentDosesTable
   calendar_feeds: CalendarFeedsTable
+  lab_items: LabItemsTable
+  lab_values: LabValuesTable
 }

@@ -16,6 +16,9 @@ const signInRequiredNames = [
   'DeletePhototherapySession',
   'DeleteTreatment',
   'MarkDose',
+  // further lab items
+  'DeleteLabItem',
+  'AddLabValue',
 ] as const satisfies readonly OperationName[]
 
 export const signInRequired: ReadonlySet<OperationName> = new Set<OperationName>(signInRequiredNames)

@@ -7,6 +7,7 @@ import { medicineHandlers } from './medicines'
 import { calendarFeedHandlers } from './calendarFeed'
 import { phototherapyHandlers } from './phototherapy'
 import { treatmentHandlers } from './treatments'
+import { labItemHandlers } from './labItems'
 
 export const handlers: Handlers = {
   ...cityHandlers,
@@ -18,4 +19,5 @@ export const handlers: Handlers = {
   ...phototherapyHandlers,
   ...treatmentHandlers,
   ...calendarFeedHandlers,
+  ...labItemHandlers,
 }

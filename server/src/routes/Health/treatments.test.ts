@@ -4,6 +4,7 @@ import type { OperationName } from '../../../../common/catalogue'
 import type { MedicineRecord } from '../../../../common/records/health'
 import type {
   CalendarFeedRecord,
+  LabItemsRecord,
   PhototherapyLogRecord,
   TreatmentListRecord,
 } from '../../../../common/records/treatments'
@@ -438,6 +439,9 @@ describe('calendar feed', () => {
     const [treatmentRow] = (await treatmentsOf(me)).Treatments
     await me.call('MarkDose', { treatmentId: treatmentRow.F_Id, f_Day: today(), f_Slot: 1, f_State: '1' })
     await me.call('RenewCalendarFeed', { f_CustId: me.id, f_Plain: 0 })
+    await me.call('SaveLabItem', { f_CustId: me.id, f_Key: 'ana', f_Title: '', f_Unit: '', f_Low: '', f_High: '' })
+    const [lab] = (await me.call<LabItemsRecord>('GetLabItems', { userID: me.id })).data.Items
+    await me.call('AddLabValue', { itemId: lab.F_Id, f_SelectDate: today(), f_Value: '阴性' })
     await me.call('ZhuXiaoCust', { userId: me.id })
     const purged = await purgeCancelledAccounts(
       server.db,
@@ -451,6 +455,8 @@ describe('calendar feed', () => {
       'treatments',
       'treatment_doses',
       'calendar_feeds',
+      'lab_items',
+      'lab_values',
     ] as const) {
       const left = await server.db
         .selectFrom(table)
