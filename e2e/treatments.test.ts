@@ -208,6 +208,61 @@ describe('treatments over time in a phone browser', () => {
     expect((await fetch((await urlText.textContent())!.trim())).status).toBe(200)
   })
 
+  it("adds anti-TPO with the lab sheet's own range and sees a result marked against it, on its history too", async () => {
+    const page = await signedInPhone()
+    const labs = await openRow(page, '检验项目', 'pagesD/pages/labs/labs')
+    await labs.getByRole('button', { name: '添加检验项目' }).click()
+    const form = labs.locator('[data-testid="lab-item-form"]')
+    await form.getByText('抗甲状腺过氧化物酶抗体（TPOAb）').click()
+    expect(await form.textContent()).toContain('通用：≤34 IU/mL')
+    await form.getByLabel('参考范围下限').fill('0')
+    await form.getByLabel('参考范围上限').fill('5.61')
+    await form.getByRole('button', { name: '保存项目' }).click()
+    const tpo = labs.locator('[data-item="抗甲状腺过氧化物酶抗体（TPOAb）"]')
+    await expect.poll(() => tpo.count(), { timeout: 5000 }).toBe(1)
+    expect(await tpo.locator('[data-testid="lab-range"]').textContent()).toContain(
+      '0–5.61（化验单上的参考范围）',
+    )
+
+    // 12.5 is within the general limit of 34 but above this lab's 5.61
+    for (const [date, value] of [
+      ['2026-10-01', '4.2'],
+      [addDays(today(), -1), '12.5'],
+    ]) {
+      await tpo.getByRole('button', { name: '录入结果' }).click()
+      await tpo.getByLabel('检查日期').fill(date)
+      await tpo.getByLabel('检查结果').fill(value)
+      await tpo.getByRole('button', { name: '保存' }).click()
+      await expect
+        .poll(() => tpo.locator('[data-testid="lab-latest"]').textContent(), { timeout: 5000 })
+        .toContain(value)
+    }
+    expect(await tpo.locator('[data-testid="lab-latest"]').textContent()).toContain('↑偏高')
+    await shot(page, 'lab-items')
+
+    await tpo.getByRole('button', { name: '历史趋势' }).click()
+    const history = topPage(page, 'pagesD/pages/history/history')
+    await expect
+      .poll(() => history.locator('[data-testid="history-table"] tbody tr').count(), { timeout: 5000 })
+      .toBe(2)
+    const rows = await history
+      .locator('[data-testid="history-table"] tbody tr')
+      .evaluateAll((trs) =>
+        trs.map((tr) => [...tr.children].map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim())),
+      )
+    expect(rows).toEqual([
+      [addDays(today(), -1), '12.5', 'IU/mL', '↑ 偏高'],
+      ['2026-10-01', '4.2', 'IU/mL', '正常'],
+    ])
+    expect(await history.locator('[data-testid="range"]').textContent()).toContain('化验单上的参考范围')
+    await expect
+      .poll(() => history.locator('[data-testid="trend-chart"] svg path[fill="#d93025"]').count(), {
+        timeout: 5000,
+      })
+      .toBe(1)
+    await shot(page, 'lab-history')
+  })
+
   it('shows a second account none of the first one’s treatments', async () => {
     const first = await signedInPhone()
     const list = await openRow(first, '每日用药', 'pagesD/pages/treatments/treatments')

@@ -46,6 +46,7 @@ const rows: Row[] = [
   ['pagesD/pages/treatments/treatments', '每日用药', 'light', false, null],
   ['pagesD/pages/treatments/add', '添加用药', 'light', false, null],
   ['pagesD/pages/calendar/calendar', '日历提醒', 'light', false, null],
+  ['pagesD/pages/labs/labs', '检验项目', 'light', false, null],
   ['pagesE/pages/draftBox/draftBox', '草稿箱', 'light', false, null],
   ['pagesE/pages/collection/collection', '我的收藏', 'light', false, null],
   ['pagesE/pages/userInformation/userInformation', '个人资料', 'blue', false, null],
