@@ -439,7 +439,14 @@ describe('calendar feed', () => {
     const [treatmentRow] = (await treatmentsOf(me)).Treatments
     await me.call('MarkDose', { treatmentId: treatmentRow.F_Id, f_Day: today(), f_Slot: 1, f_State: '1' })
     await me.call('RenewCalendarFeed', { f_CustId: me.id, f_Plain: 0 })
-    await me.call('SaveLabItem', { f_CustId: me.id, f_Key: 'ana', f_Title: '', f_Unit: '', f_Low: '', f_High: '' })
+    await me.call('SaveLabItem', {
+      f_CustId: me.id,
+      f_Key: 'ana',
+      f_Title: '',
+      f_Unit: '',
+      f_Low: '',
+      f_High: '',
+    })
     const [lab] = (await me.call<LabItemsRecord>('GetLabItems', { userID: me.id })).data.Items
     await me.call('AddLabValue', { itemId: lab.F_Id, f_SelectDate: today(), f_Value: '阴性' })
     await me.call('ZhuXiaoCust', { userId: me.id })
