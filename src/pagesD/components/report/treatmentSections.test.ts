@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LabItemRecord } from '@common/records/treatments'
 import { settle } from '@/test/harness'
 import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
-import { openPage, waitFor } from '@/test/healthPages'
+import { buttonNamed, openPage, waitFor } from '@/test/healthPages'
 
 const U1 = { F_Id: 'u1' }
 const REPORT = '/pagesD/pages/report/report'
@@ -85,7 +85,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(Date.UTC(2024, 8, 4, 2)))
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('treatments in the report for the doctor', () => {
   it('sums the phototherapy, gives the adherence and the lab items against their range', async () => {
@@ -122,6 +125,37 @@ describe('treatments in the report for the doctor', () => {
     await settle()
     expect(section('report-phototherapy')).toBeNull()
     expect(section('report-treatments')).not.toBeNull()
+  })
+
+  it('downloads the chosen parts as a CSV file', async () => {
+    const backend = mockBackend()
+    reads(backend)
+    const created: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      created.push(blob as Blob)
+      return 'blob:treatments'
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    const clicked: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download)
+    })
+    await openPage({ url: REPORT, storage: U1, backend, ready: '[data-testid="report-choices"]' })
+    const labsBox = [
+      ...document.querySelectorAll<HTMLLabelElement>('[data-testid="report-choices"] label'),
+    ].find((l) => l.textContent?.includes('其他检验'))!
+    labsBox.querySelector('input')!.click()
+    await settle()
+    buttonNamed(document.body, '下载治疗记录 (CSV)').click()
+    await waitFor(() => clicked[0])
+    expect(clicked).toEqual(['治疗记录-2024-09-04.csv'])
+    const lines = (await created[0].text()).split('\r\n')
+    expect(lines.filter((l) => l.startsWith('光疗,'))).toHaveLength(3)
+    expect(lines.filter((l) => l.startsWith('每日用药,'))).toEqual([
+      '每日用药,2024-09-03,他克莫司软膏,100%,,每天1次（2024-09-03 起）；部位：颈部；近30天用了1/1次',
+    ])
+    // not chosen: not in the file
+    expect(lines.some((l) => l.startsWith('其他检验,'))).toBe(false)
   })
 
   it('says when the treatments cannot be read instead of reporting none', async () => {
