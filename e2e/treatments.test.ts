@@ -134,7 +134,7 @@ describe('treatments over time in a phone browser', () => {
     await form.getByLabel('名称').fill('他克莫司软膏')
     await form.getByLabel('输入部位').fill('颈部')
     await form.getByRole('button', { name: '添加部位' }).click()
-    expect(await form.locator('.van-stepper input').inputValue()).toBe('2')
+    expect(await form.locator('[data-testid="times"]').textContent()).toBe('2')
     await shot(page, 'treatment-add')
     await form.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => list.locator('[data-testid="treatments"] li').count(), { timeout: 5000 }).toBe(1)
