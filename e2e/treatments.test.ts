@@ -265,7 +265,9 @@ describe('treatments over time in a phone browser', () => {
     // the report for the doctor takes the item, with the lab's range
     const report = await openRow(page, '导出健康档案', 'pagesD/pages/report/report')
     const reported = report.locator('[data-testid="report-labs"] tbody tr')
-    await expect.poll(() => reported.count(), { timeout: 5000, message: 'the report lists the lab item' }).toBe(1)
+    await expect
+      .poll(() => reported.count(), { timeout: 5000, message: 'the report lists the lab item' })
+      .toBe(1)
     expect((await reported.textContent())?.replace(/\s+/g, ' ')).toContain('12.5 ↑偏高 IU/mL')
     await shot(page, 'report')
   })
