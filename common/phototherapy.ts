@@ -1,6 +1,10 @@
 // Phototherapy sessions as the log and the report show them: the kinds of light, the next day's redness, the
 // patient's schedule and the summary over all sessions. Nothing here judges a dose: the dose is the doctor's.
-import type { PhototherapyScheduleRecord, PhototherapySessionRecord } from './records/treatments'
+import type {
+  PhototherapyLogRecord,
+  PhototherapyScheduleRecord,
+  PhototherapySessionRecord,
+} from './records/treatments'
 import {
   addDays,
   isValidSchedule,
@@ -50,6 +54,17 @@ export function scheduleOf(record: PhototherapyScheduleRecord | null): Schedule 
   return isValidSchedule(s) ? s : null
 }
 
+/** the summary of a log as the app reads it */
+export function logSummary(log: PhototherapyLogRecord, today: Day): PhototherapySummary {
+  const record = log.Schedule
+  return phototherapySummary(
+    log.Sessions,
+    scheduleOf(record),
+    today,
+    record ? record.F_From || record.F_SetOn : '',
+  )
+}
+
 export interface KindTotal {
   kind: string
   name: string
@@ -77,10 +92,15 @@ export interface PhototherapySummary {
 
 const roundDose = (n: number) => Math.round(n * 100) / 100
 
+/**
+ * The summary of the sessions. Missed sessions are counted from the first session, and not before `countFrom`
+ * (the course's first day, or the day the schedule was set: a schedule set today has missed nothing before).
+ */
 export function phototherapySummary(
   sessions: readonly PhototherapySessionRecord[],
   schedule: Schedule | null,
   today: Day,
+  countFrom = '',
 ): PhototherapySummary {
   const days = sessions.map((s) => s.F_Day).sort()
   const weeks = new Map<Day, number>()
@@ -107,7 +127,10 @@ export function phototherapySummary(
     weeklyAverage: Math.round((lately / 4) * 10) / 10,
     perKind,
     redness,
-    missed: schedule && days.length ? missedSessions(schedule, days, days[0], today) : [],
+    missed:
+      schedule && days.length
+        ? missedSessions(schedule, days, countFrom > days[0] ? countFrom : days[0], today)
+        : [],
     nextDue: schedule ? nextDue(schedule, days, today) : null,
     notice: schedule ? offScheduleNotice(schedule, days, today) : null,
   }

@@ -31,6 +31,8 @@ export interface PhototherapyScheduleRecord {
   /** first and last day of the course, or empty text */
   F_From: string
   F_To: string
+  /** the day it was last saved: without a first day, missed sessions are counted from then */
+  F_SetOn: string
 }
 
 /** GetPhototherapyLog: every session, oldest first, and the schedule (null when none is set) */

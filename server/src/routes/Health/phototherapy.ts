@@ -63,6 +63,7 @@ export async function phototherapyLogOf(db: Db, custId: number, time: (ms: numbe
           F_Every: schedule.every,
           F_From: schedule.from_day,
           F_To: schedule.to_day,
+          F_SetOn: time(schedule.updated_at).slice(0, 10),
         }
       : null,
   }
@@ -166,7 +167,7 @@ export const phototherapyHandlers: Handlers = {
         return refuse('间隔天数应为1到60天')
     } else return refuse('请选择计划方式')
     if (!isValidSchedule(schedule)) return refuse('结束日期不能早于开始日期')
-    const row: PhototherapyScheduleRecord = {
+    const row: Omit<PhototherapyScheduleRecord, 'F_SetOn'> = {
       F_Kind: schedule.kind,
       F_Days: schedule.kind === 'weekdays' ? [...schedule.days] : [],
       F_Every: schedule.kind === 'interval' ? schedule.every : 0,

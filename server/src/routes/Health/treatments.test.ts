@@ -150,6 +150,7 @@ describe('phototherapy log', () => {
       F_Every: 0,
       F_From: '',
       F_To: '',
+      F_SetOn: today(),
     })
     expect((await set({ f_Kind: 'interval', f_Every: 3, f_From: '2024-01-01' })).state).toBe('success')
     expect((await logOf(me)).Schedule).toEqual({
@@ -158,6 +159,7 @@ describe('phototherapy log', () => {
       F_Every: 3,
       F_From: '2024-01-01',
       F_To: '',
+      F_SetOn: today(),
     })
 
     for (const [over, message] of [

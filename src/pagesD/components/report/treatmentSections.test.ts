@@ -49,7 +49,14 @@ function reads(backend: MockBackend) {
         session('2024-08-28', 'excimer', 250, 2),
         session('2024-08-30', 'sun', null, null),
       ],
-      Schedule: { F_Kind: 'weekdays', F_Days: [1, 3, 5], F_Every: 0, F_From: '', F_To: '' },
+      Schedule: {
+        F_Kind: 'weekdays',
+        F_Days: [1, 3, 5],
+        F_Every: 0,
+        F_From: '',
+        F_To: '',
+        F_SetOn: '2024-01-01',
+      },
     }),
   )
   backend.on(

@@ -20,7 +20,14 @@ const s = (day: string, over: Partial<PhototherapySessionRecord> = {}): Photothe
   F_CreatorTime: `${day} 20:05:00`,
   ...over,
 })
-const MWF = { F_Kind: 'weekdays' as const, F_Days: [1, 3, 5], F_Every: 0, F_From: '', F_To: '' }
+const MWF = {
+  F_Kind: 'weekdays' as const,
+  F_Days: [1, 3, 5],
+  F_Every: 0,
+  F_From: '',
+  F_To: '',
+  F_SetOn: '2024-01-01',
+}
 const text = (root: ParentNode, id: string) =>
   root.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim()
 
@@ -47,9 +54,23 @@ describe('phototherapy log', () => {
       'every 3 days, done today',
       {
         Sessions: [s('2024-08-29', { F_Kind: 'home', F_Dose: 300 }), s('2024-09-01'), s('2024-09-04')],
-        Schedule: { F_Kind: 'interval', F_Days: [], F_Every: 3, F_From: '', F_To: '' },
+        Schedule: { F_Kind: 'interval', F_Days: [], F_Every: 3, F_From: '', F_To: '', F_SetOn: '2024-01-01' },
       },
       { total: '3', missed: '0', 'next-due': '下次光疗：2024-09-07', 'off-schedule': undefined },
+    ],
+    [
+      'a schedule set on Monday has missed nothing before it',
+      { Sessions: [s('2024-08-19'), s('2024-08-30')], Schedule: { ...MWF, F_SetOn: '2024-09-02' } },
+      { total: '2', missed: '1', 'next-due': '下次光疗：今天' },
+    ],
+    [
+      'a course with a first day counts from it, not from when it was set',
+      {
+        Sessions: [s('2024-08-19'), s('2024-08-30')],
+        Schedule: { ...MWF, F_From: '2024-08-26', F_SetOn: '2024-09-02' },
+      },
+      // 26 and 28 August and 2 September
+      { total: '2', missed: '3' },
     ],
     [
       'no schedule: nothing to miss',

@@ -138,7 +138,7 @@ describe("the health tab's card of today", () => {
             F_CreatorTime: '',
           },
         ],
-        Schedule: { F_Kind: 'interval', F_Days: [], F_Every: 2, F_From: '', F_To: '' },
+        Schedule: { F_Kind: 'interval', F_Days: [], F_Every: 2, F_From: '', F_To: '', F_SetOn: '2024-01-01' },
       }),
     )
     backend.on('MarkDose', ok([]))
