@@ -60,6 +60,8 @@ export default defineConfig({
           /^\/private\//,
           /^\/simpleWeather\//,
           /^\/settings\.json/,
+          // the personal calendar feed, read by the phone's calendar
+          /^\/calendar\//,
           // the staff console is a site of its own
           /^\/staff(\/|$)/,
         ],

@@ -26,7 +26,7 @@ describe('endpoint catalogue', () => {
         acc[c] = (acc[c] ?? 0) + 1
         return acc
       }, {})
-    expect(perController).toEqual({ Customer: 18, Forum: 24, Message: 5, Health: 43, YuE: 1, Img: 1 })
+    expect(perController).toEqual({ Customer: 18, Forum: 24, Message: 5, Health: 60, YuE: 1, Img: 1 })
   })
 
   it("holds the skin diary's operations beside the health records, personal throughout", () => {
@@ -55,6 +55,8 @@ describe('endpoint catalogue', () => {
     ['DeleteMedicinet', 'POST', '/api/Health/DeleteMedicinet'],
     ['SumbmitCertification', 'POST', '/api/Customer/SumbmitCertification'],
     ['CustLogout', 'POST', '/api/Customer/CustLogout'],
+    ['GetPhototherapyLog', 'GET', '/api/Health/GetPhototherapyLog'],
+    ['MarkDose', 'POST', '/api/Health/MarkDose'],
   ] as const)('%s is %s %s', (name, method, path) => {
     expect(catalogue[name].method).toBe(method)
     expect(pathOf(name)).toBe(path)

@@ -11,6 +11,12 @@ import type {
   PointsEntryRecord,
 } from './records/health'
 import type {
+  CalendarFeedRecord,
+  LabItemsRecord,
+  PhototherapyLogRecord,
+  TreatmentListRecord,
+} from './records/treatments'
+import type {
   BoardCategoryLowerRecord,
   BoardCategoryRecord,
   BoardDetailRecord,
@@ -269,6 +275,81 @@ const skinDiary = {
   GetSkinCsv: get('Health', { userID: f.self(), placeIds: f.text(2000) }, answer<SkinCsvRecord>()),
 } as const
 
+/**
+ * Treatments over time: phototherapy sessions and their schedule, daily treatments with each dose, and the
+ * personal calendar feed. Places are a JSON array of place names; days of the week digits 0 (Sunday) … 6.
+ */
+const treatments = {
+  GetPhototherapyLog: get('Health', { userID: f.self() }, answer<PhototherapyLogRecord>()),
+  AddPhototherapySession: post('Health', {
+    f_CustId: f.self(),
+    f_Day: f.date(),
+    f_Time: f.text(5),
+    f_Kind: f.text(10),
+    f_Dose: f.optional(f.number()),
+    f_Seconds: f.optional(f.number()),
+    f_Places: f.text(2000),
+    f_Redness: f.optional(f.text(2)),
+    f_Note: f.text(500),
+  }),
+  // the next day's redness, told after the session
+  UpdatePhototherapyRedness: post('Health', {
+    sessionId: f.id(),
+    f_Redness: f.text(2),
+    f_Note: f.text(500),
+  }),
+  DeletePhototherapySession: post('Health', { sessionId: f.id() }),
+  // f_Kind 'weekdays' (f_Days "1,3,5"), 'interval' (f_Every) or '' to remove the schedule
+  SetPhototherapySchedule: post('Health', {
+    f_CustId: f.self(),
+    f_Kind: f.text(10),
+    f_Days: f.text(20),
+    f_Every: f.optional(f.int()),
+    f_From: f.text(10),
+    f_To: f.text(10),
+  }),
+  GetTreatmentList: get('Health', { userID: f.self() }, answer<TreatmentListRecord>()),
+  AddTreatment: post('Health', {
+    f_CustId: f.self(),
+    f_MedicineId: f.text(64),
+    f_Name: f.text(100),
+    f_Places: f.text(2000),
+    f_TimesPerDay: f.int(),
+    f_Days: f.text(20),
+    f_From: f.text(10),
+    f_To: f.text(10),
+    f_Note: f.text(500),
+  }),
+  DeleteTreatment: post('Health', { treatmentId: f.id() }),
+  // f_State '1' taken, '0' skipped, '' not marked
+  MarkDose: post('Health', { treatmentId: f.id(), f_Day: f.date(), f_Slot: f.int(), f_State: f.text(1) }),
+  GetCalendarFeed: get('Health', { userID: f.self() }, answer<CalendarFeedRecord>()),
+  // a new secret address (the old one stops answering); f_Plain 1 names every event "治疗提醒" only
+  RenewCalendarFeed: post('Health', { f_CustId: f.self(), f_Plain: f.int() }, answer<CalendarFeedRecord>()),
+  SetCalendarFeedPlain: post('Health', { f_CustId: f.self(), f_Plain: f.int() }),
+  RevokeCalendarFeed: post('Health', { f_CustId: f.self() }),
+} as const
+
+/**
+ * Further lab items beside the sixteen categories: built-in ones by key (anti-TPO, vitamin D …) or the patient's
+ * own by title, each with the unit and range of the lab sheet (texts of numbers, or empty), and their values.
+ */
+const labItems = {
+  GetLabItems: get('Health', { userID: f.self() }, answer<LabItemsRecord>()),
+  // saving an item of the same title again replaces its unit and range
+  SaveLabItem: post('Health', {
+    f_CustId: f.self(),
+    f_Key: f.text(32),
+    f_Title: f.text(50),
+    f_Unit: f.text(20),
+    f_Low: f.text(20),
+    f_High: f.text(20),
+  }),
+  DeleteLabItem: post('Health', { itemId: f.id() }),
+  // a date entered again corrects the value of that date
+  AddLabValue: post('Health', { itemId: f.id(), f_SelectDate: f.date(), f_Value: f.text(50) }),
+} as const
+
 /** The sixteen indicator categories: type, name, read operation, write operation. */
 export const indicatorOperations = [
   [1, '血常规', 'GetOneXueList', 'AddAddXue'],
@@ -323,6 +404,8 @@ export const catalogue = {
   ...healthRecords,
   ...healthHistory,
   ...skinDiary,
+  ...treatments,
+  ...labItems,
   ...indicators,
   ...yue,
   ...img,

@@ -61,6 +61,34 @@ describe('axe finds nothing', () => {
     ['the me tab', '/pages/user/user', 'pages/user/user', '.me__number'],
     ['the health tab', '/pages/housekeeper/housekeeper', 'pages/housekeeper/housekeeper', 'button'],
     ['a post', '/pagesB/pages/post/post?id=', 'pagesB/pages/post/post', '.detail__title'],
+    // treatments over time
+    [
+      'the phototherapy log',
+      '/pagesD/pages/phototherapy/phototherapy',
+      'pagesD/pages/phototherapy/phototherapy',
+      '[data-testid="summary"]',
+    ],
+    ['a new phototherapy session', '/pagesD/pages/phototherapy/add', 'pagesD/pages/phototherapy/add', 'form'],
+    [
+      'the phototherapy schedule',
+      '/pagesD/pages/phototherapy/schedule',
+      'pagesD/pages/phototherapy/schedule',
+      'form',
+    ],
+    [
+      'the daily treatments',
+      '/pagesD/pages/treatments/treatments',
+      'pagesD/pages/treatments/treatments',
+      '[data-testid="today-doses"]',
+    ],
+    ['a new daily treatment', '/pagesD/pages/treatments/add', 'pagesD/pages/treatments/add', 'form'],
+    [
+      'the calendar feed',
+      '/pagesD/pages/calendar/calendar',
+      'pagesD/pages/calendar/calendar',
+      '[data-testid="feed-state"]',
+    ],
+    ['the further lab items', '/pagesD/pages/labs/labs', 'pagesD/pages/labs/labs', '.labs__add'],
   ])('on %s, signed in', async (_name, address, path, drawn) => {
     const { page } = await j.phone()
     await signInAs(j, page, nextPhone())

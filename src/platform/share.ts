@@ -33,7 +33,8 @@ function copyWithTextarea(text: string): boolean {
   }
 }
 
-async function copyText(text: string): Promise<boolean> {
+/** puts a text on the clipboard; false when the browser refused */
+export async function copyText(text: string): Promise<boolean> {
   try {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text)

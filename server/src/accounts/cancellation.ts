@@ -10,6 +10,8 @@ export async function requestCancellation(db: Db, custId: number, now: number): 
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('customers').set({ cancel_requested_at: now }).where('id', '=', custId).execute()
     await trx.deleteFrom('sessions').where('cust_id', '=', custId).execute()
+    // the calendar feed's address stops answering with the request, not only when the account goes
+    await trx.deleteFrom('calendar_feeds').where('cust_id', '=', custId).execute()
   })
 }
 

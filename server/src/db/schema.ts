@@ -299,6 +299,88 @@ export interface SkinAssessmentPlacesTable {
   depigmentation: number
 }
 
+// treatments over time
+
+export interface PhototherapySessionsTable {
+  id: Generated<number>
+  cust_id: number
+  session_at: number
+  /** the session's day in the service's time zone */
+  day: string
+  kind: string
+  dose: number | null
+  seconds: number | null
+  /** JSON array of place names */
+  places: Generated<string>
+  redness: number | null
+  note: Generated<string>
+  created_at: number
+}
+
+export interface PhototherapySchedulesTable {
+  cust_id: number
+  kind: string
+  days: Generated<string>
+  every: Generated<number>
+  from_day: Generated<string>
+  to_day: Generated<string>
+  updated_at: number
+}
+
+export interface TreatmentsTable {
+  id: Generated<number>
+  cust_id: number
+  medicine_id: number | null
+  name: string
+  places: Generated<string>
+  times_per_day: number
+  days: string
+  from_day: Generated<string>
+  to_day: Generated<string>
+  note: Generated<string>
+  created_at: number
+}
+
+export interface TreatmentDosesTable {
+  id: Generated<number>
+  treatment_id: number
+  cust_id: number
+  day: string
+  slot: number
+  taken: number
+  marked_at: number
+}
+
+export interface CalendarFeedsTable {
+  cust_id: number
+  secret_hash: string
+  plain: Generated<number>
+  created_at: number
+}
+
+// further lab items
+
+export interface LabItemsTable {
+  id: Generated<number>
+  cust_id: number
+  /** the built-in item's key; empty for the patient's own */
+  item_key: Generated<string>
+  title: string
+  unit: Generated<string>
+  low: number | null
+  high: number | null
+  created_at: number
+}
+
+export interface LabValuesTable {
+  id: Generated<number>
+  item_id: number
+  cust_id: number
+  select_date: string
+  value: string
+  created_at: number
+}
+
 /**
  * The service's tables: accounts, forum, messages and the health records (the staff console's own are in
  * staff/tables.ts).
@@ -336,4 +418,11 @@ export interface CoreDatabase {
   skin_photos: SkinPhotosTable
   skin_assessments: SkinAssessmentsTable
   skin_assessment_places: SkinAssessmentPlacesTable
+  phototherapy_sessions: PhototherapySessionsTable
+  phototherapy_schedules: PhototherapySchedulesTable
+  treatments: TreatmentsTable
+  treatment_doses: TreatmentDosesTable
+  calendar_feeds: CalendarFeedsTable
+  lab_items: LabItemsTable
+  lab_values: LabValuesTable
 }

@@ -1,6 +1,7 @@
 // Indicator records and the measurements in them. A saved record holds a value on every line, most of them
 // repeated from the latest record; the measurements are the lines the patient typed for that date.
 import type { MeasurementRecord } from '../../../common/records/health'
+import { csvText } from '../../../common/csv'
 import {
   categoryByType,
   indicatorCategories,
@@ -109,12 +110,6 @@ export async function measurementsOf(
 
 const CSV_HEADER = ['日期', '类别', '指标', '数值', '单位', '参考范围']
 
-/** a CSV field: quoted when it holds a comma, a quote or a line break; a leading formula sign is defused */
-export function csvField(text: string): string {
-  const safe = /^[=+\-@\t\r]/.test(text) && !/^[-+]?\d/.test(text) ? `'${text}` : text
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
-}
-
 /** every measurement as CSV: a byte order mark so spreadsheet programs read the Chinese, CRLF line ends */
 export function measurementsCsv(measurements: readonly MeasurementRecord[], gender: number): string {
   const lines = [CSV_HEADER]
@@ -131,5 +126,5 @@ export function measurementsCsv(measurements: readonly MeasurementRecord[], gend
       rangeText(itemReferenceRange(m.F_Type, m.F_Key), gender),
     ])
   }
-  return `\uFEFF${lines.map((l) => l.map(csvField).join(',')).join('\r\n')}\r\n`
+  return csvText(lines)
 }

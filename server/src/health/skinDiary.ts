@@ -1,7 +1,7 @@
 // The skin diary's rules on the server: its limits, and its records for the CSV file taken to the doctor.
 import { ACTIVITY_ANSWERS, bodyScore, regionTitle, vidaOf } from '../../../common/skinDiary'
 import type { Db } from '../db'
-import { csvField } from './measurements'
+import { csvText } from '../../../common/csv'
 
 /** places one patient may follow */
 export const MAX_PLACES = 40
@@ -148,5 +148,5 @@ export async function diaryCsv(db: Db, custId: number, placeIds: readonly number
   }
   rows.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.order - b.order))
   const lines = [CSV_HEADER, ...rows.map((r) => r.cells)]
-  return `\uFEFF${lines.map((l) => l.map(csvField).join(',')).join('\r\n')}\r\n`
+  return csvText(lines)
 }

@@ -4,12 +4,15 @@ import type { FastifyInstance } from 'fastify'
 import { originOf, registerOperations, type RouteDeps } from '../routes/register'
 import type { Handlers } from '../routes/types'
 import { registerStaffConsole } from '../staff/console'
+import { registerCalendarFeed } from '../routes/Health/calendarFeed'
 import { appWeatherSettings, registerRoutes as registerWeatherRoutes } from '../weather'
 
 export async function registerApi(app: FastifyInstance, deps: RouteDeps, handlers?: Handlers): Promise<void> {
   const { config } = deps
   registerOperations(app, deps, handlers)
   await registerWeatherRoutes(app, deps)
+  // the personal calendar feed, read by a phone's calendar at its secret address
+  registerCalendarFeed(app, deps.db, config)
   // the staff console's API and pages under /staff/
   registerStaffConsole(app, deps)
 

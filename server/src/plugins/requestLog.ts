@@ -1,14 +1,21 @@
-// One log line per answered request: method, path without its query (queries may carry personal texts),
-// status and time. Fastify's own two lines per request are switched off in app.ts.
+// One log line per answered request: method, path without its query (queries may carry personal texts) and
+// without a secret it holds, status and time. Fastify's own two lines per request are switched off in app.ts.
 import type { FastifyInstance } from 'fastify'
+
+/** paths whose last part is a secret (the personal calendar feed's address): logged without it */
+const SECRET_PATH = /^(\/calendar\/)[^/]+$/
+
+export const loggedPath = (url: string): string => {
+  const q = url.indexOf('?')
+  return (q < 0 ? url : url.slice(0, q)).replace(SECRET_PATH, '$1…')
+}
 
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (req, reply, done) => {
-    const q = req.url.indexOf('?')
     req.log.info(
       {
         method: req.method,
-        path: q < 0 ? req.url : req.url.slice(0, q),
+        path: loggedPath(req.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },

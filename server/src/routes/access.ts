@@ -17,6 +17,14 @@ const signInRequiredNames = [
   'UpdateSkinPhoto',
   'DeleteSkinPhoto',
   'DeleteSkinAssessment',
+  // treatments over time
+  'UpdatePhototherapyRedness',
+  'DeletePhototherapySession',
+  'DeleteTreatment',
+  'MarkDose',
+  // further lab items
+  'DeleteLabItem',
+  'AddLabValue',
 ] as const satisfies readonly OperationName[]
 
 export const signInRequired: ReadonlySet<OperationName> = new Set<OperationName>(signInRequiredNames)

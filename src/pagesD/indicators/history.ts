@@ -55,7 +55,8 @@ export function itemRangeLines(type: number, key: string, gender: number): Range
 
 /** what the chart draws: the numbers over the dates and the normal bands */
 export interface TrendData {
-  points: { date: string; value: number; judgement: Judgement }[]
+  /** note: said beside the value instead of the high/low mark (a session's kind and redness) */
+  points: { date: string; value: number; judgement: Judgement; note?: string }[]
   bands: { label: string; low: number | null; high: number | null }[]
   unit: string
 }

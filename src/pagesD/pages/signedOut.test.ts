@@ -47,6 +47,10 @@ describe.each<[string, string, (app: App, backend: MockBackend) => Promise<void>
     reads('GetIndicatorHistory', { type: '1', key: 'baiZhi' }),
   ],
   ['pagesD/pages/report/report', '', reads('GetHealthReport', {})],
+  // treatments over time
+  ['pagesD/pages/phototherapy/phototherapy', '', lists('GetPhototherapyLog')],
+  ['pagesD/pages/treatments/treatments', '', lists('GetTreatmentList')],
+  ['pagesD/pages/calendar/calendar', '', lists('GetCalendarFeed')],
 ])('%s opened from a link while signed out', (path, query, serves) => {
   async function open() {
     const backend = mockBackend()

@@ -5,6 +5,10 @@ import { historyHandlers } from './history'
 import { indicatorHandlers } from './indicators'
 import { medicineHandlers } from './medicines'
 import { skinDiaryHandlers } from './skinDiary'
+import { calendarFeedHandlers } from './calendarFeed'
+import { phototherapyHandlers } from './phototherapy'
+import { treatmentHandlers } from './treatments'
+import { labItemHandlers } from './labItems'
 
 export const handlers: Handlers = {
   ...cityHandlers,
@@ -13,4 +17,9 @@ export const handlers: Handlers = {
   ...indicatorHandlers,
   ...historyHandlers,
   ...skinDiaryHandlers,
+  // treatments over time
+  ...phototherapyHandlers,
+  ...treatmentHandlers,
+  ...calendarFeedHandlers,
+  ...labItemHandlers,
 }

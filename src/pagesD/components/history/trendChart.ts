@@ -85,7 +85,13 @@ function optionOf(data: TrendData): Option {
         const first = Array.isArray(params) ? params[0] : params
         const point = data.points[first?.dataIndex ?? -1]
         if (!point) return ''
-        const mark = point.judgement === 'high' ? ' ↑偏高' : point.judgement === 'low' ? ' ↓偏低' : ''
+        const mark = point.note
+          ? `<br/>${point.note}`
+          : point.judgement === 'high'
+            ? ' ↑偏高'
+            : point.judgement === 'low'
+              ? ' ↓偏低'
+              : ''
         return `${point.date}<br/><b>${point.value}</b> ${data.unit}${mark}`
       },
     },
