@@ -279,6 +279,10 @@ export async function hiddenNotice(db: Db, postId: number): Promise<string> {
   return `<p style="color: #c0392b;">此帖已被管理员隐藏，只有您自己能看到。${why}</p>`
 }
 
+/** a reply held for review as its author reads it */
+export const heldReplyText = (content: string): string =>
+  `【此评论正在等待审核，审核通过后所有人可见】${content}`
+
 /** a hidden reply as its author reads it */
 export const hiddenReplyText = (reason: string, content: string): string =>
   `【此评论已被管理员隐藏，只有您自己能看到。原因：${reason}】${content}`

@@ -61,6 +61,35 @@ export interface HiddenRepliesTable {
   reason: string
   staff_id: number
   at: number
+  /** 1: held for review by screening, not yet approved */
+  held: Generated<number>
+}
+
+export type WatchAction = 'refuse' | 'hold' | 'flag'
+
+export interface WatchWordsTable {
+  id: Generated<number>
+  phrase: string
+  action: WatchAction
+  message: Generated<string>
+  created_at: number
+}
+
+export interface ScreeningSettingsTable {
+  id: number
+  trusted_after: Generated<number>
+  review_trusted: Generated<number>
+}
+
+export interface ScreeningMarksTable {
+  id: Generated<number>
+  target_kind: 'post' | 'reply' | 'profile'
+  target_id: number
+  cust_id: number
+  action: 'hold' | 'flag'
+  matches: string
+  created_at: number
+  settled_at: number | null
 }
 
 export type StaffTables = {
@@ -70,6 +99,9 @@ export type StaffTables = {
   mutes: MutesTable
   hidden_posts: HiddenPostsTable
   hidden_replies: HiddenRepliesTable
+  watch_words: WatchWordsTable
+  screening_settings: ScreeningSettingsTable
+  screening_marks: ScreeningMarksTable
 }
 
 export const staffDb = (db: Db) => db.withTables<StaffTables>()
