@@ -187,8 +187,7 @@ function ids(text: string, units: Unit[]): Found[] {
         const rest = flat.slice(after + lead.length)
         const id = (kind === 'wechat' ? WECHAT_ID.exec(rest) : null) ?? BARE_DIGITS.exec(rest)
         const digits = id ? id[0].replace(/\D/g, '') : ''
-        const okId =
-          id !== null && (/[a-z]/.test(id[0]) || (digits.length >= 5 && digits.length <= 13))
+        const okId = id !== null && (/[a-z]/.test(id[0]) || (digits.length >= 5 && digits.length <= 13))
         if (id && okId) {
           const from = after + lead.length
           found.push({ kind, ...span(text, units, at, from + id[0].length) })

@@ -57,13 +57,23 @@ export function judge(
   let refusal: string | null = null
   for (const w of words) {
     for (const hit of findPhrase(s.text, w.phrase)) {
-      matches.push({ kind: 'word', label: `关注词「${w.phrase}」`, text: hit.text, ...around(s.text, hit.start, hit.end) })
+      matches.push({
+        kind: 'word',
+        label: `关注词「${w.phrase}」`,
+        text: hit.text,
+        ...around(s.text, hit.start, hit.end),
+      })
       if (w.action === 'refuse') refusal ??= w.message.trim() || REFUSED_WORD
       else raise(w.action)
     }
   }
   for (const c of findContacts(s.text, standing.ownHosts)) {
-    matches.push({ kind: c.kind, label: CONTACT_LABEL[c.kind], text: c.text, ...around(s.text, c.start, c.end) })
+    matches.push({
+      kind: c.kind,
+      label: CONTACT_LABEL[c.kind],
+      text: c.text,
+      ...around(s.text, c.start, c.end),
+    })
     raise(standing.established ? 'flag' : 'hold')
   }
   for (const code of s.qrCodes ?? []) {

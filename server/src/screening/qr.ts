@@ -16,7 +16,11 @@ export async function readQrCode(file: string | Buffer): Promise<string | null> 
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true })
-    const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)
+    const code = jsQR(
+      new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
+      info.width,
+      info.height,
+    )
     if (code) return code.data === '' ? '（内容为空的二维码）' : code.data
   }
   return null

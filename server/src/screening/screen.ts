@@ -67,7 +67,13 @@ export interface Screening {
 /** screens what a member is about to publish */
 export async function screen(
   db: Db,
-  w: { custId: number; text: string; pictures?: readonly string[]; uploadsDir: string; ownHosts: readonly string[] },
+  w: {
+    custId: number
+    text: string
+    pictures?: readonly string[]
+    uploadsDir: string
+    ownHosts: readonly string[]
+  },
 ): Promise<Screening> {
   const settings = await screeningSettings(db)
   const established = await isEstablished(db, w.custId, settings)
@@ -149,7 +155,8 @@ export async function openMarks(
 /** a post body whose links to outside sites are plain text: a new member's links are not live */
 export function withoutOutsideLinks(html: string, ownHosts: readonly string[]): string {
   return html.replace(/<a\b([^>]*)>([\s\S]*?)<\/a>/gi, (whole, attrs: string, inner: string) => {
-    const href = /\bhref\s*=\s*"([^"]*)"/i.exec(attrs)?.[1] ?? /\bhref\s*=\s*'([^']*)'/i.exec(attrs)?.[1] ?? ''
+    const href =
+      /\bhref\s*=\s*"([^"]*)"/i.exec(attrs)?.[1] ?? /\bhref\s*=\s*'([^']*)'/i.exec(attrs)?.[1] ?? ''
     let host = ''
     try {
       host = new URL(href, 'relative:/').host

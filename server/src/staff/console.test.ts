@@ -110,6 +110,10 @@ describe('who may call what', () => {
     'letter',
     'audit',
     'staffList',
+    'watchWords',
+    'saveWatchWord',
+    'removeWatchWord',
+    'setScreening',
   ])
 
   it('names every operation in the table below', () => {
@@ -239,24 +243,28 @@ describe('review queue', () => {
     const first = await publishForReview(author, '第一篇待审')
     server.advance(1000)
     const second = await publishForReview(author, '第二篇待审')
-    const queue = await staffCall<{ post: PostRecord; author: { published: number } }[]>(
+    const queue = await staffCall<{ items: { post: PostRecord; author: { published: number } }[] }>(
       server,
       'queue',
-      {},
+      { q: '篇待审', size: 100 },
       moderator,
     )
-    const ids = queue.data.map((q) => q.post.F_Id)
+    const ids = queue.data.items.map((q) => q.post.F_Id)
+    expect(ids.indexOf(first)).toBeGreaterThanOrEqual(0)
     expect(ids.indexOf(first)).toBeLessThan(ids.indexOf(second))
-    expect(queue.data.find((q) => q.post.F_Id === first)?.post.F_PostContent).toBe('<p>第一篇待审的正文</p>')
+    expect(queue.data.items.find((q) => q.post.F_Id === first)?.post.F_PostContent).toBe(
+      '<p>第一篇待审的正文</p>',
+    )
     expect(await boardTitles()).not.toContain('第一篇待审')
 
     expect(await staffCall(server, 'approve', { postId: first }, moderator)).toMatchObject({
       state: 'success',
     })
     expect(await boardTitles()).toContain('第一篇待审')
-    expect((await staffCall(server, 'approve', { postId: first }, moderator)).message).toBe(
-      `帖子 ${first} 不在审核中`,
-    )
+    expect(await staffCall(server, 'approve', { postId: first }, moderator)).toMatchObject({
+      state: 'handled',
+      message: `帖子 ${first} 已经审核过了`,
+    })
     expect((await auditRows('approve')).some((r) => r.target_id === first)).toBe(true)
   })
 

@@ -6,6 +6,7 @@ import { stewardMessage } from '../messages/notify'
 import { formatTime } from '../time'
 import { audit, type Actor } from './audit'
 import { staffDb } from './tables'
+import { AlreadyHandled } from './operation'
 
 export const HIDDEN = 3
 const PUBLISHED = 2
@@ -62,7 +63,7 @@ export async function dismissReports(
   return db.transaction().execute(async (trx) => {
     await checkTarget(trx, t)
     const n = await settleReports(trx, t)
-    if (n === 0) throw new Refusal('这条内容没有待处理的举报')
+    if (n === 0) throw new AlreadyHandled('这条内容没有待处理的举报')
     await audit(trx, who, {
       action: 'dismiss',
       targetKind: t.replyId === null ? 'post' : 'reply',
@@ -81,7 +82,7 @@ export async function hideContent(db: Db, who: Actor, t: Target, reason: string,
     const { post, reply } = await checkTarget(trx, t)
     const sdb = staffDb(trx)
     if (reply === null) {
-      if (post.status === HIDDEN) throw new Refusal('这篇帖子已经隐藏了')
+      if (post.status === HIDDEN) throw new AlreadyHandled('这篇帖子已经隐藏了')
       if (post.status !== PUBLISHED) throw new Refusal('只能隐藏已发布的帖子')
       await trx.updateTable('posts').set({ status: HIDDEN }).where('id', '=', post.id).execute()
       await sdb
@@ -102,7 +103,7 @@ export async function hideContent(db: Db, who: Actor, t: Target, reason: string,
           .where('reply_id', '=', reply.id)
           .executeTakeFirst()
       )
-        throw new Refusal('这条评论已经隐藏了')
+        throw new AlreadyHandled('这条评论已经隐藏了')
       await sdb
         .insertInto('hidden_replies')
         .values({ reply_id: reply.id, reason: why, staff_id: who.id ?? 0, at })
@@ -138,12 +139,12 @@ export async function restoreContent(
     const { post, reply } = await checkTarget(trx, t)
     const sdb = staffDb(trx)
     if (reply === null) {
-      if (post.status !== HIDDEN) throw new Refusal('这篇帖子没有被隐藏')
+      if (post.status !== HIDDEN) throw new AlreadyHandled('这篇帖子没有被隐藏')
       await trx.updateTable('posts').set({ status: PUBLISHED }).where('id', '=', post.id).execute()
       await sdb.deleteFrom('hidden_posts').where('post_id', '=', post.id).execute()
     } else {
       const res = await sdb.deleteFrom('hidden_replies').where('reply_id', '=', reply.id).executeTakeFirst()
-      if (Number(res.numDeletedRows) === 0) throw new Refusal('这条评论没有被隐藏')
+      if (Number(res.numDeletedRows) === 0) throw new AlreadyHandled('这条评论没有被隐藏')
     }
     await audit(trx, who, {
       action: 'restore',

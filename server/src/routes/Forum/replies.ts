@@ -28,7 +28,9 @@ export const replyHandlers: Handlers = {
           'hidden',
         ),
       )
-      .select(sql<number | null>`(select h.held from hidden_replies h where h.reply_id = replies.id)`.as('held'))
+      .select(
+        sql<number | null>`(select h.held from hidden_replies h where h.reply_id = replies.id)`.as('held'),
+      )
       .select((eb) =>
         eb
           .selectFrom('reply_thumbs')

@@ -1,6 +1,5 @@
 // Moderators' operations: the overview, the review queue, reports, and users.
 import { sql } from 'kysely'
-import { approvePost, rejectPost } from '../../forum/review'
 import { pageOfPosts } from '../../records/post'
 import { gradesOf, avatarUrl } from '../../records/customer'
 import { Refusal } from '../../envelope'
@@ -144,65 +143,6 @@ export const moderationOps: Record<string, Operation> = {
         ),
         day: ctx.time(ctx.now).slice(0, 10),
       }
-    },
-  }),
-
-  queue: op({
-    access: 'moderator',
-    fields: {},
-    async run(ctx) {
-      const rows = await ctx.db
-        .selectFrom('posts')
-        .select(['id', 'cust_id', 'updated_at'])
-        .where('status', '=', IN_REVIEW)
-        .orderBy('updated_at', 'asc')
-        .orderBy('id', 'asc')
-        .limit(50)
-        .execute()
-      const posts = await pageOfPosts(ctx, rows, null, true)
-      const authors = await authorHistory(
-        ctx,
-        rows.map((r) => r.cust_id),
-      )
-      const sent = new Map(rows.map((r) => [String(r.id), ctx.time(r.updated_at)]))
-      return posts.map((post) => ({
-        post,
-        sentAt: sent.get(post.F_Id) ?? '',
-        author: authors.get(Number(post.F_CustId)),
-      }))
-    },
-  }),
-
-  approve: op({
-    access: 'moderator',
-    fields: { postId: f.id('帖子') },
-    done: '已通过审核',
-    async run(ctx, p) {
-      await approvePost(ctx.db, p.postId, ctx.now)
-      await audit(ctx.db, ctx.actor, {
-        action: 'approve',
-        targetKind: 'post',
-        targetId: p.postId,
-        at: ctx.now,
-      })
-      return null
-    },
-  }),
-
-  reject: op({
-    access: 'moderator',
-    fields: { postId: f.id('帖子'), reason },
-    done: '已退回作者',
-    async run(ctx, p) {
-      await rejectPost(ctx.db, p.postId, p.reason, ctx.now)
-      await audit(ctx.db, ctx.actor, {
-        action: 'reject',
-        targetKind: 'post',
-        targetId: p.postId,
-        reason: p.reason,
-        at: ctx.now,
-      })
-      return null
     },
   }),
 
