@@ -4,7 +4,6 @@ import { pageOfPosts } from '../../records/post'
 import { gradesOf, avatarUrl } from '../../records/customer'
 import { Refusal } from '../../envelope'
 import { contains } from '../../db/contains'
-import { audit } from '../audit'
 import { f } from '../fields'
 import {
   dismissReports,
