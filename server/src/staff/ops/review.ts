@@ -233,6 +233,22 @@ const target = { postId: f.id('帖子'), replyId: f.optId('评论') }
 const reason = f.text('原因', 200)
 
 export const reviewOps: Record<string, Operation> = {
+  /** the boards, for the lists' filters */
+  boardList: op({
+    access: 'moderator',
+    fields: {},
+    async run(ctx) {
+      const rows = await ctx.db
+        .selectFrom('boards')
+        .select(['id', 'name'])
+        .orderBy('category_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows.map((r) => ({ id: String(r.id), name: r.name }))
+    },
+  }),
+
   queue: op({
     access: 'moderator',
     fields: queueFields,

@@ -1,0 +1,211 @@
+// The review queue on a busy day, at a desktop size against the real server: two hundred waiting posts paged,
+// sorted and filtered, a bulk approval, and advertising that screening held, shown with what it matched.
+import QRCode from 'qrcode'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { call } from '../server/src/testing/client'
+import { makeBoard } from '../server/src/testing/fixtures'
+import { createStaff } from '../server/src/staff/accounts'
+import { nextPhone } from '../server/src/testing/startServer'
+import { startJourney, type Journey } from './harness'
+
+const DESKTOP = { width: 1366, height: 900 }
+const PASSWORD = 'console password 2'
+const WAIT = { timeout: 5000 }
+
+let j: Journey
+let run = 0
+let desk: Page
+let board: string
+
+/** a new member writing through the app's API */
+async function member(nickname: string) {
+  const me = await j.server.signIn(nextPhone())
+  await call(j.server, 'UpdateCustNickName', { userId: me.F_Id, f_NickName: nickname }, me.F_Token)
+  return { id: Number(me.F_Id), token: me.F_Token, nickname }
+}
+
+/** a board of its own with `count` waiting posts, one a second apart; every tenth by `other` */
+async function waitingPosts(count: number, by: { id: number }, other: { id: number }) {
+  const name = `打卡板块${process.pid}-${++run}`
+  const id = await makeBoard(j.server, 'health', name)
+  const start = j.server.config.now() - 86_400_000
+  const rows = Array.from({ length: count }, (_, i) => {
+    const mine = i % 10 === 9 ? other : by
+    const at = start + i * 1000
+    return {
+      cust_id: mine.id,
+      board_id: Number(id),
+      title: `第${i + 1}天打卡${mine === other ? '（复色）' : ''}`,
+      content: `<p>今天照光第${i + 1}次</p>`,
+      body_text: `今天照光第${i + 1}次`,
+      status: 1,
+      created_at: at,
+      updated_at: at,
+      reply_time: at,
+    }
+  })
+  await j.server.db.insertInto('posts').values(rows).execute()
+  return name
+}
+
+beforeAll(async () => {
+  j = await startJourney()
+  await createStaff(j.server.db, {
+    account: 'moder',
+    name: '李明',
+    role: 'moderator',
+    password: PASSWORD,
+    at: 0,
+  })
+  board = await makeBoard(j.server, 'health', `广告板块${process.pid}`)
+  const context = await j.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN', serviceWorkers: 'block' })
+  context.setDefaultTimeout(5000)
+  desk = await context.newPage()
+  desk.on('pageerror', (err) => console.error('[console error]', err.message))
+  await desk.goto(j.url + '/staff/')
+  await desk.getByLabel('员工账号').fill('moder')
+  await desk.getByLabel('密码').fill(PASSWORD)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await desk.locator('.header', { hasText: '李明' }).waitFor({ timeout: 5000 })
+})
+afterAll(async () => {
+  await j?.close()
+})
+
+const cards = () => desk.locator('.queue-card')
+const total = () => desk.locator('.list-frame .total').textContent()
+const titles = () => cards().locator('.phone .title').allTextContents()
+
+async function openQueue(): Promise<void> {
+  await desk.goto(`${j.url}/staff/?open=${++run}#/queue`)
+  await expect.poll(() => desk.locator('.main h2').first().textContent(), WAIT).toBe('审核队列')
+}
+
+async function chooseBoard(name: string, count: number): Promise<void> {
+  await desk.locator('.filters .board').click()
+  await desk.locator('.el-select-dropdown__item', { hasText: name }).click()
+  await expect.poll(total, WAIT).toBe(`共 ${count} 条`)
+}
+
+describe('the review queue on a busy day', () => {
+  it('pages, sorts and filters two hundred waiting posts', async () => {
+    const busy = await member(`忙碌的病友${process.pid}-${run}`)
+    const other = await member(`安静的病友${process.pid}-${run}`)
+    const name = await waitingPosts(200, busy, other)
+    await openQueue()
+    await chooseBoard(name, 200)
+    await expect.poll(() => cards().count(), WAIT).toBe(20)
+    expect((await titles())[0]).toBe('第1天打卡')
+
+    await desk.locator('.el-pagination').getByText('10', { exact: true }).click()
+    await expect.poll(async () => (await titles())[0], WAIT).toBe('第181天打卡')
+    expect((await titles()).at(-1)).toBe('第200天打卡（复色）')
+
+    await desk.locator('.filters .order').click()
+    await desk.locator('.el-select-dropdown__item', { hasText: '最新送审在前' }).click()
+    await expect.poll(async () => (await titles())[0], WAIT).toBe('第200天打卡（复色）')
+
+    await desk.getByPlaceholder('标题或内容关键词').fill('第15')
+    await desk.getByPlaceholder('标题或内容关键词').press('Enter')
+    // 第15天 and 第150 to 第159天
+    await expect.poll(total, WAIT).toBe('共 11 条')
+    await desk.getByPlaceholder('标题或内容关键词').fill('')
+    await desk.getByPlaceholder('标题或内容关键词').press('Enter')
+
+    await desk.getByPlaceholder('作者昵称或编号').fill(other.nickname)
+    await desk.getByPlaceholder('作者昵称或编号').press('Enter')
+    await expect.poll(total, WAIT).toBe('共 20 条')
+    expect((await titles()).every((t) => t.endsWith('（复色）'))).toBe(true)
+  })
+
+  it('approves a page of posts at once', async () => {
+    const busy = await member(`忙碌的病友${process.pid}-${run}`)
+    const quiet = await member(`安静的病友${process.pid}-${run}`)
+    const name = await waitingPosts(200, busy, quiet)
+    await openQueue()
+    await chooseBoard(name, 200)
+    await desk.getByPlaceholder('作者昵称或编号').fill(String(quiet.id))
+    await desk.getByPlaceholder('作者昵称或编号').press('Enter')
+    await expect.poll(total, WAIT).toBe('共 20 条')
+    await desk.getByText('全选本页').click()
+    await expect.poll(() => desk.locator('.bulk').textContent(), WAIT).toContain('已选 20 条')
+    const sent: string[] = []
+    desk.on('request', (r) => {
+      if (r.url().endsWith('/staff/api/bulk')) sent.push(r.postData() ?? '')
+    })
+    await desk.getByRole('button', { name: '批量通过' }).click()
+    await desk.locator('.el-message-box').getByRole('button', { name: '通过' }).click()
+    await expect.poll(total, WAIT).toBe('共 0 条')
+    expect(sent.length).toBe(1)
+    const published = await j.server.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('cust_id', '=', quiet.id)
+      .where('status', '=', 2)
+      .executeTakeFirstOrThrow()
+    expect(Number(published.n)).toBe(20)
+  })
+
+  it('shows an advertisement with a disguised phone number held, with its match marked', async () => {
+    const seller = await member(`热心人${process.pid}`)
+    const sent = await call(
+      j.server,
+      'AddPost',
+      {
+        f_CustId: String(seller.id),
+        f_SecondTypeId: board,
+        f_Title: '我的白斑就是这里看好的',
+        f_PostContent: '<p>想了解的打 一三八 一二三四 五六七八 问问</p>',
+        f_ImgUrl1: '',
+        f_ImgUrl2: '',
+        f_ImgUrl3: '',
+        f_ImgUrl4: '',
+        f_ImgUrl5: '',
+        f_ImgUrl6: '',
+        f_IsCheck: 1,
+      },
+      seller.token,
+    )
+    expect(sent.state).toBe('success')
+    await openQueue()
+    await desk.getByPlaceholder('作者昵称或编号').fill(seller.nickname)
+    await desk.getByPlaceholder('作者昵称或编号').press('Enter')
+    await expect.poll(total, WAIT).toBe('共 1 条')
+    const marks = cards().first().locator('.marks')
+    expect(await marks.getAttribute('data-action')).toBe('hold')
+    expect(await marks.locator('mark').textContent()).toBe('一三八 一二三四 五六七八')
+    expect(await marks.textContent()).toContain('手机号')
+  })
+
+  it('holds a post whose picture is a QR code', async () => {
+    const seller = await member(`扫码有惊喜${process.pid}`)
+    const picture = await QRCode.toDataURL('https://u.wechat.com/kangfu', { width: 360, margin: 4 })
+    const sent = await call(
+      j.server,
+      'AddPost',
+      {
+        f_CustId: String(seller.id),
+        f_SecondTypeId: board,
+        f_Title: '分享一张图',
+        f_PostContent: '<p>大家看看</p>',
+        f_ImgUrl1: picture,
+        f_ImgUrl2: '',
+        f_ImgUrl3: '',
+        f_ImgUrl4: '',
+        f_ImgUrl5: '',
+        f_ImgUrl6: '',
+        f_IsCheck: 1,
+      },
+      seller.token,
+    )
+    expect(sent.state).toBe('success')
+    await openQueue()
+    await desk.getByPlaceholder('作者昵称或编号').fill(seller.nickname)
+    await desk.getByPlaceholder('作者昵称或编号').press('Enter')
+    await expect.poll(total, WAIT).toBe('共 1 条')
+    const marks = cards().first().locator('.marks')
+    await expect.poll(() => marks.textContent(), WAIT).toContain('图片中的二维码')
+    expect(await marks.locator('mark').textContent()).toBe('https://u.wechat.com/kangfu')
+  })
+})
