@@ -65,3 +65,31 @@ CREATE INDEX screening_marks_open ON screening_marks (settled_at, created_at);
 
 -- a reply held for review is kept out of sight as a hidden one is, until staff approve it
 ALTER TABLE hidden_replies ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+
+-- a suspended member cannot sign in until `until`; the reason is shown at sign-in
+CREATE TABLE suspensions (
+  cust_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+  until INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  staff_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- staff's notes on a member, never shown to members
+CREATE TABLE staff_notes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  cust_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  staff_id INTEGER NOT NULL,
+  staff_account TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX staff_notes_user ON staff_notes (cust_id, created_at);
+
+-- who is looking at an item of the queue or the reports ('post-12', 'reply-40'); a claim lapses at `until`
+CREATE TABLE review_claims (
+  item TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL,
+  staff_name TEXT NOT NULL,
+  until INTEGER NOT NULL
+);

@@ -114,6 +114,7 @@ describe('who may call what', () => {
     'saveWatchWord',
     'removeWatchWord',
     'setScreening',
+    'revealPhone',
   ])
 
   it('names every operation in the table below', () => {

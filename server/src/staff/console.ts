@@ -13,6 +13,7 @@ import { f, parseFields } from './fields'
 import { AlreadyHandled, HANDLED_STATE, mayCall, type OpCtx, type Operation } from './operation'
 import { adminOps } from './ops/admin'
 import { moderationOps } from './ops/moderation'
+import { peopleOps } from './ops/people'
 import { reviewOps } from './ops/review'
 import { screeningOps } from './ops/screening'
 import { roleName } from './tables'
@@ -24,6 +25,7 @@ export const NOT_ALLOWED = '无权操作：这项工作需要管理员权限'
 export const staffOperations: Record<string, Operation> = {
   ...moderationOps,
   ...reviewOps,
+  ...peopleOps,
   ...screeningOps,
   ...adminOps,
 }

@@ -35,8 +35,15 @@ async function checkTarget(db: Db, t: Target) {
   return { post, reply }
 }
 
-/** marks the open reports of the target handled; answers how many */
-async function settleReports(db: Db, t: Target): Promise<number> {
+/** marks the open reports of the target handled, telling each reporter the outcome; answers how many */
+async function settleReports(db: Db, t: Target, outcome: string, at: number): Promise<number> {
+  let open = db
+    .selectFrom('complaints')
+    .select('cust_id')
+    .where('post_id', '=', t.postId)
+    .where('handled', '=', 0)
+  open = t.replyId === null ? open.where('reply_id', 'is', null) : open.where('reply_id', '=', t.replyId)
+  const reporters = [...new Set((await open.execute()).map((r) => r.cust_id))]
   let q = db
     .updateTable('complaints')
     .set({ handled: 1 })
@@ -44,8 +51,15 @@ async function settleReports(db: Db, t: Target): Promise<number> {
     .where('handled', '=', 0)
   q = t.replyId === null ? q.where('reply_id', 'is', null) : q.where('reply_id', '=', t.replyId)
   const res = await q.executeTakeFirst()
+  if (reporters.length > 0)
+    await db
+      .insertInto('letters')
+      .values(reporters.map((cust_id) => ({ cust_id, text: outcome, created_at: at })))
+      .execute()
   return Number(res.numUpdatedRows)
 }
+
+const what = (t: Target) => (t.replyId === null ? '帖子' : '评论')
 
 const needReason = (reason: string) => {
   if (reason.trim() === '') throw new Refusal('请填写原因')
@@ -62,7 +76,12 @@ export async function dismissReports(
   const why = needReason(reason)
   return db.transaction().execute(async (trx) => {
     await checkTarget(trx, t)
-    const n = await settleReports(trx, t)
+    const n = await settleReports(
+      trx,
+      t,
+      `感谢您的举报。您举报的${what(t)}经管理员核实，暂未发现违反社区规定的内容。`,
+      at,
+    )
     if (n === 0) throw new AlreadyHandled('这条内容没有待处理的举报')
     await audit(trx, who, {
       action: 'dismiss',
@@ -115,7 +134,12 @@ export async function hideContent(db: Db, who: Actor, t: Target, reason: string,
         at,
       })
     }
-    const n = await settleReports(trx, t)
+    const n = await settleReports(
+      trx,
+      t,
+      `感谢您的举报。您举报的${what(t)}经管理员核实违反社区规定，已被隐藏。`,
+      at,
+    )
     await audit(trx, who, {
       action: 'hide',
       targetKind: reply === null ? 'post' : 'reply',
@@ -293,3 +317,87 @@ const escapeHtml = (text: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   )
+
+export const SUSPENDED_STATE = 'suspended'
+
+/** refused sign-in of a suspended member: the answer's state says so, the message says until when and why */
+export class Suspended extends Refusal {
+  override readonly state = SUSPENDED_STATE
+}
+
+export async function suspendUser(
+  db: Db,
+  who: Actor,
+  m: { custId: number; days: number; reason: string; at: number; timeZone: string },
+): Promise<number> {
+  const why = needReason(m.reason)
+  if (!Number.isInteger(m.days) || m.days < 1 || m.days > MAX_MUTE_DAYS)
+    throw new Refusal(`暂停天数应为1到${MAX_MUTE_DAYS}之间的整数`)
+  const until = m.at + m.days * DAY_MS
+  await db.transaction().execute(async (trx) => {
+    await checkUser(trx, m.custId)
+    const sdb = staffDb(trx)
+    await sdb.deleteFrom('suspensions').where('cust_id', '=', m.custId).execute()
+    await sdb
+      .insertInto('suspensions')
+      .values({ cust_id: m.custId, until, reason: why, staff_id: who.id ?? 0, created_at: m.at })
+      .execute()
+    // signed out everywhere: the next sign-in is refused with the reason
+    const ended = await trx.deleteFrom('sessions').where('cust_id', '=', m.custId).executeTakeFirst()
+    await audit(trx, who, {
+      action: 'suspend',
+      targetKind: 'user',
+      targetId: m.custId,
+      reason: why,
+      detail: `${m.days} 天，结束 ${Number(ended.numDeletedRows)} 个会话`,
+      at: m.at,
+    })
+  })
+  return until
+}
+
+export async function unsuspendUser(
+  db: Db,
+  who: Actor,
+  custId: number,
+  reason: string,
+  at: number,
+): Promise<void> {
+  const why = needReason(reason)
+  await db.transaction().execute(async (trx) => {
+    await checkUser(trx, custId)
+    const res = await staffDb(trx)
+      .deleteFrom('suspensions')
+      .where('cust_id', '=', custId)
+      .where('until', '>', at)
+      .executeTakeFirst()
+    if (Number(res.numDeletedRows) === 0) throw new AlreadyHandled('这位用户没有被暂停使用')
+    await audit(trx, who, { action: 'unsuspend', targetKind: 'user', targetId: custId, reason: why, at })
+  })
+}
+
+/** the member's suspension in force, or null */
+export async function suspensionOf(db: Db, custId: number, now: number) {
+  return (
+    (await staffDb(db)
+      .selectFrom('suspensions')
+      .select(['until', 'reason'])
+      .where('cust_id', '=', custId)
+      .where('until', '>', now)
+      .executeTakeFirst()) ?? null
+  )
+}
+
+/** refuses a suspended member's sign-in, saying until when and why */
+export async function refuseIfSuspended(
+  db: Db,
+  custId: number,
+  now: number,
+  timeZone: string,
+): Promise<void> {
+  const s = await suspensionOf(db, custId, now)
+  if (s)
+    throw new Suspended(
+      `您的账号已被暂停使用至${formatTime(s.until, timeZone).slice(0, 16)}，期间不能登录。原因：${s.reason}`,
+    )
+}

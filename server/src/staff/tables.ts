@@ -92,6 +92,30 @@ export interface ScreeningMarksTable {
   settled_at: number | null
 }
 
+export interface SuspensionsTable {
+  cust_id: number
+  until: number
+  reason: string
+  staff_id: number
+  created_at: number
+}
+
+export interface StaffNotesTable {
+  id: Generated<number>
+  cust_id: number
+  staff_id: number
+  staff_account: string
+  text: string
+  created_at: number
+}
+
+export interface ReviewClaimsTable {
+  item: string
+  staff_id: number
+  staff_name: string
+  until: number
+}
+
 export type StaffTables = {
   staff_accounts: StaffAccountsTable
   staff_sessions: StaffSessionsTable
@@ -102,6 +126,9 @@ export type StaffTables = {
   watch_words: WatchWordsTable
   screening_settings: ScreeningSettingsTable
   screening_marks: ScreeningMarksTable
+  suspensions: SuspensionsTable
+  staff_notes: StaffNotesTable
+  review_claims: ReviewClaimsTable
 }
 
 export const staffDb = (db: Db) => db.withTables<StaffTables>()

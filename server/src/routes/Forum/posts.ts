@@ -191,23 +191,29 @@ export const postHandlers: Handlers = {
     const reason = p.f_ComplainReason.trim()
     if (reason === '') return refuse('请输入举报原因')
     const img = p.f_ImgUrl1.trim() === '' ? '' : await ctx.pictures.save(p.f_ImgUrl1.trim())
+    // one open report per person and item: a second one from the same person takes the place of the first
+    let earlier = ctx.db
+      .selectFrom('complaints')
+      .select(['id', 'img'])
+      .where('cust_id', '=', ctx.caller)
+      .where('post_id', '=', post.id)
+      .where('handled', '=', 0)
+    earlier =
+      replyId === null ? earlier.where('reply_id', 'is', null) : earlier.where('reply_id', '=', replyId)
+    const before = await earlier.executeTakeFirst()
+    const values = { type: p.f_ComplainType, reason, img, created_at: ctx.now() }
     try {
-      await ctx.db
-        .insertInto('complaints')
-        .values({
-          cust_id: ctx.caller,
-          post_id: post.id,
-          reply_id: replyId,
-          type: p.f_ComplainType,
-          reason,
-          img,
-          created_at: ctx.now(),
-        })
-        .execute()
+      if (before) await ctx.db.updateTable('complaints').set(values).where('id', '=', before.id).execute()
+      else
+        await ctx.db
+          .insertInto('complaints')
+          .values({ cust_id: ctx.caller, post_id: post.id, reply_id: replyId, ...values })
+          .execute()
     } catch (err) {
       if (img) await ctx.pictures.remove(img)
       throw err
     }
+    if (before?.img && before.img !== img) await ctx.pictures.remove(before.img)
     return ok([], '举报成功，我们会尽快处理')
   },
 }

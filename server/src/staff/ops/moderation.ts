@@ -13,6 +13,7 @@ import {
   MAX_MUTE_DAYS,
   muteUser,
   restoreContent,
+  suspensionOf,
   unmuteUser,
 } from '../moderation'
 import { op, type OpCtx, type Operation } from '../operation'
@@ -89,6 +90,12 @@ export interface AuthorHistory {
   reported: number
   mutedUntil: string
 }
+
+/** a phone number as moderators see it: 138****0001 */
+export const maskPhone = (phone: string): string =>
+  phone.length >= 7
+    ? `${phone.slice(0, 3)}${'*'.repeat(phone.length - 7)}${phone.slice(-4)}`
+    : phone.replace(/./g, '*')
 
 const target = { postId: f.id('帖子'), replyId: f.optId('评论') }
 const reason = f.text('原因', 200)
@@ -350,6 +357,20 @@ export const moderationOps: Record<string, Operation> = {
         .where('cust_id', '=', p.custId)
         .where('until', '>', ctx.now)
         .executeTakeFirst()
+      const suspension = await suspensionOf(ctx.db, p.custId, ctx.now)
+      const notes = await staffDb(ctx.db)
+        .selectFrom('staff_notes')
+        .select(['id', 'staff_account', 'text', 'created_at'])
+        .where('cust_id', '=', p.custId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(100)
+        .execute()
+      const phone = await ctx.db
+        .selectFrom('customers')
+        .select('phone')
+        .where('id', '=', p.custId)
+        .executeTakeFirstOrThrow()
       const sessions = await ctx.db
         .selectFrom('sessions')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -359,6 +380,15 @@ export const moderationOps: Record<string, Operation> = {
         user: who,
         sessions: Number(sessions.n),
         mute: mute ? { until: ctx.time(mute.until), reason: mute.reason } : null,
+        suspension: suspension ? { until: ctx.time(suspension.until), reason: suspension.reason } : null,
+        // the whole number only to administrators, who ask for it (and each asking is logged)
+        phone: maskPhone(phone.phone ?? ''),
+        notes: notes.map((n) => ({
+          id: String(n.id),
+          staff: n.staff_account,
+          text: n.text,
+          time: ctx.time(n.created_at),
+        })),
         certification: { identity: cert.is_geren, enterprise: cert.is_qiye, profession: cert.is_zhiye },
         posts: postRows.map((r) => ({
           id: String(r.id),

@@ -15,6 +15,7 @@ import { dismissReports, hideContent } from '../moderation'
 import { AlreadyHandled, op, type OpCtx, type Operation } from '../operation'
 import { staffDb } from '../tables'
 import { authorHistory } from './moderation'
+import { claimsOf } from './people'
 
 const IN_REVIEW = 1
 export const MAX_PAGE_SIZE = 100
@@ -283,6 +284,8 @@ export const reviewOps: Record<string, Operation> = {
         shown.filter((r) => r.kind === 'post').map((r) => r.id),
       )
       const replyMarks = await openMarks(ctx.db, 'reply', replyIds)
+      const keyOf = (r: Waiting) => (r.kind === 'post' ? `post-${r.id}` : `reply-${r.id}`)
+      const claims = await claimsOf(ctx, shown.map(keyOf))
       return {
         total,
         page,
@@ -291,7 +294,8 @@ export const reviewOps: Record<string, Operation> = {
           const reply = r.kind === 'reply' ? replies.get(r.id) : undefined
           return {
             kind: r.kind,
-            key: r.kind === 'post' ? `post-${r.id}` : `reply-${r.id}`,
+            key: keyOf(r),
+            claimedBy: claims.get(keyOf(r)) ?? '',
             postId: String(r.post_id),
             replyId: r.kind === 'reply' ? String(r.id) : '',
             post: posts.get(String(r.post_id)),
