@@ -7,7 +7,7 @@ import { call } from '../server/src/testing/client'
 import { makeBoard } from '../server/src/testing/fixtures'
 import { createStaff } from '../server/src/staff/accounts'
 import { nextPhone } from '../server/src/testing/startServer'
-import { startJourney, type Journey } from './harness'
+import { startJourney, topPage, type Journey } from './harness'
 
 const DESKTOP = { width: 1366, height: 900 }
 const PASSWORD = 'console password 2'
@@ -63,12 +63,16 @@ beforeAll(async () => {
   context.setDefaultTimeout(5000)
   desk = await context.newPage()
   desk.on('pageerror', (err) => console.error('[console error]', err.message))
-  await desk.goto(j.url + '/staff/')
-  await desk.getByLabel('员工账号').fill('moder')
-  await desk.getByLabel('密码').fill(PASSWORD)
-  await desk.getByRole('button', { name: '登录' }).click()
-  await desk.locator('.header', { hasText: '李明' }).waitFor({ timeout: 5000 })
+  await consoleSignIn(desk, 'moder', '李明')
 })
+
+async function consoleSignIn(page: Page, account: string, name: string): Promise<void> {
+  await page.goto(j.url + '/staff/')
+  await page.getByLabel('员工账号').fill(account)
+  await page.getByLabel('密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('.header', { hasText: name }).waitFor({ timeout: 5000 })
+}
 afterAll(async () => {
   await j?.close()
 })
@@ -207,5 +211,73 @@ describe('the review queue on a busy day', () => {
     const marks = cards().first().locator('.marks')
     await expect.poll(() => marks.textContent(), WAIT).toContain('图片中的二维码')
     expect(await marks.locator('mark').textContent()).toBe('https://u.wechat.com/kangfu')
+  })
+
+  it('shows a second moderator who is looking at a post', async () => {
+    await createStaff(j.server.db, {
+      account: 'second',
+      name: '赵敏',
+      role: 'moderator',
+      password: PASSWORD,
+      at: 0,
+    })
+    const writer = await member(`第一次发帖${process.pid}`)
+    const name = await waitingPosts(1, writer, writer)
+    await openQueue()
+    await chooseBoard(name, 1)
+    // the first card is the one being worked on: it is claimed
+    await expect
+      .poll(
+        () =>
+          j.server.db
+            .selectFrom('review_claims' as never)
+            .select('staff_name' as never)
+            .execute()
+            .then((rows) => JSON.stringify(rows)),
+        WAIT,
+      )
+      .toContain('李明')
+
+    const context = await j.browser.newContext({
+      viewport: DESKTOP,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
+    context.setDefaultTimeout(5000)
+    const other = await context.newPage()
+    await consoleSignIn(other, 'second', '赵敏')
+    await other.goto(`${j.url}/staff/?open=${++run}#/queue`)
+    await other.locator('.filters .board').click()
+    await other.locator('.el-select-dropdown__item', { hasText: name }).click()
+    await expect.poll(() => other.locator('.queue-card .claim').textContent(), WAIT).toBe('李明 正在查看')
+    await context.close()
+  })
+})
+
+describe('suspension', () => {
+  it('refuses a suspended member at sign-in with the reason', async () => {
+    const phone = nextPhone()
+    const me = await j.server.signIn(phone)
+    await desk.goto(`${j.url}/staff/?open=${++run}#/users/${me.F_Id}`)
+    const drawer = desk.locator('.el-drawer')
+    await expect.poll(() => drawer.textContent(), WAIT).toContain('暂停登录')
+    await drawer.getByRole('button', { name: '暂停登录' }).click()
+    const box = desk.locator('.el-message-box')
+    await box.locator('input').fill('冒充医生推销药品')
+    await box.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => drawer.textContent(), WAIT).toContain('暂停登录至')
+
+    const { page } = await j.phone()
+    await page.goto(j.url + '/pages/login/appLogin')
+    const signIn = topPage(page, 'pages/login/appLogin')
+    await signIn.getByLabel('手机号').fill(phone)
+    j.server.advance(61_000)
+    await signIn.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => j.server.smsCodes(phone).length, WAIT).toBe(2)
+    await signIn.getByLabel('验证码').pressSequentially(j.server.lastCode(phone))
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.textContent(), WAIT).toContain('原因：冒充医生推销药品')
+    expect(await dialog.textContent()).toContain('账号已暂停使用')
+    expect(await page.evaluate(() => localStorage.getItem('F_Token'))).toBeNull()
   })
 })

@@ -33,6 +33,8 @@ export interface ScreeningMark {
 export interface QueueItem {
   kind: 'post' | 'reply'
   key: string
+  /** the name of another staff member looking at it; empty when nobody is */
+  claimedBy: string
   postId: string
   replyId: string
   post?: PostRecord
