@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { call } from '../server/src/testing/client'
 import { makeBoard } from '../server/src/testing/fixtures'
 import { createStaff } from '../server/src/staff/accounts'
+import { staffDb } from '../server/src/staff/tables'
 import { nextPhone } from '../server/src/testing/startServer'
 import { startJourney, topPage, type Journey } from './harness'
 
@@ -226,17 +227,8 @@ describe('the review queue on a busy day', () => {
     await openQueue()
     await chooseBoard(name, 1)
     // the first card is the one being worked on: it is claimed
-    await expect
-      .poll(
-        () =>
-          j.server.db
-            .selectFrom('review_claims' as never)
-            .select('staff_name' as never)
-            .execute()
-            .then((rows) => JSON.stringify(rows)),
-        WAIT,
-      )
-      .toContain('李明')
+    const claimed = () => staffDb(j.server.db).selectFrom('review_claims').select('staff_name').execute()
+    await expect.poll(async () => (await claimed()).map((c) => c.staff_name), WAIT).toContain('李明')
 
     const context = await j.browser.newContext({
       viewport: DESKTOP,
