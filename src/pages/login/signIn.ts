@@ -24,7 +24,12 @@ export async function signIn(send: () => Promise<Envelope<unknown>>, backDelta: 
   const res = await noticeNoAnswer(send())
   hideLoading()
   if (res.state === SUSPENDED) {
-    await showModal({ title: '账号已暂停使用', content: res.message, showCancel: false, confirmText: '知道了' })
+    await showModal({
+      title: '账号已暂停使用',
+      content: res.message,
+      showCancel: false,
+      confirmText: '知道了',
+    })
     return false
   }
   if (res.state !== 'success' || !isRecord(res.data)) {
