@@ -63,4 +63,13 @@ export const actionName: Record<string, string> = {
   removeBanner: '删除横幅',
   mark: '设置帖子标记',
   letter: '发送站内信',
+  suspend: '暂停登录',
+  unsuspend: '恢复登录',
+  addNote: '添加员工备注',
+  viewPhone: '查看完整手机号',
+  settleFlag: '处理系统标记',
+  addWatchWord: '添加关注词',
+  changeWatchWord: '修改关注词',
+  removeWatchWord: '删除关注词',
+  setScreening: '设置新用户门槛',
 }

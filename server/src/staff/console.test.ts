@@ -115,6 +115,7 @@ describe('who may call what', () => {
     'removeWatchWord',
     'setScreening',
     'revealPhone',
+    'letterReach',
   ])
 
   it('names every operation in the table below', () => {

@@ -202,3 +202,42 @@ describe('claims', () => {
     expect((await staffCall(server, 'claim', { item: 'drop table' }, moderator)).message).toBe('内容不正确')
   })
 })
+
+describe('the audit log', () => {
+  it('counts and filters by action and date', async () => {
+    const me = await newUser(server)
+    await staffCall(server, 'addNote', { custId: me.F_Id, text: '记一笔' }, moderator)
+    const today = new Intl.DateTimeFormat('sv-SE', { timeZone: server.config.timeZone }).format(
+      new Date(server.config.now()),
+    )
+    const tomorrow = new Intl.DateTimeFormat('sv-SE', { timeZone: server.config.timeZone }).format(
+      new Date(server.config.now() + 86_400_000),
+    )
+    const query = (extra: Record<string, unknown>) =>
+      staffCall<{ total: number; rows: { actionName: string }[] }>(
+        server,
+        'audit',
+        { page: 1, action: 'addNote', targetId: me.F_Id, ...extra },
+        admin,
+      )
+    for (const [extra, total] of [
+      [{}, 1],
+      [{ from: today, to: today }, 1],
+      [{ from: tomorrow }, 0],
+      [{ to: '2020-01-01' }, 0],
+    ] as const) {
+      const answer = await query(extra)
+      expect([extra, answer.data.total]).toEqual([extra, total])
+    }
+    expect((await query({})).data.rows[0].actionName).toBe('添加员工备注')
+    expect((await query({ from: '2026-13-01' })).message).toBe('起始日期不正确')
+  })
+
+  it('tells how many a letter to everyone reaches', async () => {
+    const before = await staffCall<{ users: number }>(server, 'letterReach', {}, admin)
+    await newUser(server)
+    expect((await staffCall<{ users: number }>(server, 'letterReach', {}, admin)).data.users).toBe(
+      before.data.users + 1,
+    )
+  })
+})
