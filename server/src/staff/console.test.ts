@@ -316,13 +316,10 @@ describe('reports and hidden content', () => {
         f_ComplainReason: '是广告',
         f_ImgUrl1: '',
       })
-    const open = await staffCall<{ replyId: string; reports: unknown[]; reply: { content: string } }[]>(
-      server,
-      'reports',
-      {},
-      moderator,
-    )
-    const group = open.data.find((g) => g.replyId === replyId)
+    const open = await staffCall<{
+      items: { replyId: string; reports: unknown[]; reply: { content: string } }[]
+    }>(server, 'reports', { author: reader.id, size: 100 }, moderator)
+    const group = open.data.items.find((g) => g.replyId === replyId)
     expect(group?.reports).toHaveLength(2)
     expect(group?.reply.content).toBe('广告：加我')
 
@@ -335,8 +332,13 @@ describe('reports and hidden content', () => {
     const post = (await author.call<PostRecord[]>('GetOnePostInfo', { userID: author.id, PostId: postId }))
       .data[0]
     expect(post.ReplyNums).toBe(0)
-    const left = await staffCall<{ replyId: string }[]>(server, 'reports', {}, moderator)
-    expect(left.data.some((g) => g.replyId === replyId)).toBe(false)
+    const left = await staffCall<{ items: { replyId: string }[] }>(
+      server,
+      'reports',
+      { author: reader.id, size: 100 },
+      moderator,
+    )
+    expect(left.data.items.some((g) => g.replyId === replyId)).toBe(false)
     expect((await staffCall(server, 'hide', { postId, replyId, reason: '广告' }, moderator)).message).toBe(
       '这条评论已经隐藏了',
     )
@@ -418,7 +420,13 @@ describe('users', () => {
     ]
     for (const body of refusals)
       expect((await staffCall(server, 'mute', body, moderator)).state).toBe('error')
-    expect(await staffDb(server.db).selectFrom('mutes').selectAll().execute()).toEqual([])
+    expect(
+      await staffDb(server.db)
+        .selectFrom('mutes')
+        .selectAll()
+        .where('cust_id', '=', Number(loud.id))
+        .execute(),
+    ).toEqual([])
 
     const muted = await staffCall<{ until: string }>(
       server,
@@ -493,6 +501,10 @@ describe('users', () => {
 
 describe('the audit log', () => {
   it('lists actions newest first to administrators, and the database refuses to change it', async () => {
+    const loud = await signedIn(server, nextPhone())
+    expect(
+      (await staffCall(server, 'mute', { custId: loud.id, days: 1, reason: '刷屏' }, moderator)).state,
+    ).toBe('success')
     const log = await staffCall<{ rows: { action: string; staff: string; reason: string }[] }>(
       server,
       'audit',

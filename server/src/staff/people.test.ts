@@ -152,6 +152,29 @@ describe('reports', () => {
     expect(rows).toEqual([{ reason: '留了电话号码' }])
   })
 
+  it('pages the reported items, filtered by board, author and words, oldest or newest first', async () => {
+    const writer = await newUser(server)
+    const posts: string[] = []
+    for (let i = 0; i < 7; i++) {
+      posts.push(await makePost(server, writer.F_Id, board, { title: `被举报的第${i}篇` }))
+      server.advance(1000)
+    }
+    const reporter = await newUser(server)
+    for (const [i, id] of posts.entries()) {
+      await report(reporter, id, i === 3 ? '卖药的' : '广告')
+      server.advance(1000)
+    }
+    type Page = { total: number; items: { postId: string }[] }
+    const list = async (extra: Record<string, unknown>) =>
+      (await staffCall<Page>(server, 'reports', { author: writer.F_Id, ...extra }, moderator)).data
+    expect(await list({ size: 5 })).toMatchObject({ total: 7 })
+    expect((await list({ size: 5 })).items.map((g) => g.postId)).toEqual(posts.slice(0, 5))
+    expect((await list({ size: 5, page: 2 })).items.map((g) => g.postId)).toEqual(posts.slice(5))
+    expect((await list({ size: 5, order: 'newest' })).items[0].postId).toBe(posts[6])
+    expect((await list({ q: '卖药' })).items.map((g) => g.postId)).toEqual([posts[3]])
+    expect((await list({ boardId: board })).total).toBe(7)
+  })
+
   it.each([
     ['hide', '已被隐藏'],
     ['dismiss', '暂未发现违反社区规定的内容'],

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../../../common/records/forum'
 import { call, signedIn, type Caller } from '../testing/client'
-import { pngDataUrl } from '../testing/fixtures'
+import { makeBoard, pngDataUrl } from '../testing/fixtures'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 import { staffDb } from './tables'
 import { staffCall, staffMember } from './testing'
@@ -102,7 +102,13 @@ describe('the site', () => {
       admin,
     )
     expect(bad.state).toBe('error')
-    expect(await server.db.selectFrom('boards').selectAll().execute()).toEqual([])
+    expect(
+      await server.db
+        .selectFrom('boards')
+        .selectAll()
+        .where('category_id', '=', Number(cat.data.id))
+        .execute(),
+    ).toEqual([])
 
     const board = await staffCall<{ id: string }>(
       server,
@@ -146,7 +152,7 @@ describe('the site', () => {
   })
 
   it('marks a post as a headline for the home feed and takes the mark off again', async () => {
-    const board = await server.db.selectFrom('boards').select('id').executeTakeFirstOrThrow()
+    const board = { id: Number(await makeBoard(server)) }
     const at = server.config.now()
     const post = await server.db
       .insertInto('posts')

@@ -18,6 +18,7 @@ import {
 } from '../moderation'
 import { op, type OpCtx, type Operation } from '../operation'
 import { staffDb } from '../tables'
+import { listFields, pageOf } from './paging'
 
 const IN_REVIEW = 1
 
@@ -154,34 +155,88 @@ export const moderationOps: Record<string, Operation> = {
 
   reports: op({
     access: 'moderator',
-    fields: {},
-    async run(ctx) {
-      const rows = await ctx.db
+    fields: {
+      ...listFields,
+      boardId: f.optId('板块'),
+      author: f.optText('作者', 50),
+      q: f.optText('关键词', 50),
+    },
+    async run(ctx, p) {
+      const { size, page, offset, newest } = pageOf(p)
+      const db = ctx.db
+      // one group per reported post or reply, with the time of its first open report
+      let open = db
         .selectFrom('complaints')
-        .innerJoin('customers', 'customers.id', 'complaints.cust_id')
-        .select([
-          'complaints.id',
-          'complaints.post_id',
-          'complaints.reply_id',
-          'complaints.type',
-          'complaints.reason',
-          'complaints.img',
-          'complaints.created_at',
-          'customers.id as reporter_id',
-          'customers.nickname as reporter',
-        ])
+        .innerJoin('posts', 'posts.id', 'complaints.post_id')
+        .leftJoin('replies', 'replies.id', 'complaints.reply_id')
+        .innerJoin('customers as author', (j) =>
+          j.on(sql<boolean>`author.id = coalesce(replies.cust_id, posts.cust_id)`),
+        )
         .where('complaints.handled', '=', 0)
-        .orderBy('complaints.created_at', 'asc')
-        .orderBy('complaints.id', 'asc')
-        .limit(500)
+      if (p.boardId !== null) open = open.where('posts.board_id', '=', p.boardId)
+      if (p.author !== '')
+        open = open.where(
+          /^\d{1,15}$/.test(p.author)
+            ? sql<boolean>`author.id = ${Number(p.author)}`
+            : contains(db, 'author.nickname', p.author),
+        )
+      if (p.q !== '')
+        open = open.where((eb) =>
+          eb.or([
+            contains(db, 'posts.title', p.q),
+            contains(db, 'replies.content', p.q),
+            contains(db, 'complaints.reason', p.q),
+          ]),
+        )
+      const grouped = open
+        .select(['complaints.post_id', 'complaints.reply_id'])
+        .select((eb) => eb.fn.min('complaints.created_at').as('first'))
+        .groupBy(['complaints.post_id', 'complaints.reply_id'])
+      const total = Number(
+        (
+          await db
+            .selectFrom(grouped.as('g'))
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+      const dir = newest ? 'desc' : 'asc'
+      const pageGroups = await grouped
+        .orderBy('first', dir)
+        .orderBy('complaints.post_id', dir)
+        .limit(size)
+        .offset(offset)
         .execute()
+      const rows =
+        pageGroups.length === 0
+          ? []
+          : await db
+              .selectFrom('complaints')
+              .innerJoin('customers', 'customers.id', 'complaints.cust_id')
+              .select([
+                'complaints.id',
+                'complaints.post_id',
+                'complaints.reply_id',
+                'complaints.type',
+                'complaints.reason',
+                'complaints.img',
+                'complaints.created_at',
+                'customers.id as reporter_id',
+                'customers.nickname as reporter',
+              ])
+              .where('complaints.handled', '=', 0)
+              .where(
+                'complaints.post_id',
+                'in',
+                pageGroups.map((g) => g.post_id),
+              )
+              .orderBy('complaints.created_at', 'asc')
+              .orderBy('complaints.id', 'asc')
+              .execute()
       const groups = new Map<string, { postId: number; replyId: number | null; rows: typeof rows }>()
-      for (const r of rows) {
-        const key = `${r.post_id}-${r.reply_id ?? ''}`
-        const g = groups.get(key) ?? { postId: r.post_id, replyId: r.reply_id, rows: [] }
-        g.rows.push(r)
-        groups.set(key, g)
-      }
+      for (const g of pageGroups)
+        groups.set(`${g.post_id}-${g.reply_id ?? ''}`, { postId: g.post_id, replyId: g.reply_id, rows: [] })
+      for (const r of rows) groups.get(`${r.post_id}-${r.reply_id ?? ''}`)?.rows.push(r)
       const postIds = [...new Set(rows.map((r) => r.post_id))]
       const replyIds = rows.flatMap((r) => (r.reply_id === null ? [] : [r.reply_id]))
       const posts = new Map((await pageOfPosts(ctx, postIds, null, true)).map((p) => [p.F_Id, p]))
@@ -208,7 +263,7 @@ export const moderationOps: Record<string, Operation> = {
         ...[...posts.values()].map((p) => Number(p.F_CustId)),
         ...replies.map((r) => r.cust_id),
       ])
-      return [...groups.values()].map((g) => {
+      const items = [...groups.values()].map((g) => {
         const post = posts.get(String(g.postId))
         const reply = g.replyId === null ? undefined : replyById.get(g.replyId)
         const authorId = reply ? reply.cust_id : Number(post?.F_CustId)
@@ -236,6 +291,7 @@ export const moderationOps: Record<string, Operation> = {
           })),
         }
       })
+      return { total, page, size, items }
     },
   }),
 

@@ -16,28 +16,10 @@ import { AlreadyHandled, op, type OpCtx, type Operation } from '../operation'
 import { staffDb } from '../tables'
 import { authorHistory } from './moderation'
 import { claimsOf } from './people'
+import { listFields, pageOf } from './paging'
 
 const IN_REVIEW = 1
-export const MAX_PAGE_SIZE = 100
 export const MAX_BULK = 100
-
-export const listFields = {
-  page: f.optInt('页码', 1, 100_000),
-  size: f.optInt('每页条数', 5, MAX_PAGE_SIZE),
-  order: f.optChoice('排序', ['oldest', 'newest'] as const),
-}
-
-export interface Paged {
-  page: number | null
-  size: number | null
-  order: 'oldest' | 'newest' | null
-}
-
-export const pageOf = (p: Paged) => {
-  const size = p.size ?? 20
-  const page = p.page ?? 1
-  return { size, page, offset: (page - 1) * size, newest: p.order === 'newest' }
-}
 
 /** an author filter: a user's number, or words of the nickname */
 function authorFilter(db: Db, column: string, nickColumn: string, text: string) {
