@@ -11,13 +11,13 @@ const idArg = (text: string | undefined, what: string): number => {
   return n
 }
 
-const mark = (which: PostMark, help: string) => ({
-  help,
+const mark = (which: PostMark, name: string) => ({
+  help: `<帖子编号> [off]：设为${name}（off 取消）`,
   async run(ctx: StaffContext, args: string[]) {
     const id = idArg(args[0], '帖子')
     const on = args[1] !== 'off'
     await markPost(ctx.db, id, which, on)
-    ctx.print(`帖子 ${id} 已${on ? '设为' : '取消'}${help.split('：')[0]}`)
+    ctx.print(`帖子 ${id} 已${on ? '设为' : '取消'}${name}`)
   },
 })
 
@@ -59,9 +59,9 @@ export const commands: StaffCommands = {
       ctx.print(`帖子 ${id} 已退回`)
     },
   },
-  headline: mark('headline', '头条：<帖子编号> [off]'),
-  pin: mark('pinned', '置顶：<帖子编号> [off]'),
-  essence: mark('essence', '精华：<帖子编号> [off]'),
+  headline: mark('headline', '头条'),
+  pin: mark('pinned', '置顶'),
+  essence: mark('essence', '精华'),
   password: {
     help: '<账号> <密码>：设置用户的登录密码',
     async run(ctx, args) {
