@@ -116,6 +116,10 @@ describe('who may call what', () => {
     'setScreening',
     'revealPhone',
     'letterReach',
+    'staffAdd',
+    'staffRole',
+    'staffDisable',
+    'staffTotp',
   ])
 
   it('names every operation in the table below', () => {

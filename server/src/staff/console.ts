@@ -15,6 +15,7 @@ import { adminOps } from './ops/admin'
 import { moderationOps } from './ops/moderation'
 import { peopleOps } from './ops/people'
 import { reviewOps } from './ops/review'
+import { staffOps } from './ops/staff'
 import { screeningOps } from './ops/screening'
 import { roleName } from './tables'
 
@@ -26,6 +27,7 @@ export const staffOperations: Record<string, Operation> = {
   ...moderationOps,
   ...reviewOps,
   ...peopleOps,
+  ...staffOps,
   ...screeningOps,
   ...adminOps,
 }
