@@ -93,3 +93,18 @@ CREATE TABLE review_claims (
   staff_name TEXT NOT NULL,
   until INTEGER NOT NULL
 );
+
+-- the reasons staff pick from when they reject, hide or dismiss; administrators keep the list
+CREATE TABLE stock_reasons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  text TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO stock_reasons (text, sort) VALUES
+  ('含有广告或联系方式', 1),
+  ('虚假医疗宣传', 2),
+  ('推销药品或疗法', 3),
+  ('人身攻击或不友善', 4),
+  ('与本板块无关', 5),
+  ('重复发布', 6),
+  ('泄露他人隐私', 7);

@@ -72,4 +72,5 @@ export const actionName: Record<string, string> = {
   changeWatchWord: '修改关注词',
   removeWatchWord: '删除关注词',
   setScreening: '设置新用户门槛',
+  saveStockReasons: '保存常用原因',
 }

@@ -120,6 +120,7 @@ describe('who may call what', () => {
     'staffRole',
     'staffDisable',
     'staffTotp',
+    'saveStockReasons',
   ])
 
   it('names every operation in the table below', () => {

@@ -264,3 +264,20 @@ describe('the audit log', () => {
     )
   })
 })
+
+describe('stock reasons', () => {
+  it('are kept by administrators, one a line, and read by moderators', async () => {
+    const saved = await staffCall(
+      server,
+      'saveStockReasons',
+      { text: '留联系方式\n\n 推销 \n留联系方式' },
+      admin,
+    )
+    expect(saved.state).toBe('success')
+    expect((await staffCall(server, 'stockReasons', {}, moderator)).data).toEqual(['留联系方式', '推销'])
+    expect((await staffCall(server, 'saveStockReasons', { text: '长'.repeat(201) }, admin)).message).toBe(
+      `每条原因最多200个字：${'长'.repeat(20)}…`,
+    )
+    expect((await staffCall(server, 'stockReasons', {}, moderator)).data).toEqual(['留联系方式', '推销'])
+  })
+})

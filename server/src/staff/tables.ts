@@ -116,6 +116,12 @@ export interface ReviewClaimsTable {
   until: number
 }
 
+export interface StockReasonsTable {
+  id: Generated<number>
+  text: string
+  sort: Generated<number>
+}
+
 export type StaffTables = {
   staff_accounts: StaffAccountsTable
   staff_sessions: StaffSessionsTable
@@ -129,6 +135,7 @@ export type StaffTables = {
   suspensions: SuspensionsTable
   staff_notes: StaffNotesTable
   review_claims: ReviewClaimsTable
+  stock_reasons: StockReasonsTable
 }
 
 export const staffDb = (db: Db) => db.withTables<StaffTables>()

@@ -28,7 +28,60 @@ export async function claimsOf(ctx: OpCtx, items: readonly string[]): Promise<Ma
   return out
 }
 
+export const REASON_COUNT_MAX = 30
+
 export const peopleOps: Record<string, Operation> = {
+  /** the reasons to pick from */
+  stockReasons: op({
+    access: 'moderator',
+    fields: {},
+    async run(ctx) {
+      const rows = await staffDb(ctx.db)
+        .selectFrom('stock_reasons')
+        .select('text')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows.map((r) => r.text)
+    },
+  }),
+
+  /** administrators replace the list: one reason a line, in their order */
+  saveStockReasons: op({
+    access: 'administrator',
+    fields: { text: f.optText('常用原因', 200 * REASON_COUNT_MAX) },
+    done: '常用原因已保存',
+    async run(ctx, p) {
+      const lines = [
+        ...new Set(
+          p.text
+            .split('\n')
+            .map((l) => l.trim())
+            .filter((l) => l !== ''),
+        ),
+      ]
+      if (lines.length > REASON_COUNT_MAX) throw new Refusal(`常用原因最多${REASON_COUNT_MAX}条`)
+      const long = lines.find((l) => l.length > 200)
+      if (long) throw new Refusal(`每条原因最多200个字：${long.slice(0, 20)}…`)
+      await ctx.db.transaction().execute(async (trx) => {
+        const sdb = staffDb(trx)
+        await sdb.deleteFrom('stock_reasons').execute()
+        if (lines.length > 0)
+          await sdb
+            .insertInto('stock_reasons')
+            .values(lines.map((text, i) => ({ text, sort: i + 1 })))
+            .execute()
+        await audit(trx, ctx.actor, {
+          action: 'saveStockReasons',
+          targetKind: 'settings',
+          detail: `${lines.length} 条`,
+          at: ctx.now,
+        })
+      })
+      return lines
+    },
+  }),
+
   suspend: op({
     access: 'moderator',
     fields: { custId: f.id('用户'), days: f.int('暂停天数', 1, MAX_MUTE_DAYS), reason },
