@@ -492,8 +492,36 @@ describe('users', () => {
   })
 
   it('finds users by id, account and nickname', async () => {
-    const found = await staffCall<{ id: string }[]>(server, 'users', { q: reader.id }, moderator)
-    expect(found.data.map((u) => u.id)).toContain(reader.id)
+    const found = await staffCall<{ total: number; items: { id: string }[] }>(
+      server,
+      'users',
+      { q: reader.id },
+      moderator,
+    )
+    expect(found.data.items.map((u) => u.id)).toContain(reader.id)
+    // many share a nickname: they come a page at a time, newest first, with how many there are
+    const name = `同名${process.pid}`
+    const ids: string[] = []
+    for (let i = 0; i < 6; i++) {
+      const u = await signedIn(server, nextPhone())
+      await u.call('UpdateCustNickName', { userId: u.id, f_NickName: name })
+      ids.push(u.id)
+    }
+    const first = await staffCall<{ total: number; items: { id: string }[] }>(
+      server,
+      'users',
+      { q: name, size: 5 },
+      moderator,
+    )
+    expect(first.data.total).toBe(6)
+    expect(first.data.items.map((u) => u.id)).toEqual(ids.slice(1).reverse())
+    const second = await staffCall<{ items: { id: string }[] }>(
+      server,
+      'users',
+      { q: name, size: 5, page: 2 },
+      moderator,
+    )
+    expect(second.data.items.map((u) => u.id)).toEqual([ids[0]])
     const detail = await staffCall<{ user: { id: string }; replies: unknown[] }>(
       server,
       'user',

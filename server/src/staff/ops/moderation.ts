@@ -326,12 +326,12 @@ export const moderationOps: Record<string, Operation> = {
 
   users: op({
     access: 'moderator',
-    fields: { q: f.text('搜索内容', 50) },
+    fields: { q: f.text('搜索内容', 50), ...listFields },
     async run(ctx, p) {
+      const { size, page, offset, newest } = pageOf({ ...p, order: p.order ?? 'newest' })
       const id = /^\d{1,15}$/.test(p.q) ? Number(p.q) : -1
-      const rows = await ctx.db
+      const found = ctx.db
         .selectFrom('customers')
-        .select('id')
         .where((eb) =>
           eb.or([
             eb('id', '=', id),
@@ -340,14 +340,20 @@ export const moderationOps: Record<string, Operation> = {
             contains(ctx.db, 'customers.nickname', p.q),
           ]),
         )
-        .orderBy('id', 'desc')
-        .limit(50)
+      const total = Number(
+        (await found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      )
+      const rows = await found
+        .select('id')
+        .orderBy('id', newest ? 'desc' : 'asc')
+        .limit(size)
+        .offset(offset)
         .execute()
       const people = await authorHistory(
         ctx,
         rows.map((r) => r.id),
       )
-      return rows.flatMap((r) => people.get(r.id) ?? [])
+      return { total, page, size, items: rows.flatMap((r) => people.get(r.id) ?? []) }
     },
   }),
 
