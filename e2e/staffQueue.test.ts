@@ -214,6 +214,31 @@ describe('the review queue on a busy day', () => {
     expect(await marks.locator('mark').textContent()).toBe('https://u.wechat.com/kangfu')
   })
 
+  it('sends one request for a double click, and decides with the keys', async () => {
+    const writer = await member(`键盘党${process.pid}-${run}`)
+    const name = await waitingPosts(3, writer, writer)
+    await openQueue()
+    await chooseBoard(name, 3)
+    const approvals: string[] = []
+    desk.on('request', (r) => {
+      if (r.url().endsWith('/staff/api/approve')) approvals.push(r.postData() ?? '')
+    })
+    await cards().first().getByRole('button', { name: '通过' }).dblclick()
+    await expect.poll(total, WAIT).toBe('共 2 条')
+    expect(approvals.length).toBe(1)
+
+    // j moves to the second card, a approves it
+    const second = await cards().nth(1).getAttribute('data-post')
+    await desk.locator('.main h2').first().click()
+    await desk.keyboard.press('j')
+    await expect.poll(() => cards().nth(1).getAttribute('class'), WAIT).toContain('current')
+    await desk.keyboard.press('a')
+    await expect.poll(total, WAIT).toBe('共 1 条')
+    expect(approvals.at(-1)).toContain(`"postId":"${second}"`)
+    await desk.keyboard.press('?')
+    await expect.poll(() => desk.locator('.el-dialog', { hasText: '快捷键' }).isVisible(), WAIT).toBe(true)
+  })
+
   it('shows a second moderator who is looking at a post', async () => {
     await createStaff(j.server.db, {
       account: 'second',

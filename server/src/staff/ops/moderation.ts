@@ -452,6 +452,21 @@ export const moderationOps: Record<string, Operation> = {
           time: ctx.time(n.created_at),
         })),
         certification: { identity: cert.is_geren, enterprise: cert.is_qiye, profession: cert.is_zhiye },
+        // the tabs show the newest 50 of each, beside how many there are
+        totals: {
+          posts: Number(
+            (
+              await ctx.db
+                .selectFrom('posts')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('cust_id', '=', p.custId)
+                .where('status', '<>', 0)
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+          replies: who.replies,
+          reports: who.reported,
+        },
         posts: postRows.map((r) => ({
           id: String(r.id),
           title: r.title,
