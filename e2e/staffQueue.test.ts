@@ -214,6 +214,24 @@ describe('the review queue on a busy day', () => {
     expect(await marks.locator('mark').textContent()).toBe('https://u.wechat.com/kangfu')
   })
 
+  it('says when the queue cannot be read, a proxy’s error page included, and reads it again on retry', async () => {
+    const proxyPage = (route: import('playwright-core').Route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body>502 Bad Gateway</body></html>',
+      })
+    await desk.route('**/staff/api/queue', proxyPage)
+    await openQueue()
+    const failure = desk.locator('.list-frame .el-alert')
+    await expect.poll(() => failure.textContent(), WAIT).toContain('服务器暂时无法访问（HTTP 502）')
+    expect(await cards().count()).toBe(0)
+    await desk.unroute('**/staff/api/queue', proxyPage)
+    await failure.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => failure.count(), WAIT).toBe(0)
+    await expect.poll(total, WAIT).toMatch(/^共 \d+ 条$/)
+  })
+
   it('sends one request for a double click, and decides with the keys', async () => {
     const writer = await member(`键盘党${process.pid}-${run}`)
     const name = await waitingPosts(3, writer, writer)
