@@ -151,6 +151,9 @@ describe('replies', () => {
     const owner = await newUser(server)
     const postId = await makePost(server, owner.F_Id, board)
     const u = await newUser(server)
+    const waiting = async () =>
+      (await staffCall<{ reviews: number }>(server, 'overview', {}, moderator)).data.reviews
+    const before = await waiting()
     const text = '想要药的加我微信 kangfu_666'
     expect(await reply(u, postId, text)).toMatchObject({
       state: 'success',
@@ -160,6 +163,7 @@ describe('replies', () => {
     expect((await repliesAs(postId, u))[0].F_ReplyContent).toContain('正在等待审核')
 
     const replyId = String((await repliesAs(postId, u))[0].F_Id)
+    expect(await waiting()).toBe(before + 1)
     const item = await queueItem(Number(postId), replyId)
     expect(item?.kind).toBe('reply')
     expect(item?.marks[0]?.matches).toContainEqual(expect.objectContaining({ text: '微信 kangfu_666' }))

@@ -109,11 +109,26 @@ export const moderationOps: Record<string, Operation> = {
       const since = startOfDay(ctx)
       const db = ctx.db
       return {
-        reviews: await count(
-          db
-            .selectFrom('posts')
+        // posts sent for publishing and replies screening held
+        reviews:
+          (await count(
+            db
+              .selectFrom('posts')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('status', '=', IN_REVIEW),
+          )) +
+          (await count(
+            staffDb(db)
+              .selectFrom('hidden_replies')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('held', '=', 1),
+          )),
+        flags: await count(
+          staffDb(db)
+            .selectFrom('screening_marks')
             .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('status', '=', IN_REVIEW),
+            .where('action', '=', 'flag')
+            .where('settled_at', 'is', null),
         ),
         reports: (
           await db
