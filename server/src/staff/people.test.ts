@@ -89,6 +89,22 @@ describe('suspension', () => {
 })
 
 describe('what staff know of a member', () => {
+  it('pages the drawer’s tabs, fifty at a time, newest or oldest first', async () => {
+    const me = await newUser(server)
+    const ids: string[] = []
+    for (let i = 0; i < 52; i++) {
+      ids.push(await makePost(server, me.F_Id, board, { title: `第${i}篇`, at: 1_000_000 + i * 1000 }))
+    }
+    type Tabs = { totals: { posts: number }; posts: { id: string }[] }
+    const tab = async (extra: Record<string, unknown>) =>
+      (await staffCall<Tabs>(server, 'user', { custId: me.F_Id, ...extra }, moderator)).data
+    const first = await tab({})
+    expect(first.totals.posts).toBe(52)
+    expect(first.posts.map((p) => p.id)).toEqual(ids.slice(2).reverse())
+    expect((await tab({ postsPage: 2 })).posts.map((p) => p.id)).toEqual([ids[1], ids[0]])
+    expect((await tab({ order: 'oldest', postsPage: 2 })).posts.map((p) => p.id)).toEqual([ids[50], ids[51]])
+  })
+
   it('keeps notes for staff only', async () => {
     const me = await newUser(server)
     expect(

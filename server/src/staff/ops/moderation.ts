@@ -374,8 +374,17 @@ export const moderationOps: Record<string, Operation> = {
 
   user: op({
     access: 'moderator',
-    fields: { custId: f.id('用户') },
+    fields: {
+      custId: f.id('用户'),
+      postsPage: f.optInt('页码', 1, 100_000),
+      repliesPage: f.optInt('页码', 1, 100_000),
+      reportsPage: f.optInt('页码', 1, 100_000),
+      order: f.optChoice('排序', ['oldest', 'newest'] as const),
+    },
     async run(ctx, p) {
+      const TAB = 50
+      const dir = p.order === 'oldest' ? 'asc' : 'desc'
+      const skip = (page: number | null) => ((page ?? 1) - 1) * TAB
       const who = (await authorHistory(ctx, [p.custId])).get(p.custId)
       if (!who) throw new Refusal(`没有编号为 ${p.custId} 的用户`)
       const postRows = await ctx.db
@@ -383,8 +392,10 @@ export const moderationOps: Record<string, Operation> = {
         .select(['id', 'title', 'status', 'created_at'])
         .where('cust_id', '=', p.custId)
         .where('status', '<>', 0)
-        .orderBy('created_at', 'desc')
-        .limit(50)
+        .orderBy('created_at', dir)
+        .orderBy('id', dir)
+        .limit(TAB)
+        .offset(skip(p.postsPage))
         .execute()
       const replyRows = await ctx.db
         .selectFrom('replies')
@@ -398,8 +409,10 @@ export const moderationOps: Record<string, Operation> = {
           sql<number>`(select count(*) from hidden_replies h where h.reply_id = replies.id)`.as('hidden'),
         ])
         .where('replies.cust_id', '=', p.custId)
-        .orderBy('replies.created_at', 'desc')
-        .limit(50)
+        .orderBy('replies.created_at', dir)
+        .orderBy('replies.id', dir)
+        .limit(TAB)
+        .offset(skip(p.repliesPage))
         .execute()
       const reportRows = await ctx.db
         .selectFrom('complaints')
@@ -420,8 +433,10 @@ export const moderationOps: Record<string, Operation> = {
             eb('replies.cust_id', '=', p.custId),
           ]),
         )
-        .orderBy('complaints.created_at', 'desc')
-        .limit(50)
+        .orderBy('complaints.created_at', dir)
+        .orderBy('complaints.id', dir)
+        .limit(TAB)
+        .offset(skip(p.reportsPage))
         .execute()
       const cert = await ctx.db
         .selectFrom('customers')
@@ -467,7 +482,8 @@ export const moderationOps: Record<string, Operation> = {
           time: ctx.time(n.created_at),
         })),
         certification: { identity: cert.is_geren, enterprise: cert.is_qiye, profession: cert.is_zhiye },
-        // the tabs show the newest 50 of each, beside how many there are
+        // each tab a page of 50, beside how many there are
+        tabSize: TAB,
         totals: {
           posts: Number(
             (
