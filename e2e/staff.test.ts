@@ -53,6 +53,14 @@ async function giveReason(reason: string): Promise<void> {
   await expect.poll(() => box.isVisible(), WAIT).toBe(false)
 }
 
+/** answers the console's reason dialog (stock reasons or typed text) */
+async function giveDialogReason(reason: string): Promise<void> {
+  const dialog = desk.locator('.reason-dialog')
+  await dialog.getByRole('textbox', { name: '原因' }).fill(reason)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => dialog.isVisible(), WAIT).toBe(false)
+}
+
 /** writes a post in the app's composer and sends it; answers the board's id */
 async function compose(page: Page, title: string): Promise<string> {
   await page.goto(j.url + '/pages/forum/forum')
@@ -145,7 +153,7 @@ describe('the staff console', () => {
     await expect.poll(() => group.count(), WAIT).toBe(1)
     expect(await group.textContent()).toContain('卖假药')
     await group.getByRole('button', { name: '隐藏评论' }).click()
-    await giveReason('违规广告')
+    await giveDialogReason('违规广告')
     await expect.poll(() => group.count(), WAIT).toBe(0)
 
     await authorPhone.reload()
@@ -192,7 +200,7 @@ describe('the staff console', () => {
     await row.click()
     const drawer = desk.locator('.el-drawer')
     await expect.poll(() => drawer.isVisible(), WAIT).toBe(true)
-    await drawer.locator('.el-input-number input').fill('3')
+    await drawer.locator('.el-input-number.mute-days input').fill('3')
     await drawer.getByRole('button', { name: '禁言', exact: true }).click()
     await giveReason('发布广告')
     await expect.poll(() => drawer.textContent(), WAIT).toContain('禁言至')

@@ -53,10 +53,27 @@ export async function staffApi<D = unknown>(
   } catch {
     return { state: 'error', message: '网络连接失败，请稍后再试', data: null as D }
   }
-  const answer = (await res.json()) as Envelope<D>
+  const answer = await envelopeOf<D>(res)
   if (answer.state === 'signin' && name !== 'signIn') signedOut()
   return answer
 }
+
+/** the answer's envelope; a page that is not one (a proxy's error page, a cut-off answer) as a refusal */
+async function envelopeOf<D>(res: Response): Promise<Envelope<D>> {
+  const trouble = `服务器暂时无法访问（HTTP ${res.status}），请稍后重试`
+  if (!(res.headers.get('content-type') ?? '').includes('json'))
+    return { state: 'error', message: trouble, data: null as D }
+  try {
+    const answer = (await res.json()) as Envelope<D>
+    if (answer && typeof answer.state === 'string') return answer
+  } catch {
+    // not JSON after all
+  }
+  return { state: 'error', message: trouble, data: null as D }
+}
+
+/** the state of an answer about an item another staff member already decided on */
+export const HANDLED = 'handled'
 
 /** a read: the data, or null after showing the refusal */
 export async function load<D>(name: string, body: Record<string, unknown> = {}): Promise<D | null> {
@@ -68,10 +85,28 @@ export async function load<D>(name: string, body: Record<string, unknown> = {}):
 
 /** an action: shows the answer's message; true on success */
 export async function act(name: string, body: Record<string, unknown>): Promise<boolean> {
+  return (await attempt(name, body)) === 'done'
+}
+
+/**
+ * an action whose item may have been decided by someone else: 'done', 'handled' (the item no longer waits; the
+ * message says so) or 'failed' (the message says why)
+ */
+export async function attempt(
+  name: string,
+  body: Record<string, unknown>,
+): Promise<'done' | 'handled' | 'failed'> {
   const answer = await staffApi(name, body)
-  if (answer.state === 'success') ElMessage.success(answer.message)
-  else if (answer.state !== 'signin') ElMessage.error(answer.message)
-  return answer.state === 'success'
+  if (answer.state === 'success') {
+    ElMessage.success(answer.message)
+    return 'done'
+  }
+  if (answer.state === HANDLED) {
+    ElMessage.warning(answer.message)
+    return 'handled'
+  }
+  if (answer.state !== 'signin') ElMessage.error(answer.message)
+  return 'failed'
 }
 
 /** asks for the reason of an action; null when the dialog is closed */

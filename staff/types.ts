@@ -17,10 +17,43 @@ export interface AuthorHistory {
   mutedUntil: string
 }
 
+export interface ScreeningMatch {
+  kind: string
+  label: string
+  text: string
+  before: string
+  after: string
+}
+
+export interface ScreeningMark {
+  action: 'hold' | 'flag'
+  matches: ScreeningMatch[]
+}
+
 export interface QueueItem {
-  post: PostRecord
+  kind: 'post' | 'reply'
+  key: string
+  /** the name of another staff member looking at it; empty when nobody is */
+  claimedBy: string
+  postId: string
+  replyId: string
+  post?: PostRecord
+  reply?: { id: string; content: string; time: string }
   sentAt: string
   author?: AuthorHistory
+  marks: ScreeningMark[]
+}
+
+export interface FlagItem {
+  id: string
+  kind: 'post' | 'reply' | 'profile'
+  postId: string
+  replyId: string
+  title: string
+  text: string
+  time: string
+  author?: AuthorHistory
+  matches: ScreeningMatch[]
 }
 
 export interface ReportEntry {

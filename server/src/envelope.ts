@@ -48,4 +48,7 @@ export const NOT_SIGNED_IN = '请先登录'
 export const NOT_YOURS = '无权操作'
 
 /** thrown by a handler (or a helper it calls) to refuse with a message; a transaction it is in is rolled back */
-export class Refusal extends Error {}
+export class Refusal extends Error {
+  /** the answer's state: "error" unless a caller must tell this refusal apart */
+  readonly state: string = 'error'
+}

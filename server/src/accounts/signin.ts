@@ -1,5 +1,6 @@
 // What every successful sign-in does: withdraw a pending cancellation, book the day's points, give a token.
 import type { SignInRecord } from '../../../common/records/customer'
+import { refuseIfSuspended } from '../staff/moderation'
 import { issueToken } from '../auth/tokens'
 import { customerRecord, type RecordEnv } from '../records/customer'
 import { dayOf } from '../time'
@@ -7,6 +8,7 @@ import { addPoints, POINTS } from './points'
 
 export async function completeSignIn(env: RecordEnv, custId: number): Promise<SignInRecord> {
   const now = env.now()
+  await refuseIfSuspended(env.db, custId, now, env.config.timeZone)
   const today = dayOf(now, env.config.timeZone)
   await env.db.transaction().execute(async (trx) => {
     const found = await trx

@@ -11,6 +11,7 @@ export async function approvePost(
   postId: number,
   now: number,
   timeZone = DEFAULT_TIME_ZONE,
+  options: { quiet?: boolean } = {},
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const post = await trx
@@ -26,6 +27,8 @@ export async function approvePost(
       .where('id', '=', postId)
       .execute()
     await addPoints(trx, { custId: post.cust_id, ...POINTS.publish, at: now, timeZone })
+    // a post published without waiting for review needs no word that it passed
+    if (options.quiet) return
     await stewardMessage(trx, {
       to: post.cust_id,
       postId,

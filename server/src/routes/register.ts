@@ -195,7 +195,7 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
           return answer
         } catch (err) {
           if (err instanceof PictureError) return refuse(err.message)
-          if (err instanceof Refusal) return refuse(err.message)
+          if (err instanceof Refusal) return { ...refuse(err.message), state: err.state }
           req.log.error({ err, operation: name }, 'operation failed')
           return refuse(SERVER_TROUBLE)
         }

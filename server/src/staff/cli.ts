@@ -9,6 +9,7 @@ import { askHidden } from './ask'
 import { audit } from './audit'
 import { TERMINAL } from './staffAccounts'
 import type { StaffCommands } from './types'
+import { usage } from './usage'
 
 /** commands that only list */
 const LISTS = new Set(['pending', 'reports', 'certifications', 'banners', 'staff-list'])
@@ -18,9 +19,10 @@ const [name, ...args] = process.argv.slice(2)
 const command = name ? all[name] : undefined
 
 if (!command) {
-  console.log('用法：npm run staff -- <命令> <参数…>\n')
-  for (const [n, c] of Object.entries(all)) console.log(`  ${n.padEnd(10)} ${c.help}`)
-  process.exit(name ? 1 : 0)
+  const known = !name || name === 'help'
+  if (!known) console.error(`没有这个命令：${name}\n`)
+  for (const line of usage(all)) (known ? console.log : console.error)(line)
+  process.exit(known ? 0 : 1)
 }
 
 const config = loadConfig()
@@ -41,7 +43,9 @@ try {
       at: now,
     })
 } catch (err) {
-  console.error(err instanceof Error ? err.message : String(err))
+  // refusals are written for staff already; anything else is named as a failure with its cause
+  const known = err instanceof Error && /[\u4e00-\u9fff]/.test(err.message)
+  console.error(known ? err.message : `操作失败：${err instanceof Error ? err.message : String(err)}`)
   process.exitCode = 1
 } finally {
   await database.close()

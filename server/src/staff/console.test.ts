@@ -117,6 +117,17 @@ describe('who may call what', () => {
     'letter',
     'audit',
     'staffList',
+    'watchWords',
+    'saveWatchWord',
+    'removeWatchWord',
+    'setScreening',
+    'revealPhone',
+    'letterReach',
+    'staffAdd',
+    'staffRole',
+    'staffDisable',
+    'staffTotp',
+    'saveStockReasons',
   ])
 
   it('names every operation in the table below', () => {
@@ -246,24 +257,28 @@ describe('review queue', () => {
     const first = await publishForReview(author, '第一篇待审')
     server.advance(1000)
     const second = await publishForReview(author, '第二篇待审')
-    const queue = await staffCall<{ post: PostRecord; author: { published: number } }[]>(
+    const queue = await staffCall<{ items: { post: PostRecord; author: { published: number } }[] }>(
       server,
       'queue',
-      {},
+      { q: '篇待审', size: 100 },
       moderator,
     )
-    const ids = queue.data.map((q) => q.post.F_Id)
+    const ids = queue.data.items.map((q) => q.post.F_Id)
+    expect(ids.indexOf(first)).toBeGreaterThanOrEqual(0)
     expect(ids.indexOf(first)).toBeLessThan(ids.indexOf(second))
-    expect(queue.data.find((q) => q.post.F_Id === first)?.post.F_PostContent).toBe('<p>第一篇待审的正文</p>')
+    expect(queue.data.items.find((q) => q.post.F_Id === first)?.post.F_PostContent).toBe(
+      '<p>第一篇待审的正文</p>',
+    )
     expect(await boardTitles()).not.toContain('第一篇待审')
 
     expect(await staffCall(server, 'approve', { postId: first }, moderator)).toMatchObject({
       state: 'success',
     })
     expect(await boardTitles()).toContain('第一篇待审')
-    expect((await staffCall(server, 'approve', { postId: first }, moderator)).message).toBe(
-      `帖子 ${first} 不在审核中`,
-    )
+    expect(await staffCall(server, 'approve', { postId: first }, moderator)).toMatchObject({
+      state: 'handled',
+      message: `帖子 ${first} 已经审核过了`,
+    })
     expect((await auditRows('approve')).some((r) => r.target_id === first)).toBe(true)
   })
 
@@ -313,13 +328,10 @@ describe('reports and hidden content', () => {
         f_ComplainReason: '是广告',
         f_ImgUrl1: '',
       })
-    const open = await staffCall<{ replyId: string; reports: unknown[]; reply: { content: string } }[]>(
-      server,
-      'reports',
-      {},
-      moderator,
-    )
-    const group = open.data.find((g) => g.replyId === replyId)
+    const open = await staffCall<{
+      items: { replyId: string; reports: unknown[]; reply: { content: string } }[]
+    }>(server, 'reports', { author: reader.id, size: 100 }, moderator)
+    const group = open.data.items.find((g) => g.replyId === replyId)
     expect(group?.reports).toHaveLength(2)
     expect(group?.reply.content).toBe('广告：加我')
 
@@ -332,8 +344,13 @@ describe('reports and hidden content', () => {
     const post = (await author.call<PostRecord[]>('GetOnePostInfo', { userID: author.id, PostId: postId }))
       .data[0]
     expect(post.ReplyNums).toBe(0)
-    const left = await staffCall<{ replyId: string }[]>(server, 'reports', {}, moderator)
-    expect(left.data.some((g) => g.replyId === replyId)).toBe(false)
+    const left = await staffCall<{ items: { replyId: string }[] }>(
+      server,
+      'reports',
+      { author: reader.id, size: 100 },
+      moderator,
+    )
+    expect(left.data.items.some((g) => g.replyId === replyId)).toBe(false)
     expect((await staffCall(server, 'hide', { postId, replyId, reason: '广告' }, moderator)).message).toBe(
       '这条评论已经隐藏了',
     )
@@ -483,8 +500,36 @@ describe('users', () => {
   })
 
   it('finds users by id, account and nickname', async () => {
-    const found = await staffCall<{ id: string }[]>(server, 'users', { q: reader.id }, moderator)
-    expect(found.data.map((u) => u.id)).toContain(reader.id)
+    const found = await staffCall<{ total: number; items: { id: string }[] }>(
+      server,
+      'users',
+      { q: reader.id },
+      moderator,
+    )
+    expect(found.data.items.map((u) => u.id)).toContain(reader.id)
+    // many share a nickname: they come a page at a time, newest first, with how many there are
+    const name = `同名${process.pid}`
+    const ids: string[] = []
+    for (let i = 0; i < 6; i++) {
+      const u = await signedIn(server, nextPhone())
+      await u.call('UpdateCustNickName', { userId: u.id, f_NickName: name })
+      ids.push(u.id)
+    }
+    const first = await staffCall<{ total: number; items: { id: string }[] }>(
+      server,
+      'users',
+      { q: name, size: 5 },
+      moderator,
+    )
+    expect(first.data.total).toBe(6)
+    expect(first.data.items.map((u) => u.id)).toEqual(ids.slice(1).reverse())
+    const second = await staffCall<{ items: { id: string }[] }>(
+      server,
+      'users',
+      { q: name, size: 5, page: 2 },
+      moderator,
+    )
+    expect(second.data.items.map((u) => u.id)).toEqual([ids[0]])
     const detail = await staffCall<{ user: { id: string }; replies: unknown[] }>(
       server,
       'user',

@@ -10,16 +10,27 @@ import { formatTime } from '../time'
 import { NEED_CODE, NEED_CODE_STATE, signIn, signInLimits, signOut, staffOf, type Staff } from './accounts'
 import { audit, type Actor } from './audit'
 import { f, parseFields } from './fields'
-import { mayCall, type OpCtx, type Operation } from './operation'
+import { AlreadyHandled, HANDLED_STATE, mayCall, type OpCtx, type Operation } from './operation'
 import { adminOps } from './ops/admin'
 import { moderationOps } from './ops/moderation'
+import { peopleOps } from './ops/people'
+import { reviewOps } from './ops/review'
+import { staffOps } from './ops/staff'
+import { screeningOps } from './ops/screening'
 import { roleName } from './tables'
 
 export const STAFF_SIGNED_OUT = '请先登录员工账号'
 export const STAFF_SIGNED_OUT_STATE = 'signin'
 export const NOT_ALLOWED = '无权操作：这项工作需要管理员权限'
 
-export const staffOperations: Record<string, Operation> = { ...moderationOps, ...adminOps }
+export const staffOperations: Record<string, Operation> = {
+  ...moderationOps,
+  ...reviewOps,
+  ...peopleOps,
+  ...staffOps,
+  ...screeningOps,
+  ...adminOps,
+}
 
 const signInFields = {
   account: f.text('账号', 40),
@@ -115,6 +126,7 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
     try {
       return ok(await operation.call(ctx, req.body), operation.done)
     } catch (err) {
+      if (err instanceof AlreadyHandled) return { state: HANDLED_STATE, message: err.message, data: [] }
       if (err instanceof Refusal || err instanceof PictureError) return refuse(err.message)
       req.log.error({ err, operation: req.params.name }, 'staff operation failed')
       return refuse(SERVER_TROUBLE)

@@ -7,22 +7,31 @@ export type ConsoleField =
   | { kind: 'int'; label: string; min: number; max: number; optional: boolean }
   | { kind: 'bool'; label: string; optional: boolean }
   | { kind: 'choice'; label: string; values: readonly string[]; optional: boolean }
+  | { kind: 'targets'; label: string; max: number; optional: boolean }
 
 export type ConsoleFields = Record<string, ConsoleField>
 
-type Value<F extends ConsoleField> = F extends { kind: 'id' | 'int' }
-  ? F extends { optional: true }
-    ? number | null
-    : number
-  : F extends { kind: 'text' }
-    ? string
-    : F extends { kind: 'bool' }
-      ? boolean
-      : F extends { kind: 'choice'; values: readonly (infer V)[] }
-        ? F extends { optional: true }
-          ? V | null
-          : V
-        : never
+/** a post, or a reply of it */
+export interface TargetValue {
+  postId: number
+  replyId: number | null
+}
+
+type Value<F extends ConsoleField> = F extends { kind: 'targets' }
+  ? TargetValue[]
+  : F extends { kind: 'id' | 'int' }
+    ? F extends { optional: true }
+      ? number | null
+      : number
+    : F extends { kind: 'text' }
+      ? string
+      : F extends { kind: 'bool' }
+        ? boolean
+        : F extends { kind: 'choice'; values: readonly (infer V)[] }
+          ? F extends { optional: true }
+            ? V | null
+            : V
+          : never
 
 export type Values<S extends ConsoleFields> = { [K in keyof S]: Value<S[K]> }
 
@@ -38,6 +47,16 @@ export const f = {
   bool: (label: string) => ({ kind: 'bool', label, optional: true }) as const,
   choice: <const V extends readonly string[]>(label: string, values: V) =>
     ({ kind: 'choice', label, values, optional: false }) as const,
+  optChoice: <const V extends readonly string[]>(label: string, values: V) =>
+    ({ kind: 'choice', label, values, optional: true }) as const,
+  /** a list of posts and replies, each { postId, replyId } */
+  targets: (label: string, max: number) => ({ kind: 'targets', label, max, optional: false }) as const,
+}
+
+const ID = /^[1-9]\d{0,15}$/
+const idOf = (raw: unknown): number | null => {
+  const text = typeof raw === 'number' || typeof raw === 'string' ? String(raw) : ''
+  return ID.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null
 }
 
 const absent = (v: unknown) => v === undefined || v === null || v === ''
@@ -46,7 +65,7 @@ function one(field: ConsoleField, raw: unknown): unknown {
   if (absent(raw)) {
     if (!field.optional)
       throw new Refusal(field.kind === 'text' ? `请填写${field.label}` : `请选择${field.label}`)
-    return field.kind === 'text' ? '' : field.kind === 'bool' ? false : null
+    return field.kind === 'text' ? '' : field.kind === 'bool' ? false : field.kind === 'targets' ? [] : null
   }
   switch (field.kind) {
     case 'id': {
@@ -75,6 +94,18 @@ function one(field: ConsoleField, raw: unknown): unknown {
     case 'choice':
       if (typeof raw !== 'string' || !field.values.includes(raw)) throw new Refusal(`${field.label}不正确`)
       return raw
+    case 'targets': {
+      if (!Array.isArray(raw) || raw.length === 0) throw new Refusal(`请选择${field.label}`)
+      if (raw.length > field.max) throw new Refusal(`一次最多处理${field.max}条${field.label}`)
+      return raw.map((item: unknown) => {
+        const r = (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>
+        const postId = idOf(r.postId)
+        const replyId = absent(r.replyId) ? null : idOf(r.replyId)
+        if (postId === null || (!absent(r.replyId) && replyId === null))
+          throw new Refusal(`${field.label}不正确`)
+        return { postId, replyId }
+      })
+    }
   }
 }
 

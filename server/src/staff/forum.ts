@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords'
 import { approvePost, markPost, rejectPost, type PostMark } from '../forum/review'
 import { formatTime } from '../time'
 import type { StaffCommands, StaffContext } from './types'
+import { aligned } from './columns'
 
 const idArg = (text: string | undefined, what: string): number => {
   const n = Number(text)
@@ -10,13 +11,13 @@ const idArg = (text: string | undefined, what: string): number => {
   return n
 }
 
-const mark = (which: PostMark, help: string) => ({
-  help,
+const mark = (which: PostMark, name: string) => ({
+  help: `<帖子编号> [off]：设为${name}（off 取消）`,
   async run(ctx: StaffContext, args: string[]) {
     const id = idArg(args[0], '帖子')
     const on = args[1] !== 'off'
     await markPost(ctx.db, id, which, on)
-    ctx.print(`帖子 ${id} 已${on ? '设为' : '取消'}${help.split('：')[0]}`)
+    ctx.print(`帖子 ${id} 已${on ? '设为' : '取消'}${name}`)
   },
 })
 
@@ -31,9 +32,15 @@ export const commands: StaffCommands = {
         .where('posts.status', '=', 1)
         .orderBy('posts.updated_at')
         .execute()
-      if (rows.length === 0) ctx.print('没有等待审核的帖子')
-      for (const r of rows)
-        ctx.print(`${r.id}\t${formatTime(r.updated_at, ctx.config.timeZone)}\t${r.nickname}\t${r.title}`)
+      if (rows.length === 0) return ctx.print('没有等待审核的帖子')
+      const table = rows.map((r) => [
+        String(r.id),
+        formatTime(r.updated_at, ctx.config.timeZone),
+        r.nickname,
+        r.title,
+      ])
+      for (const line of aligned([['编号', '送审时间', '作者', '标题'], ...table])) ctx.print(line)
+      ctx.print(`共 ${rows.length} 篇`)
     },
   },
   approve: {
@@ -52,9 +59,9 @@ export const commands: StaffCommands = {
       ctx.print(`帖子 ${id} 已退回`)
     },
   },
-  headline: mark('headline', '头条：<帖子编号> [off]'),
-  pin: mark('pinned', '置顶：<帖子编号> [off]'),
-  essence: mark('essence', '精华：<帖子编号> [off]'),
+  headline: mark('headline', '头条'),
+  pin: mark('pinned', '置顶'),
+  essence: mark('essence', '精华'),
   password: {
     help: '<账号> <密码>：设置用户的登录密码',
     async run(ctx, args) {
@@ -105,11 +112,18 @@ export const commands: StaffCommands = {
         .orderBy('complaints.created_at', 'desc')
       if (args[0] !== 'all') q = q.where('complaints.handled', '=', 0)
       const rows = await q.execute()
-      if (rows.length === 0) ctx.print('没有举报')
-      for (const r of rows)
-        ctx.print(
-          `${r.id}\t${formatTime(r.created_at, ctx.config.timeZone)}\t帖子${r.post_id}${r.reply_id ? ` 评论${r.reply_id}` : ''}\t${r.type}\t${r.reason}\t${r.nickname}${r.handled ? '\t已处理' : ''}`,
-        )
+      if (rows.length === 0) return ctx.print('没有举报')
+      const table = rows.map((r) => [
+        String(r.id),
+        formatTime(r.created_at, ctx.config.timeZone),
+        `帖子${r.post_id}${r.reply_id ? ` 评论${r.reply_id}` : ''}`,
+        r.type,
+        r.nickname,
+        r.handled ? '已处理' : '待处理',
+        r.reason,
+      ])
+      for (const line of aligned([['编号', '时间', '对象', '类型', '举报人', '状态', '说明'], ...table]))
+        ctx.print(line)
     },
   },
   handled: {

@@ -6,6 +6,7 @@ import { stewardMessage } from '../messages/notify'
 import { formatTime } from '../time'
 import { audit, type Actor } from './audit'
 import { staffDb } from './tables'
+import { AlreadyHandled } from './operation'
 
 export const HIDDEN = 3
 const PUBLISHED = 2
@@ -34,8 +35,15 @@ async function checkTarget(db: Db, t: Target) {
   return { post, reply }
 }
 
-/** marks the open reports of the target handled; answers how many */
-async function settleReports(db: Db, t: Target): Promise<number> {
+/** marks the open reports of the target handled, telling each reporter the outcome; answers how many */
+async function settleReports(db: Db, t: Target, outcome: string, at: number): Promise<number> {
+  let open = db
+    .selectFrom('complaints')
+    .select('cust_id')
+    .where('post_id', '=', t.postId)
+    .where('handled', '=', 0)
+  open = t.replyId === null ? open.where('reply_id', 'is', null) : open.where('reply_id', '=', t.replyId)
+  const reporters = [...new Set((await open.execute()).map((r) => r.cust_id))]
   let q = db
     .updateTable('complaints')
     .set({ handled: 1 })
@@ -43,8 +51,15 @@ async function settleReports(db: Db, t: Target): Promise<number> {
     .where('handled', '=', 0)
   q = t.replyId === null ? q.where('reply_id', 'is', null) : q.where('reply_id', '=', t.replyId)
   const res = await q.executeTakeFirst()
+  if (reporters.length > 0)
+    await db
+      .insertInto('letters')
+      .values(reporters.map((cust_id) => ({ cust_id, text: outcome, created_at: at })))
+      .execute()
   return Number(res.numUpdatedRows)
 }
+
+const what = (t: Target) => (t.replyId === null ? '帖子' : '评论')
 
 const needReason = (reason: string) => {
   if (reason.trim() === '') throw new Refusal('请填写原因')
@@ -61,8 +76,13 @@ export async function dismissReports(
   const why = needReason(reason)
   return db.transaction().execute(async (trx) => {
     await checkTarget(trx, t)
-    const n = await settleReports(trx, t)
-    if (n === 0) throw new Refusal('这条内容没有待处理的举报')
+    const n = await settleReports(
+      trx,
+      t,
+      `感谢您的举报。您举报的${what(t)}经管理员核实，暂未发现违反社区规定的内容。`,
+      at,
+    )
+    if (n === 0) throw new AlreadyHandled('这条内容没有待处理的举报')
     await audit(trx, who, {
       action: 'dismiss',
       targetKind: t.replyId === null ? 'post' : 'reply',
@@ -81,7 +101,7 @@ export async function hideContent(db: Db, who: Actor, t: Target, reason: string,
     const { post, reply } = await checkTarget(trx, t)
     const sdb = staffDb(trx)
     if (reply === null) {
-      if (post.status === HIDDEN) throw new Refusal('这篇帖子已经隐藏了')
+      if (post.status === HIDDEN) throw new AlreadyHandled('这篇帖子已经隐藏了')
       if (post.status !== PUBLISHED) throw new Refusal('只能隐藏已发布的帖子')
       await trx.updateTable('posts').set({ status: HIDDEN }).where('id', '=', post.id).execute()
       await sdb
@@ -102,7 +122,7 @@ export async function hideContent(db: Db, who: Actor, t: Target, reason: string,
           .where('reply_id', '=', reply.id)
           .executeTakeFirst()
       )
-        throw new Refusal('这条评论已经隐藏了')
+        throw new AlreadyHandled('这条评论已经隐藏了')
       await sdb
         .insertInto('hidden_replies')
         .values({ reply_id: reply.id, reason: why, staff_id: who.id ?? 0, at })
@@ -114,7 +134,12 @@ export async function hideContent(db: Db, who: Actor, t: Target, reason: string,
         at,
       })
     }
-    const n = await settleReports(trx, t)
+    const n = await settleReports(
+      trx,
+      t,
+      `感谢您的举报。您举报的${what(t)}经管理员核实违反社区规定，已被隐藏。`,
+      at,
+    )
     await audit(trx, who, {
       action: 'hide',
       targetKind: reply === null ? 'post' : 'reply',
@@ -138,12 +163,12 @@ export async function restoreContent(
     const { post, reply } = await checkTarget(trx, t)
     const sdb = staffDb(trx)
     if (reply === null) {
-      if (post.status !== HIDDEN) throw new Refusal('这篇帖子没有被隐藏')
+      if (post.status !== HIDDEN) throw new AlreadyHandled('这篇帖子没有被隐藏')
       await trx.updateTable('posts').set({ status: PUBLISHED }).where('id', '=', post.id).execute()
       await sdb.deleteFrom('hidden_posts').where('post_id', '=', post.id).execute()
     } else {
       const res = await sdb.deleteFrom('hidden_replies').where('reply_id', '=', reply.id).executeTakeFirst()
-      if (Number(res.numDeletedRows) === 0) throw new Refusal('这条评论没有被隐藏')
+      if (Number(res.numDeletedRows) === 0) throw new AlreadyHandled('这条评论没有被隐藏')
     }
     await audit(trx, who, {
       action: 'restore',
@@ -279,6 +304,94 @@ export async function hiddenNotice(db: Db, postId: number): Promise<string> {
   return `此帖已被管理员隐藏，只有您自己能看到。${why}`
 }
 
+/** a reply held for review as its author reads it */
+export const heldReplyText = (content: string): string =>
+  `【此评论正在等待审核，审核通过后所有人可见】${content}`
+
 /** a hidden reply as its author reads it */
 export const hiddenReplyText = (reason: string, content: string): string =>
   `【此评论已被管理员隐藏，只有您自己能看到。原因：${reason}】${content}`
+
+export const SUSPENDED_STATE = 'suspended'
+
+/** refused sign-in of a suspended member: the answer's state says so, the message says until when and why */
+export class Suspended extends Refusal {
+  override readonly state = SUSPENDED_STATE
+}
+
+export async function suspendUser(
+  db: Db,
+  who: Actor,
+  m: { custId: number; days: number; reason: string; at: number; timeZone: string },
+): Promise<number> {
+  const why = needReason(m.reason)
+  if (!Number.isInteger(m.days) || m.days < 1 || m.days > MAX_MUTE_DAYS)
+    throw new Refusal(`暂停天数应为1到${MAX_MUTE_DAYS}之间的整数`)
+  const until = m.at + m.days * DAY_MS
+  await db.transaction().execute(async (trx) => {
+    await checkUser(trx, m.custId)
+    const sdb = staffDb(trx)
+    await sdb.deleteFrom('suspensions').where('cust_id', '=', m.custId).execute()
+    await sdb
+      .insertInto('suspensions')
+      .values({ cust_id: m.custId, until, reason: why, staff_id: who.id ?? 0, created_at: m.at })
+      .execute()
+    // signed out everywhere: the next sign-in is refused with the reason
+    const ended = await trx.deleteFrom('sessions').where('cust_id', '=', m.custId).executeTakeFirst()
+    await audit(trx, who, {
+      action: 'suspend',
+      targetKind: 'user',
+      targetId: m.custId,
+      reason: why,
+      detail: `${m.days} 天，结束 ${Number(ended.numDeletedRows)} 个会话`,
+      at: m.at,
+    })
+  })
+  return until
+}
+
+export async function unsuspendUser(
+  db: Db,
+  who: Actor,
+  custId: number,
+  reason: string,
+  at: number,
+): Promise<void> {
+  const why = needReason(reason)
+  await db.transaction().execute(async (trx) => {
+    await checkUser(trx, custId)
+    const res = await staffDb(trx)
+      .deleteFrom('suspensions')
+      .where('cust_id', '=', custId)
+      .where('until', '>', at)
+      .executeTakeFirst()
+    if (Number(res.numDeletedRows) === 0) throw new AlreadyHandled('这位用户没有被暂停使用')
+    await audit(trx, who, { action: 'unsuspend', targetKind: 'user', targetId: custId, reason: why, at })
+  })
+}
+
+/** the member's suspension in force, or null */
+export async function suspensionOf(db: Db, custId: number, now: number) {
+  return (
+    (await staffDb(db)
+      .selectFrom('suspensions')
+      .select(['until', 'reason'])
+      .where('cust_id', '=', custId)
+      .where('until', '>', now)
+      .executeTakeFirst()) ?? null
+  )
+}
+
+/** refuses a suspended member's sign-in, saying until when and why */
+export async function refuseIfSuspended(
+  db: Db,
+  custId: number,
+  now: number,
+  timeZone: string,
+): Promise<void> {
+  const s = await suspensionOf(db, custId, now)
+  if (s)
+    throw new Suspended(
+      `您的账号已被暂停使用至${formatTime(s.until, timeZone).slice(0, 16)}，期间不能登录。原因：${s.reason}`,
+    )
+}

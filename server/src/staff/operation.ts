@@ -1,5 +1,6 @@
 // A console operation: who may call it, its fields, and what it does.
 import type { Config } from '../config'
+import { Refusal } from '../envelope'
 import type { Db } from '../db'
 import type { PictureStore } from '../pictures/store'
 import type { Staff } from './accounts'
@@ -47,3 +48,9 @@ export function op<S extends ConsoleFields>(def: {
     call: (ctx, body) => def.run(ctx, parseFields(def.fields, body)),
   }
 }
+
+/** the answer's state when another staff member already decided on the item */
+export const HANDLED_STATE = 'handled'
+
+/** refuses an action on an item that is no longer waiting: the console drops the item with this message */
+export class AlreadyHandled extends Refusal {}

@@ -3,8 +3,10 @@ import { hashPassword } from '../auth/passwords'
 import { audit, type Actor } from './audit'
 import { checkPassword, createStaff, endStaffSessions, staffByAccount } from './accounts'
 import { isRole, roleName, staffDb, type StaffRole } from './tables'
-import { newSecret, otpauthUri } from './totp'
+import { otpauthUri } from './totp'
+import { setStaffDisabled, setStaffRole, setStaffTotp } from './staffManagement'
 import type { StaffCommands, StaffContext } from './types'
+import { aligned } from './columns'
 
 /** the staff tool in a terminal, as the audit log names it */
 export const TERMINAL: Actor = { id: null, account: '(命令行)', address: '' }
@@ -69,14 +71,7 @@ export const commands: StaffCommands = {
     async run(ctx, args) {
       const row = await staffByAccount(ctx.db, args[0] ?? '')
       const r = roleArg(args[1])
-      await staffDb(ctx.db).updateTable('staff_accounts').set({ role: r }).where('id', '=', row.id).execute()
-      await audit(ctx.db, TERMINAL, {
-        action: 'setStaffRole',
-        targetKind: 'staff',
-        targetId: row.id,
-        detail: roleName[r],
-        at: ctx.now,
-      })
+      await setStaffRole(ctx.db, TERMINAL, row.id, r, ctx.now)
       ctx.print(`员工 ${row.account} 现在是${roleName[r]}`)
     },
   },
@@ -86,20 +81,7 @@ export const commands: StaffCommands = {
     async run(ctx, args) {
       const row = await staffByAccount(ctx.db, args[0] ?? '')
       const on = args[1] !== 'off'
-      const secret = on ? newSecret() : ''
-      await staffDb(ctx.db)
-        .updateTable('staff_accounts')
-        .set({ totp_secret: secret, totp_last_step: 0 })
-        .where('id', '=', row.id)
-        .execute()
-      await endStaffSessions(ctx.db, row.id)
-      await audit(ctx.db, TERMINAL, {
-        action: 'setStaffTotp',
-        targetKind: 'staff',
-        targetId: row.id,
-        detail: on ? '开启' : '关闭',
-        at: ctx.now,
-      })
+      const secret = await setStaffTotp(ctx.db, TERMINAL, row.id, on, ctx.now)
       if (!on) return ctx.print(`员工 ${row.account} 的动态码已关闭`)
       ctx.print(`员工 ${row.account} 的动态码已开启。请在身份验证器中添加（只显示这一次）：`)
       ctx.print(`  密钥：${secret}`)
@@ -112,18 +94,7 @@ export const commands: StaffCommands = {
     async run(ctx, args) {
       const row = await staffByAccount(ctx.db, args[0] ?? '')
       const disable = args[1] !== 'off'
-      await staffDb(ctx.db)
-        .updateTable('staff_accounts')
-        .set({ disabled: disable ? 1 : 0 })
-        .where('id', '=', row.id)
-        .execute()
-      if (disable) await endStaffSessions(ctx.db, row.id)
-      await audit(ctx.db, TERMINAL, {
-        action: disable ? 'disableStaff' : 'enableStaff',
-        targetKind: 'staff',
-        targetId: row.id,
-        at: ctx.now,
-      })
+      await setStaffDisabled(ctx.db, TERMINAL, row.id, disable, ctx.now)
       ctx.print(`员工 ${row.account} 已${disable ? '停用' : '启用'}`)
     },
   },
@@ -132,11 +103,19 @@ export const commands: StaffCommands = {
     help: '列出控制台员工账号',
     async run(ctx) {
       const rows = await staffDb(ctx.db).selectFrom('staff_accounts').selectAll().orderBy('id').execute()
-      if (rows.length === 0) ctx.print('还没有员工账号：npm run staff -- staff-add <账号> administrator')
-      for (const r of rows)
-        ctx.print(
-          `${r.account}\t${roleName[r.role]}\t${r.name}${r.totp_secret ? '\t动态码' : ''}${r.disabled ? '\t已停用' : ''}`,
-        )
+      if (rows.length === 0)
+        return ctx.print('还没有员工账号：npm run staff -- staff-add <账号> administrator')
+      const table = [
+        ['账号', '角色', '姓名', '动态码', '状态'],
+        ...rows.map((r) => [
+          r.account,
+          roleName[r.role],
+          r.name,
+          r.totp_secret ? '已开启' : '未开启',
+          r.disabled ? '已停用' : '正常',
+        ]),
+      ]
+      for (const line of aligned(table)) ctx.print(line)
     },
   },
 }

@@ -61,6 +61,65 @@ export interface HiddenRepliesTable {
   reason: string
   staff_id: number
   at: number
+  /** 1: held for review by screening, not yet approved */
+  held: Generated<number>
+}
+
+export type WatchAction = 'refuse' | 'hold' | 'flag'
+
+export interface WatchWordsTable {
+  id: Generated<number>
+  phrase: string
+  action: WatchAction
+  message: Generated<string>
+  created_at: number
+}
+
+export interface ScreeningSettingsTable {
+  id: number
+  trusted_after: Generated<number>
+  review_trusted: Generated<number>
+}
+
+export interface ScreeningMarksTable {
+  id: Generated<number>
+  target_kind: 'post' | 'reply' | 'profile'
+  target_id: number
+  cust_id: number
+  action: 'hold' | 'flag'
+  matches: string
+  created_at: number
+  settled_at: number | null
+}
+
+export interface SuspensionsTable {
+  cust_id: number
+  until: number
+  reason: string
+  staff_id: number
+  created_at: number
+}
+
+export interface StaffNotesTable {
+  id: Generated<number>
+  cust_id: number
+  staff_id: number
+  staff_account: string
+  text: string
+  created_at: number
+}
+
+export interface ReviewClaimsTable {
+  item: string
+  staff_id: number
+  staff_name: string
+  until: number
+}
+
+export interface StockReasonsTable {
+  id: Generated<number>
+  text: string
+  sort: Generated<number>
 }
 
 export type StaffTables = {
@@ -70,6 +129,13 @@ export type StaffTables = {
   mutes: MutesTable
   hidden_posts: HiddenPostsTable
   hidden_replies: HiddenRepliesTable
+  watch_words: WatchWordsTable
+  screening_settings: ScreeningSettingsTable
+  screening_marks: ScreeningMarksTable
+  suspensions: SuspensionsTable
+  staff_notes: StaffNotesTable
+  review_claims: ReviewClaimsTable
+  stock_reasons: StockReasonsTable
 }
 
 export const staffDb = (db: Db) => db.withTables<StaffTables>()

@@ -1,13 +1,15 @@
 // What the sign-in pages share once the user has typed their credentials: send, store the answer, leave.
 import type { Envelope } from '@/api'
 import { noticeNoAnswer } from '@/composables/networkNotice'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { leaveAfter } from '@/platform/lifecycle'
 import { topEntry } from '@/platform/stack'
 import { writeSignInAnswer } from '@/store/session'
 
 const HOME = '/pages/index/index'
 const FAILED = '登录失败，请稍后重试'
+// a suspended account: the answer says until when and why, to be read, not flashed
+const SUSPENDED = 'suspended'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -21,6 +23,15 @@ export async function signIn(send: () => Promise<Envelope<unknown>>, backDelta: 
   showLoading({ title: '登陆中' })
   const res = await noticeNoAnswer(send())
   hideLoading()
+  if (res.state === SUSPENDED) {
+    await showModal({
+      title: '账号已暂停使用',
+      content: res.message,
+      showCancel: false,
+      confirmText: '知道了',
+    })
+    return false
+  }
   if (res.state !== 'success' || !isRecord(res.data)) {
     showToast({ title: (res.state !== 'success' && res.message) || FAILED, icon: 'none' })
     return false

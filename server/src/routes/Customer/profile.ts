@@ -3,7 +3,24 @@ import { customerRecord } from '../../records/customer'
 import { cleanText } from '../../text'
 import { isCalendarDate } from '../../time'
 import { dayOf } from '../../time'
-import { ok, parseId, refuse, type Handlers } from '../types'
+import { ok, parseId, refuse, type Ctx, type Handlers } from '../types'
+import { markScreened, qrCodesIn } from '../../screening/screen'
+import { screenText } from '../../screening/writing'
+
+const NO_CONTACTS = '昵称和签名中不能留联系方式或广告'
+
+/** a nickname or signature screened: a profile cannot wait for review, so what would hold a post refuses it
+ * (a new member's contact details, a held word); an established member's contact details are flagged for staff */
+async function screenProfile(
+  ctx: Pick<Ctx<'UpdateCustNickName'>, 'db' | 'pictures' | 'origin' | 'now'>,
+  me: number,
+  text: string,
+): Promise<string | null> {
+  const { verdict } = await screenText(ctx, me, text)
+  if (verdict.action === 'hold') return NO_CONTACTS
+  await markScreened(ctx.db, { kind: 'profile', targetId: me, custId: me, verdict, at: ctx.now() })
+  return null
+}
 
 export const profileHandlers: Handlers = {
   async GetOneCustInfo(ctx) {
@@ -17,6 +34,10 @@ export const profileHandlers: Handlers = {
     const me = ctx.caller
     if (ctx.params.f_HeadIconStr === '') return refuse('请选择头像图片')
     const stored = await ctx.pictures.save(ctx.params.f_HeadIconStr)
+    if ((await qrCodesIn(ctx.pictures.dir, [stored])).length > 0) {
+      await ctx.pictures.remove(stored)
+      return refuse('头像中不能含有二维码，请换一张图片')
+    }
     const old = await ctx.db
       .selectFrom('customers')
       .select('head_icon')
@@ -30,6 +51,8 @@ export const profileHandlers: Handlers = {
   async UpdateCustNickName(ctx) {
     const name = cleanText(ctx.params.f_NickName)
     if (name === '') return refuse('请输入用户名')
+    const refused = await screenProfile(ctx, ctx.caller, name)
+    if (refused) return refuse(refused)
     await ctx.db.updateTable('customers').set({ nickname: name }).where('id', '=', ctx.caller).execute()
     return ok([], '更改成功')
   },
@@ -37,6 +60,8 @@ export const profileHandlers: Handlers = {
   async UpdatePersonalTag(ctx) {
     const tag = cleanText(ctx.params.custPersonalTag, { keepLines: true })
     if (tag === '') return refuse('请输入签名')
+    const refused = await screenProfile(ctx, ctx.caller, tag)
+    if (refused) return refuse(refused)
     await ctx.db.updateTable('customers').set({ personal_tag: tag }).where('id', '=', ctx.caller).execute()
     return ok([], '已更新')
   },

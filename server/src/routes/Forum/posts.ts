@@ -2,12 +2,15 @@
 import { plainText, sanitizePostHtml } from '../../html'
 import { cleanText } from '../../text'
 import { onePostQuery, toPostRecord } from '../../records/post'
-import { NOT_YOURS, ok, parseId, Refusal, refuse, type Handlers } from '../types'
+import { NOT_YOURS, ok, parseId, Refusal, refuse, type Ctx, type Handlers } from '../types'
 import { DRAFT, existingBoard, HIDDEN, IN_REVIEW, NO_POST, PUBLISHED, publishedPost } from './access'
 import { planSlots, type SlotPlan } from './pictures'
 import type { PictureStore } from '../../pictures/store'
 import { COMPLAINT_TYPES } from '../../../../common/complaints'
 import { hiddenNotice, refuseIfMuted } from '../../staff/moderation'
+import { markScreened } from '../../screening/screen'
+import { screenPost, type Publishing } from '../../screening/writing'
+import { approvePost } from '../../forum/review'
 
 const cleanTitle = (t: string) => cleanText(t, { keepLines: true })
 
@@ -53,6 +56,22 @@ async function undo(pictures: PictureStore, plan: SlotPlan) {
   for (const p of plan.added) await pictures.remove(p)
 }
 
+const SENT = '发布成功，审核通过后所有人可见'
+
+/** after a post was sent for publishing: why screening held or flagged it, and publishing it where it may */
+async function afterScreening(
+  ctx: Pick<Ctx<'AddPost'>, 'db' | 'now' | 'config'>,
+  postId: number,
+  custId: number,
+  s: Publishing,
+): Promise<string> {
+  const now = ctx.now()
+  await markScreened(ctx.db, { kind: 'post', targetId: postId, custId, verdict: s.verdict, at: now })
+  if (!s.publishNow) return SENT
+  await approvePost(ctx.db, postId, now, ctx.config.timeZone, { quiet: true })
+  return '发布成功'
+}
+
 export const postHandlers: Handlers = {
   async GetOnePostInfo(ctx) {
     const id = parseId(ctx.params.PostId)
@@ -81,23 +100,33 @@ export const postHandlers: Handlers = {
     if (p.f_IsCheck === 1) await refuseIfMuted(ctx.db, me, ctx.now(), ctx.config.timeZone)
     const plan = await planSlots(ctx.pictures, p)
     const now = ctx.now()
+    let screening: Publishing | null = null
+    let postId: number
     try {
-      await ctx.db
-        .insertInto('posts')
-        .values({
-          cust_id: me,
-          board_id: board,
-          ...writtenColumns(title, body, plan, p.f_IsCheck),
-          created_at: now,
-          updated_at: now,
-          reply_time: now,
-        })
-        .execute()
+      if (p.f_IsCheck === 1) {
+        screening = await screenPost(ctx, { custId: me, title, ...body, pictures: plan.slots })
+        body.content = screening.content
+      }
+      postId = (
+        await ctx.db
+          .insertInto('posts')
+          .values({
+            cust_id: me,
+            board_id: board,
+            ...writtenColumns(title, body, plan, p.f_IsCheck),
+            created_at: now,
+            updated_at: now,
+            reply_time: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     } catch (err) {
       await undo(ctx.pictures, plan)
       throw err
     }
-    return ok([], p.f_IsCheck === 1 ? '发布成功，审核通过后所有人可见' : '草稿已保存')
+    if (screening) return ok([], await afterScreening(ctx, postId, me, screening))
+    return ok([], '草稿已保存')
   },
 
   async UpdatePost(ctx) {
@@ -118,7 +147,12 @@ export const postHandlers: Handlers = {
     if (p.f_IsCheck === 1) await refuseIfMuted(ctx.db, post.cust_id, ctx.now(), ctx.config.timeZone)
     const current = [post.img1, post.img2, post.img3, post.img4, post.img5, post.img6]
     const plan = await planSlots(ctx.pictures, p, current)
+    let screening: Publishing | null = null
     try {
+      if (p.f_IsCheck === 1) {
+        screening = await screenPost(ctx, { custId: post.cust_id, title, ...body, pictures: plan.slots })
+        body.content = screening.content
+      }
       const changed = await ctx.db
         .updateTable('posts')
         .set({
@@ -138,7 +172,8 @@ export const postHandlers: Handlers = {
       throw err
     }
     for (const d of plan.dropped) await ctx.pictures.remove(d)
-    return ok([], p.f_IsCheck === 1 ? '发布成功，审核通过后所有人可见' : '保存成功')
+    if (screening) return ok([], await afterScreening(ctx, post.id, post.cust_id, screening))
+    return ok([], '保存成功')
   },
 
   async AddPostComplain(ctx) {
@@ -157,23 +192,29 @@ export const postHandlers: Handlers = {
     const reason = p.f_ComplainReason.trim()
     if (reason === '') return refuse('请输入举报原因')
     const img = p.f_ImgUrl1.trim() === '' ? '' : await ctx.pictures.save(p.f_ImgUrl1.trim())
+    // one open report per person and item: a second one from the same person takes the place of the first
+    let earlier = ctx.db
+      .selectFrom('complaints')
+      .select(['id', 'img'])
+      .where('cust_id', '=', ctx.caller)
+      .where('post_id', '=', post.id)
+      .where('handled', '=', 0)
+    earlier =
+      replyId === null ? earlier.where('reply_id', 'is', null) : earlier.where('reply_id', '=', replyId)
+    const before = await earlier.executeTakeFirst()
+    const values = { type: p.f_ComplainType, reason, img, created_at: ctx.now() }
     try {
-      await ctx.db
-        .insertInto('complaints')
-        .values({
-          cust_id: ctx.caller,
-          post_id: post.id,
-          reply_id: replyId,
-          type: p.f_ComplainType,
-          reason,
-          img,
-          created_at: ctx.now(),
-        })
-        .execute()
+      if (before) await ctx.db.updateTable('complaints').set(values).where('id', '=', before.id).execute()
+      else
+        await ctx.db
+          .insertInto('complaints')
+          .values({ cust_id: ctx.caller, post_id: post.id, reply_id: replyId, ...values })
+          .execute()
     } catch (err) {
       if (img) await ctx.pictures.remove(img)
       throw err
     }
+    if (before?.img && before.img !== img) await ctx.pictures.remove(before.img)
     return ok([], '举报成功，我们会尽快处理')
   },
 }

@@ -7,7 +7,13 @@ import { loadPeople, nobody } from '../../records/people'
 import { cleanText } from '../../text'
 import { ok, parseId, refuse, type Handlers } from '../types'
 import { PUBLISHED, publishedPost, visiblePost } from './access'
-import { hiddenReplyText, refuseIfMuted } from '../../staff/moderation'
+import { heldReplyText, hiddenReplyText, refuseIfMuted } from '../../staff/moderation'
+import { markScreened } from '../../screening/screen'
+import { screenText } from '../../screening/writing'
+import { staffDb } from '../../staff/tables'
+
+/** what a held reply's author reads in its place until staff approve it */
+export const HELD_REPLY = '等待审核'
 
 const cleanReply = (t: string) => cleanText(t, { keepLines: true })
 
@@ -21,6 +27,9 @@ export const replyHandlers: Handlers = {
         sql<string | null>`(select h.reason from hidden_replies h where h.reply_id = replies.id)`.as(
           'hidden',
         ),
+      )
+      .select(
+        sql<number | null>`(select h.held from hidden_replies h where h.reply_id = replies.id)`.as('held'),
       )
       .select((eb) =>
         eb
@@ -67,7 +76,12 @@ export const replyHandlers: Handlers = {
         CustHeadIcon: who.headIcon,
         CustNickName: who.nickname,
         CustCustLever: who.grade,
-        F_ReplyContent: r.hidden === null ? r.content : hiddenReplyText(r.hidden, r.content),
+        F_ReplyContent:
+          r.hidden === null
+            ? r.content
+            : Number(r.held) === 1
+              ? heldReplyText(r.content)
+              : hiddenReplyText(r.hidden, r.content),
         F_CreatorTime: ctx.time(r.created_at),
         ThumbID: mine.has(r.id) ? String(mine.get(r.id)) : '',
         ReplyThumbNums: Number(r.thumbs ?? 0),
@@ -119,16 +133,28 @@ export const replyHandlers: Handlers = {
           : await ctx.db.selectFrom('replies').select('post_id').where('id', '=', parentId).executeTakeFirst()
       if (!parent || parent.post_id !== post.id) return refuse('要回复的评论不存在')
     }
+    const { verdict } = await screenText(ctx, me, content)
+    const held = verdict.action === 'hold'
     const now = ctx.now()
     await ctx.db.transaction().execute(async (trx) => {
-      await trx
+      const { id } = await trx
         .insertInto('replies')
         .values({ post_id: post.id, cust_id: me, parent_id: parentId, content, created_at: now })
-        .execute()
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await markScreened(trx, { kind: 'reply', targetId: id, custId: me, verdict, at: now })
+      // a held reply stays out of sight, as a hidden one does, and tells nobody until staff approve it
+      if (held) {
+        await staffDb(trx)
+          .insertInto('hidden_replies')
+          .values({ reply_id: id, reason: HELD_REPLY, staff_id: 0, at: now, held: 1 })
+          .execute()
+        return
+      }
       await trx.updateTable('posts').set({ reply_time: now }).where('id', '=', post.id).execute()
       await notify(trx, { to: post.cust_id, actor: me, kind: 3, postId: post.id, at: now })
       await addPoints(trx, { custId: me, ...POINTS.reply, at: now, timeZone: ctx.config.timeZone })
     })
-    return ok([], '评论成功')
+    return ok([], held ? '评论已提交，审核通过后所有人可见' : '评论成功')
   },
 }

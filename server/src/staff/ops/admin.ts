@@ -7,6 +7,7 @@ import { Refusal } from '../../envelope'
 import { audit, actionName } from '../audit'
 import { f } from '../fields'
 import { op, type OpCtx, type Operation } from '../operation'
+import { formatTime, isCalendarDate } from '../../time'
 import { roleName, staffDb } from '../tables'
 
 const MARKS = ['headline', 'pinned', 'essence'] as const
@@ -17,6 +18,16 @@ const PICTURE_MAX = 15 * 1024 * 1024
 async function savePicture(ctx: OpCtx, dataUrl: string): Promise<string> {
   if (!dataUrl.startsWith('data:')) throw new Refusal('请上传图片')
   return ctx.pictures.save(dataUrl)
+}
+
+const DAY_MS = 86_400_000
+
+/** the first moment of a calendar day in the service's time zone */
+function dayStart(day: string, label: string, timeZone: string): number {
+  if (!isCalendarDate(day)) throw new Refusal(`${label}不正确`)
+  const guess = Date.parse(`${day}T00:00:00Z`)
+  const shown = Date.parse(`${formatTime(guess, timeZone).replace(' ', 'T')}Z`)
+  return guess - (shown - guess)
 }
 
 export const adminOps: Record<string, Operation> = {
@@ -339,6 +350,19 @@ export const adminOps: Record<string, Operation> = {
     },
   }),
 
+  /** how many a letter to everyone reaches, asked before it is sent */
+  letterReach: op({
+    access: 'administrator',
+    fields: {},
+    async run(ctx) {
+      const row = await ctx.db
+        .selectFrom('customers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return { users: Number(row.n) }
+    },
+  }),
+
   letter: op({
     access: 'administrator',
     fields: { custId: f.optId('收信用户'), text: f.text('内容', 1000) },
@@ -373,21 +397,34 @@ export const adminOps: Record<string, Operation> = {
       staff: f.optText('员工账号', 40),
       targetKind: f.optText('对象类型', 20),
       targetId: f.optText('对象编号', 20),
+      from: f.optText('起始日期', 10),
+      to: f.optText('截止日期', 10),
+      order: f.optChoice('排序', ['oldest', 'newest'] as const),
     },
     async run(ctx, p) {
       const SIZE = 50
-      let q = staffDb(ctx.db).selectFrom('audit_log').selectAll()
+      let q = staffDb(ctx.db).selectFrom('audit_log')
       if (p.action !== '') q = q.where('action', '=', p.action)
       if (p.staff !== '') q = q.where('staff_account', '=', p.staff.toLowerCase())
       if (p.targetKind !== '') q = q.where('target_kind', '=', p.targetKind)
       if (p.targetId !== '') q = q.where('target_id', '=', p.targetId)
+      if (p.from !== '') q = q.where('at', '>=', dayStart(p.from, '起始日期', ctx.config.timeZone))
+      if (p.to !== '') q = q.where('at', '<', dayStart(p.to, '截止日期', ctx.config.timeZone) + DAY_MS)
+      const total = Number(
+        (await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      )
+      const dir = p.order === 'oldest' ? 'asc' : 'desc'
       const rows = await q
-        .orderBy('at', 'desc')
-        .orderBy('id', 'desc')
+        .selectAll()
+        .orderBy('at', dir)
+        .orderBy('id', dir)
         .limit(SIZE + 1)
         .offset((p.page - 1) * SIZE)
         .execute()
       return {
+        total,
+        size: SIZE,
+        actions: actionName,
         more: rows.length > SIZE,
         rows: rows.slice(0, SIZE).map((r) => ({
           id: String(r.id),

@@ -1,11 +1,9 @@
 // Moderators' operations: the overview, the review queue, reports, and users.
 import { sql } from 'kysely'
-import { approvePost, rejectPost } from '../../forum/review'
 import { pageOfPosts } from '../../records/post'
 import { gradesOf, avatarUrl } from '../../records/customer'
 import { Refusal } from '../../envelope'
 import { contains } from '../../db/contains'
-import { audit } from '../audit'
 import { f } from '../fields'
 import {
   dismissReports,
@@ -15,10 +13,12 @@ import {
   MAX_MUTE_DAYS,
   muteUser,
   restoreContent,
+  suspensionOf,
   unmuteUser,
 } from '../moderation'
 import { op, type OpCtx, type Operation } from '../operation'
 import { staffDb } from '../tables'
+import { listFields, pageOf } from './paging'
 
 const IN_REVIEW = 1
 
@@ -92,6 +92,12 @@ export interface AuthorHistory {
   mutedUntil: string
 }
 
+/** a phone number as moderators see it: 138****0001 */
+export const maskPhone = (phone: string): string =>
+  phone.length >= 7
+    ? `${phone.slice(0, 3)}${'*'.repeat(phone.length - 7)}${phone.slice(-4)}`
+    : phone.replace(/./g, '*')
+
 const target = { postId: f.id('帖子'), replyId: f.optId('评论') }
 const reason = f.text('原因', 200)
 
@@ -103,11 +109,26 @@ export const moderationOps: Record<string, Operation> = {
       const since = startOfDay(ctx)
       const db = ctx.db
       return {
-        reviews: await count(
-          db
-            .selectFrom('posts')
+        // posts sent for publishing and replies screening held
+        reviews:
+          (await count(
+            db
+              .selectFrom('posts')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('status', '=', IN_REVIEW),
+          )) +
+          (await count(
+            staffDb(db)
+              .selectFrom('hidden_replies')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('held', '=', 1),
+          )),
+        flags: await count(
+          staffDb(db)
+            .selectFrom('screening_marks')
             .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('status', '=', IN_REVIEW),
+            .where('action', '=', 'flag')
+            .where('settled_at', 'is', null),
         ),
         reports: (
           await db
@@ -147,95 +168,90 @@ export const moderationOps: Record<string, Operation> = {
     },
   }),
 
-  queue: op({
-    access: 'moderator',
-    fields: {},
-    async run(ctx) {
-      const rows = await ctx.db
-        .selectFrom('posts')
-        .select(['id', 'cust_id', 'updated_at'])
-        .where('status', '=', IN_REVIEW)
-        .orderBy('updated_at', 'asc')
-        .orderBy('id', 'asc')
-        .limit(50)
-        .execute()
-      const posts = await pageOfPosts(ctx, rows, null, true)
-      const authors = await authorHistory(
-        ctx,
-        rows.map((r) => r.cust_id),
-      )
-      const sent = new Map(rows.map((r) => [String(r.id), ctx.time(r.updated_at)]))
-      return posts.map((post) => ({
-        post,
-        sentAt: sent.get(post.F_Id) ?? '',
-        author: authors.get(Number(post.F_CustId)),
-      }))
-    },
-  }),
-
-  approve: op({
-    access: 'moderator',
-    fields: { postId: f.id('帖子') },
-    done: '已通过审核',
-    async run(ctx, p) {
-      await approvePost(ctx.db, p.postId, ctx.now)
-      await audit(ctx.db, ctx.actor, {
-        action: 'approve',
-        targetKind: 'post',
-        targetId: p.postId,
-        at: ctx.now,
-      })
-      return null
-    },
-  }),
-
-  reject: op({
-    access: 'moderator',
-    fields: { postId: f.id('帖子'), reason },
-    done: '已退回作者',
-    async run(ctx, p) {
-      await rejectPost(ctx.db, p.postId, p.reason, ctx.now)
-      await audit(ctx.db, ctx.actor, {
-        action: 'reject',
-        targetKind: 'post',
-        targetId: p.postId,
-        reason: p.reason,
-        at: ctx.now,
-      })
-      return null
-    },
-  }),
-
   reports: op({
     access: 'moderator',
-    fields: {},
-    async run(ctx) {
-      const rows = await ctx.db
+    fields: {
+      ...listFields,
+      boardId: f.optId('板块'),
+      author: f.optText('作者', 50),
+      q: f.optText('关键词', 50),
+    },
+    async run(ctx, p) {
+      const { size, page, offset, newest } = pageOf(p)
+      const db = ctx.db
+      // one group per reported post or reply, with the time of its first open report
+      let open = db
         .selectFrom('complaints')
-        .innerJoin('customers', 'customers.id', 'complaints.cust_id')
-        .select([
-          'complaints.id',
-          'complaints.post_id',
-          'complaints.reply_id',
-          'complaints.type',
-          'complaints.reason',
-          'complaints.img',
-          'complaints.created_at',
-          'customers.id as reporter_id',
-          'customers.nickname as reporter',
-        ])
+        .innerJoin('posts', 'posts.id', 'complaints.post_id')
+        .leftJoin('replies', 'replies.id', 'complaints.reply_id')
+        .innerJoin('customers as author', (j) =>
+          j.on(sql<boolean>`author.id = coalesce(replies.cust_id, posts.cust_id)`),
+        )
         .where('complaints.handled', '=', 0)
-        .orderBy('complaints.created_at', 'asc')
-        .orderBy('complaints.id', 'asc')
-        .limit(500)
+      if (p.boardId !== null) open = open.where('posts.board_id', '=', p.boardId)
+      if (p.author !== '')
+        open = open.where(
+          /^\d{1,15}$/.test(p.author)
+            ? sql<boolean>`author.id = ${Number(p.author)}`
+            : contains(db, 'author.nickname', p.author),
+        )
+      if (p.q !== '')
+        open = open.where((eb) =>
+          eb.or([
+            contains(db, 'posts.title', p.q),
+            contains(db, 'replies.content', p.q),
+            contains(db, 'complaints.reason', p.q),
+          ]),
+        )
+      const grouped = open
+        .select(['complaints.post_id', 'complaints.reply_id'])
+        .select((eb) => eb.fn.min('complaints.created_at').as('first'))
+        .groupBy(['complaints.post_id', 'complaints.reply_id'])
+      const total = Number(
+        (
+          await db
+            .selectFrom(grouped.as('g'))
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+      const dir = newest ? 'desc' : 'asc'
+      const pageGroups = await grouped
+        .orderBy('first', dir)
+        .orderBy('complaints.post_id', dir)
+        .limit(size)
+        .offset(offset)
         .execute()
+      const rows =
+        pageGroups.length === 0
+          ? []
+          : await db
+              .selectFrom('complaints')
+              .innerJoin('customers', 'customers.id', 'complaints.cust_id')
+              .select([
+                'complaints.id',
+                'complaints.post_id',
+                'complaints.reply_id',
+                'complaints.type',
+                'complaints.reason',
+                'complaints.img',
+                'complaints.created_at',
+                'customers.id as reporter_id',
+                'customers.nickname as reporter',
+              ])
+              .where('complaints.handled', '=', 0)
+              .where(
+                'complaints.post_id',
+                'in',
+                pageGroups.map((g) => g.post_id),
+              )
+              .orderBy('complaints.created_at', 'asc')
+              .orderBy('complaints.id', 'asc')
+              .execute()
       const groups = new Map<string, { postId: number; replyId: number | null; rows: typeof rows }>()
-      for (const r of rows) {
-        const key = `${r.post_id}-${r.reply_id ?? ''}`
-        const g = groups.get(key) ?? { postId: r.post_id, replyId: r.reply_id, rows: [] }
-        g.rows.push(r)
-        groups.set(key, g)
-      }
+      for (const g of pageGroups)
+        groups.set(`${g.post_id}-${g.reply_id ?? ''}`, { postId: g.post_id, replyId: g.reply_id, rows: [] })
+      for (const r of rows) groups.get(`${r.post_id}-${r.reply_id ?? ''}`)?.rows.push(r)
       const postIds = [...new Set(rows.map((r) => r.post_id))]
       const replyIds = rows.flatMap((r) => (r.reply_id === null ? [] : [r.reply_id]))
       const posts = new Map((await pageOfPosts(ctx, postIds, null, true)).map((p) => [p.F_Id, p]))
@@ -262,7 +278,7 @@ export const moderationOps: Record<string, Operation> = {
         ...[...posts.values()].map((p) => Number(p.F_CustId)),
         ...replies.map((r) => r.cust_id),
       ])
-      return [...groups.values()].map((g) => {
+      const items = [...groups.values()].map((g) => {
         const post = posts.get(String(g.postId))
         const reply = g.replyId === null ? undefined : replyById.get(g.replyId)
         const authorId = reply ? reply.cust_id : Number(post?.F_CustId)
@@ -290,6 +306,7 @@ export const moderationOps: Record<string, Operation> = {
           })),
         }
       })
+      return { total, page, size, items }
     },
   }),
 
@@ -324,12 +341,12 @@ export const moderationOps: Record<string, Operation> = {
 
   users: op({
     access: 'moderator',
-    fields: { q: f.text('搜索内容', 50) },
+    fields: { q: f.text('搜索内容', 50), ...listFields },
     async run(ctx, p) {
+      const { size, page, offset, newest } = pageOf({ ...p, order: p.order ?? 'newest' })
       const id = /^\d{1,15}$/.test(p.q) ? Number(p.q) : -1
-      const rows = await ctx.db
+      const found = ctx.db
         .selectFrom('customers')
-        .select('id')
         .where((eb) =>
           eb.or([
             eb('id', '=', id),
@@ -338,21 +355,36 @@ export const moderationOps: Record<string, Operation> = {
             contains(ctx.db, 'customers.nickname', p.q),
           ]),
         )
-        .orderBy('id', 'desc')
-        .limit(50)
+      const total = Number(
+        (await found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      )
+      const rows = await found
+        .select('id')
+        .orderBy('id', newest ? 'desc' : 'asc')
+        .limit(size)
+        .offset(offset)
         .execute()
       const people = await authorHistory(
         ctx,
         rows.map((r) => r.id),
       )
-      return rows.flatMap((r) => people.get(r.id) ?? [])
+      return { total, page, size, items: rows.flatMap((r) => people.get(r.id) ?? []) }
     },
   }),
 
   user: op({
     access: 'moderator',
-    fields: { custId: f.id('用户') },
+    fields: {
+      custId: f.id('用户'),
+      postsPage: f.optInt('页码', 1, 100_000),
+      repliesPage: f.optInt('页码', 1, 100_000),
+      reportsPage: f.optInt('页码', 1, 100_000),
+      order: f.optChoice('排序', ['oldest', 'newest'] as const),
+    },
     async run(ctx, p) {
+      const TAB = 50
+      const dir = p.order === 'oldest' ? 'asc' : 'desc'
+      const skip = (page: number | null) => ((page ?? 1) - 1) * TAB
       const who = (await authorHistory(ctx, [p.custId])).get(p.custId)
       if (!who) throw new Refusal(`没有编号为 ${p.custId} 的用户`)
       const postRows = await ctx.db
@@ -360,8 +392,10 @@ export const moderationOps: Record<string, Operation> = {
         .select(['id', 'title', 'status', 'created_at'])
         .where('cust_id', '=', p.custId)
         .where('status', '<>', 0)
-        .orderBy('created_at', 'desc')
-        .limit(50)
+        .orderBy('created_at', dir)
+        .orderBy('id', dir)
+        .limit(TAB)
+        .offset(skip(p.postsPage))
         .execute()
       const replyRows = await ctx.db
         .selectFrom('replies')
@@ -375,8 +409,10 @@ export const moderationOps: Record<string, Operation> = {
           sql<number>`(select count(*) from hidden_replies h where h.reply_id = replies.id)`.as('hidden'),
         ])
         .where('replies.cust_id', '=', p.custId)
-        .orderBy('replies.created_at', 'desc')
-        .limit(50)
+        .orderBy('replies.created_at', dir)
+        .orderBy('replies.id', dir)
+        .limit(TAB)
+        .offset(skip(p.repliesPage))
         .execute()
       const reportRows = await ctx.db
         .selectFrom('complaints')
@@ -397,8 +433,10 @@ export const moderationOps: Record<string, Operation> = {
             eb('replies.cust_id', '=', p.custId),
           ]),
         )
-        .orderBy('complaints.created_at', 'desc')
-        .limit(50)
+        .orderBy('complaints.created_at', dir)
+        .orderBy('complaints.id', dir)
+        .limit(TAB)
+        .offset(skip(p.reportsPage))
         .execute()
       const cert = await ctx.db
         .selectFrom('customers')
@@ -411,6 +449,20 @@ export const moderationOps: Record<string, Operation> = {
         .where('cust_id', '=', p.custId)
         .where('until', '>', ctx.now)
         .executeTakeFirst()
+      const suspension = await suspensionOf(ctx.db, p.custId, ctx.now)
+      const notes = await staffDb(ctx.db)
+        .selectFrom('staff_notes')
+        .select(['id', 'staff_account', 'text', 'created_at'])
+        .where('cust_id', '=', p.custId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(100)
+        .execute()
+      const phone = await ctx.db
+        .selectFrom('customers')
+        .select('phone')
+        .where('id', '=', p.custId)
+        .executeTakeFirstOrThrow()
       const sessions = await ctx.db
         .selectFrom('sessions')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -420,7 +472,32 @@ export const moderationOps: Record<string, Operation> = {
         user: who,
         sessions: Number(sessions.n),
         mute: mute ? { until: ctx.time(mute.until), reason: mute.reason } : null,
+        suspension: suspension ? { until: ctx.time(suspension.until), reason: suspension.reason } : null,
+        // the whole number only to administrators, who ask for it (and each asking is logged)
+        phone: maskPhone(phone.phone ?? ''),
+        notes: notes.map((n) => ({
+          id: String(n.id),
+          staff: n.staff_account,
+          text: n.text,
+          time: ctx.time(n.created_at),
+        })),
         certification: { identity: cert.is_geren, enterprise: cert.is_qiye, profession: cert.is_zhiye },
+        // each tab a page of 50, beside how many there are
+        tabSize: TAB,
+        totals: {
+          posts: Number(
+            (
+              await ctx.db
+                .selectFrom('posts')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('cust_id', '=', p.custId)
+                .where('status', '<>', 0)
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+          replies: who.replies,
+          reports: who.reported,
+        },
         posts: postRows.map((r) => ({
           id: String(r.id),
           title: r.title,

@@ -1,0 +1,66 @@
+// A paged list of the console: its page, size and order, the filters a page adds, the total, and the states of
+// its read (loading, failed with the reason). A read answered after a newer one started is dropped.
+import { reactive, ref, type Ref } from 'vue'
+import { staffApi } from '../api'
+
+export type Order = 'oldest' | 'newest'
+
+export interface Page<T> {
+  total: number
+  items: T[]
+}
+
+export function usePagedList<T>(
+  name: string,
+  filters: () => Record<string, unknown> = () => ({}),
+  options: { size?: number; order?: Order } = {},
+) {
+  const items = ref<T[]>([]) as Ref<T[]>
+  const view = reactive({
+    total: 0,
+    page: 1,
+    size: options.size ?? 20,
+    order: (options.order ?? 'oldest') as Order,
+    loading: false,
+    failure: '',
+  })
+  let latest = 0
+
+  async function reload(): Promise<void> {
+    const mine = ++latest
+    view.loading = true
+    view.failure = ''
+    const answer = await staffApi<Page<T>>(name, {
+      ...filters(),
+      page: view.page,
+      size: view.size,
+      order: view.order,
+    })
+    if (mine !== latest) return
+    view.loading = false
+    if (answer.state === 'success') {
+      items.value = answer.data.items
+      view.total = answer.data.total
+      // a page emptied by decisions shows the one before it
+      if (items.value.length === 0 && view.page > 1 && view.total > 0) {
+        view.page = Math.ceil(view.total / view.size)
+        await reload()
+      }
+    } else if (answer.state !== 'signin') view.failure = answer.message
+  }
+
+  /** the list from its first page, after a filter or the order changed */
+  function search(): Promise<void> {
+    view.page = 1
+    return reload()
+  }
+
+  /** takes decided items out of the list at once */
+  function drop(gone: (item: T) => boolean): void {
+    const before = items.value.length
+    items.value = items.value.filter((i) => !gone(i))
+    view.total = Math.max(0, view.total - (before - items.value.length))
+  }
+
+  return { items, view, reload, search, drop }
+}
