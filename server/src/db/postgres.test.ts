@@ -38,8 +38,8 @@ async function sqliteShape(): Promise<Shape> {
         .all() as { name: string }[]
     )
       .map((t) => t.name)
-      // SQLite's own: the FTS5 search index, and the count of forum changes its kept answers follow
-      .filter((t) => !t.startsWith('posts_search') && t !== 'forum_version')
+      // SQLite's own: the FTS5 search index
+      .filter((t) => !t.startsWith('posts_search'))
     const columns: Record<string, string[]> = {}
     const foreignKeys: string[] = []
     for (const t of tables) {

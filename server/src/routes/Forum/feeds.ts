@@ -10,8 +10,11 @@ import { searchPostIds } from '../../forum/search'
 import { checkPage, existingBoard, HIDDEN, NO_BOARD, PUBLISHED } from './access'
 import { precompiled, precompiledByShape } from '../../db/precompiled'
 import { postPageAnswer } from '../../forum/keptPages'
+import { boardList, type ListName } from '../../db/changes'
 
 const SEARCH_LIMIT = 50
+/** what the home feeds and searches draw on: posts of every board */
+const HOME_LISTS: readonly ListName[] = ['forum', 'posts']
 
 type HomeFeed = 1 | 2 | 3 | 4
 type BoardTab = 1 | 2 | 3 | 4 | 5
@@ -72,6 +75,7 @@ export const feedHandlers: Handlers = {
     return postPageAnswer(
       ctx,
       `home ${posttype} ${PageIndex}`,
+      HOME_LISTS,
       () => homeFeedIds(posttype).rows(ctx.db, { offset: (PageIndex - 1) * PAGE_SIZE }),
       ctx.caller,
     )
@@ -85,6 +89,7 @@ export const feedHandlers: Handlers = {
     return postPageAnswer(
       ctx,
       `board ${board} ${posttype} ${PageIndex}`,
+      ['forum', boardList(board)],
       () => boardTabIds(posttype as BoardTab).rows(ctx.db, { board, offset: (PageIndex - 1) * PAGE_SIZE }),
       ctx.caller,
     )
@@ -163,6 +168,7 @@ export const feedHandlers: Handlers = {
     return postPageAnswer(
       ctx,
       `search ${words}`,
+      HOME_LISTS,
       async () => (await searchPostIds(ctx.db, words, SEARCH_LIMIT)).map((id) => ({ id })),
       ctx.caller,
       'searches',
