@@ -8,6 +8,7 @@ import type { CustomerRecord } from '../../../common/records/customer'
 import { api, newUser, type Api, type User } from '../testing/client'
 import { makeBoard, makePost } from '../testing/fixtures'
 import { startServer, type TestServer } from '../testing/startServer'
+import { staffDb } from '../staff/tables'
 
 let server: TestServer
 let a: Api
@@ -67,7 +68,7 @@ describe('a write and its undo', () => {
           .where('post_id', '=', Number(p))
           .executeTakeFirstOrThrow()
         return async () => {
-          await server.db
+          await staffDb(server.db)
             .insertInto('hidden_replies')
             .values({ reply_id: reply.id, reason: '广告', staff_id: 1, at: 0 })
             .execute()
@@ -200,14 +201,14 @@ describe('after a random mix of writes', () => {
       async () => {
         const r = await db.selectFrom('replies').select('id').orderBy('id', 'desc').executeTakeFirst()
         if (r)
-          await db
+          await staffDb(db)
             .insertInto('hidden_replies')
             .values({ reply_id: r.id, reason: '广告', staff_id: 1, at: 0 })
             .onConflict((oc) => oc.column('reply_id').doNothing())
             .execute()
       },
       () =>
-        db
+        staffDb(db)
           .deleteFrom('hidden_replies')
           .where('reply_id', 'in', db.selectFrom('replies').select(sql<number>`min(id)`.as('id')))
           .execute(),
