@@ -10,6 +10,7 @@
 import { ok, writtenEnvelope, type Envelope } from '../envelope'
 import { keeperOf, type ListName, type Store } from '../db/changes'
 import {
+  NO_RELATIONS,
   pageOfPosts,
   postJsonWith,
   publicPostPieces,
@@ -18,13 +19,26 @@ import {
   statesOf,
   type PostEnv,
   type PostJsonPieces,
+  type PostState,
 } from '../records/post'
 
 interface KeptPage {
   ids: number[]
   /** each post's JSON but for what changes with reads, replies and likes */
   pieces: PostJsonPieces[]
+  /** each post's JSON up to its relations as last written, and the state it was written with */
+  written: ({ state: PostState; head: Buffer } | undefined)[]
 }
+
+const sameState = (x: PostState, y: PostState): boolean =>
+  x.read_nums === y.read_nums &&
+  x.reply_nums === y.reply_nums &&
+  x.thumb_nums === y.thumb_nums &&
+  x.reply_time === y.reply_time &&
+  x.points === y.points
+
+/** relations' JSON of the viewers seen most, written once */
+const NO_RELATIONS_JSON = Buffer.from(relationsJson(NO_RELATIONS))
 
 export interface PageEnv extends PostEnv {
   /** the origin picture addresses are written for: part of what a page's JSON holds */
@@ -49,15 +63,24 @@ export async function postPageAnswer(
     const ids = (await findIds()).map((r) => r.id)
     const rows = new Map((await publicRowsByIds(env.db, ids)).map((r) => [r.id, r]))
     const found = ids.filter((id) => rows.has(id))
-    return { ids: found, pieces: found.map((id) => publicPostPieces(env, rows.get(id)!)) }
+    return { ids: found, pieces: found.map((id) => publicPostPieces(env, rows.get(id)!)), written: [] }
   })
   const states = await statesOf(env.db, page.ids, viewer)
   const records: Buffer[][] = []
   page.ids.forEach((id, i) => {
     const now = states.get(id)
     // a post deleted since the page was kept (its deletion shows in the marks at the next request)
-    if (now)
-      records.push([Buffer.from(postJsonWith(env, page.pieces[i], now.state) + relationsJson(now.relations))])
+    if (!now) return
+    let written = page.written[i]
+    // most answers find the counts as the last one wrote them
+    if (!written || !sameState(written.state, now.state))
+      page.written[i] = written = {
+        state: now.state,
+        head: Buffer.from(postJsonWith(env, page.pieces[i], now.state)),
+      }
+    const { relations } = now
+    const none = relations.ThumbID === '' && relations.CollectId === '' && relations.FollowId === ''
+    records.push([written.head, none ? NO_RELATIONS_JSON : Buffer.from(relationsJson(relations))])
   })
   return writtenEnvelope(records)
 }
