@@ -31,8 +31,8 @@ UPDATE board_members SET activity = (SELECT count(*) FROM posts p
 -- members most active first, then the earliest to join
 CREATE INDEX board_members_activity ON board_members (board_id, activity DESC, created_at, id);
 -- fans and follows newest first, read a page at a time
-CREATE INDEX follows_fans ON follows (followed_id, created_at DESC, id DESC);
-CREATE INDEX follows_follows ON follows (cust_id, created_at DESC, id DESC);
+CREATE INDEX follows_fans ON follows (followed_id, created_at DESC, id DESC, cust_id);
+CREATE INDEX follows_follows ON follows (cust_id, created_at DESC, id DESC, followed_id);
 
 -- replies: a new one is never hidden yet; any other change counts the post's visible replies again
 CREATE TRIGGER count_replies_insert AFTER INSERT ON replies BEGIN

@@ -25,8 +25,8 @@ UPDATE board_members SET activity = (SELECT count(*) FROM posts p
   WHERE p.board_id = board_members.board_id AND p.cust_id = board_members.cust_id AND p.status = 2);
 
 CREATE INDEX board_members_activity ON board_members (board_id, activity DESC, created_at, id);
-CREATE INDEX follows_fans ON follows (followed_id, created_at DESC, id DESC);
-CREATE INDEX follows_follows ON follows (cust_id, created_at DESC, id DESC);
+CREATE INDEX follows_fans ON follows (followed_id, created_at DESC, id DESC, cust_id);
+CREATE INDEX follows_follows ON follows (cust_id, created_at DESC, id DESC, followed_id);
 
 CREATE TABLE forum_changes (
   list TEXT PRIMARY KEY,

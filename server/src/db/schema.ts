@@ -96,6 +96,10 @@ export interface PostsTable {
   /** replies staff did not hide, and likes, kept by triggers */
   reply_nums: Generated<number>
   thumb_nums: Generated<number>
+  /** the words of the title and the text for search, and the version of their cutting (0: not cut yet) */
+  title_words: Generated<string>
+  body_words: Generated<string>
+  words_version: Generated<number>
 }
 
 export interface RepliesTable {

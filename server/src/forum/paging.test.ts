@@ -30,7 +30,12 @@ interface Row {
 }
 
 /** a list's order and what it holds, worked out here from the rows */
-const LISTS: ['GetShouYePostList' | 'GetQuanziPostList', Record<string, unknown>, (r: Row) => boolean, (r: Row) => number[]][] = [
+const LISTS: [
+  'GetShouYePostList' | 'GetQuanziPostList',
+  Record<string, unknown>,
+  (r: Row) => boolean,
+  (r: Row) => number[],
+][] = [
   ['GetShouYePostList', { posttype: 2 }, () => true, (r) => [r.check_time!, r.id]],
   ['GetShouYePostList', { posttype: 1 }, (r) => r.is_headline === 1, (r) => [r.check_time!, r.id]],
   ['GetShouYePostList', { posttype: 3 }, () => true, (r) => [r.check_time!, r.id]],
@@ -64,7 +69,11 @@ async function expectedPages(held: (r: Row) => boolean, key: (r: Row) => number[
   return pages
 }
 
-async function pageOf(op: (typeof LISTS)[number][0], params: Record<string, unknown>, page: number): Promise<string[]> {
+async function pageOf(
+  op: (typeof LISTS)[number][0],
+  params: Record<string, unknown>,
+  page: number,
+): Promise<string[]> {
   const answer = await a.call<PostRecord[]>(
     op,
     { ...params, secondtypeid: board, PageIndex: page },

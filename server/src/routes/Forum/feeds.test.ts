@@ -101,14 +101,17 @@ describe('feeds and boards', () => {
     expect(lower.data[0].secondlist).toHaveLength(1)
   })
 
-  it('searches titles and text, treating % and _ as plain characters', async () => {
+  it('searches titles and text by words, signs being no words', async () => {
     await makePost(feedServer, writer.F_Id, health, { title: '百分之100%有效？' })
     await makePost(feedServer, writer.F_Id, health, { title: 'snake_case 标题' })
     const search = async (keywords: string) =>
       (await b.call<PostRecord[]>('GetSearchPostList', { keywords })).data.map((p) => p.F_Title)
-    expect(await search('%')).toEqual(['百分之100%有效？'])
-    expect(await search('_')).toEqual(['snake_case 标题'])
+    expect(await search('%')).toEqual([])
+    expect(await search('100')).toEqual(['百分之100%有效？'])
+    expect(await search('snake_case')).toEqual(['snake_case 标题'])
+    // the last word finds the words it begins: 2 as typed so far finds 22, 21, 20 and 2
     expect(await search('帖子2')).toEqual(['帖子22', '帖子21', '帖子20', '帖子2'])
+    expect(await search('2 帖子')).toEqual(['帖子2'])
     expect(await search('草稿不出现')).toEqual([])
     expect(await search("' or 1=1 --")).toEqual([])
     const users = await b.call<CustomerRecord[]>('GetSearchUserList', {

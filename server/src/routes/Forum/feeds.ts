@@ -238,12 +238,15 @@ export const feedHandlers: Handlers = {
 
   async GetSearchPostList(ctx) {
     const words = ctx.params.keywords.trim()
+    const page = ctx.params.PageIndex
+    if (page !== undefined) checkPage(page)
     if (words === '') return ok([])
+    const [offset, limit] = page === undefined ? [0, SEARCH_LIMIT] : [(page - 1) * PAGE_SIZE, PAGE_SIZE]
     return postPageAnswer(
       ctx,
-      `search ${words}`,
+      `search ${page ?? 0} ${words}`,
       HOME_LISTS,
-      async () => (await searchPostIds(ctx.db, words, SEARCH_LIMIT)).map((id) => ({ id })),
+      async () => (await searchPostIds(ctx.db, words, offset, limit)).map((id) => ({ id })),
       ctx.caller,
       'searches',
     )
