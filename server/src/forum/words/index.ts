@@ -4,7 +4,7 @@
 // character finds it. Posts are cut when they are written; a search is cut the same way and finds the posts
 // that hold every one of its words.
 import { Jieba } from '@node-rs/jieba'
-import { dict } from '@node-rs/jieba/dict'
+import { dict } from '@node-rs/jieba/dict.js'
 import * as OpenCC from 'opencc-js'
 import { FIELD_WORDS } from './dictionary'
 
