@@ -1,7 +1,8 @@
 // Finding published posts by words. A search is cut into words as posts are (words/), and finds the posts that
 // hold every one of them, in the title or the text: first those whose title holds them all, then the rest, each
-// newest first. The last word also finds the longer words it begins, as a search typed so far expects (光 finds
-// 光疗, 2026 finds 20260101). Every search is answered from the index of words (SQLite's FTS5 table posts_words, PostgreSQL's
+// newest first. A last word of Latin letters or digits also finds the longer words it begins, as a search typed so
+// far expects (vita finds vitamin, 2026 finds 20260101); Chinese words are whole already, and each character is a
+// word of its own besides, so they need no prefix (which would make the index merge every longer word's posts). Every search is answered from the index of words (SQLite's FTS5 table posts_words, PostgreSQL's
 // GIN indexes over the words as text-search vectors): none walks the posts, so none can hold up other requests.
 // A search with no word in it (only signs and spaces) finds nothing.
 import { sql } from 'kysely'
@@ -9,14 +10,19 @@ import { dialectOf, type Db } from '../db'
 import { withoutControls } from '../text'
 import { queryWords } from './words'
 
-/** the words as an FTS5 query of all of them, the last as a prefix: inside double quotes only a double quote is special */
-const ftsAll = (words: string[]): string =>
-  words.map((w, i) => `"${w.replace(/"/g, '""')}"${i === words.length - 1 ? '*' : ''}`).join(' AND ')
+/** whether the word is the last and may begin a longer word */
+const LATIN_OR_DIGITS = /^[\p{Script=Latin}\p{N}]+$/u
+const asPrefix = (words: string[], i: number): boolean =>
+  i === words.length - 1 && LATIN_OR_DIGITS.test(words[i])
 
-/** the words as a tsquery of all of them, the last as a prefix, each a quoted lexeme taken as it is */
+/** the words as an FTS5 query of all of them: inside double quotes only a double quote is special */
+const ftsAll = (words: string[]): string =>
+  words.map((w, i) => `"${w.replace(/"/g, '""')}"${asPrefix(words, i) ? '*' : ''}`).join(' AND ')
+
+/** the words as a tsquery of all of them, each a quoted lexeme taken as it is */
 const tsAll = (words: string[]): string =>
   words
-    .map((w, i) => `'${w.replace(/\\/g, '\\\\').replace(/'/g, "''")}'${i === words.length - 1 ? ':*' : ''}`)
+    .map((w, i) => `'${w.replace(/\\/g, '\\\\').replace(/'/g, "''")}'${asPrefix(words, i) ? ':*' : ''}`)
     .join(' & ')
 
 interface Tiers {
