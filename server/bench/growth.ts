@@ -8,7 +8,13 @@
 // (and the mixed rate ÷ reads alone). Plain Node answering the feed page's bytes is measured beside it in the
 // same run as the yardstick of the machine.
 //
-// BENCH_GROWTH_SIZES, BENCH_SECONDS (default 5), BENCH_WARMUP_SECONDS (2), BENCH_CONNECTIONS (50).
+// On PostgreSQL (run beside a cluster: `scripts/with-postgres.sh npm run bench:growth`, which names it in
+// VESKARA_TEST_DATABASE_URL) the same data is copied into a fresh database per size (BENCH_GROWTH_PG_SIZES,
+// default 10000 and 100000) and the kept pages and searches are measured with one service process and with four
+// on that database, each row ending with four processes ÷ one.
+//
+// BENCH_GROWTH_SIZES, BENCH_GROWTH_PG_SIZES, BENCH_SECONDS (default 5), BENCH_WARMUP_SECONDS (2),
+// BENCH_CONNECTIONS (50).
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -17,11 +23,15 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import type SQLite from 'better-sqlite3'
-import { migrate, openDatabase } from '../src/db'
+import { sql } from 'kysely'
+import { migrate, openConfiguredDatabase, openDatabase, type Db } from '../src/db'
+import { createTestDatabase, testDatabaseUrl } from '../src/testing/testDatabase'
 import { issueToken } from '../src/auth/tokens'
 import { postWords, WORDS_VERSION } from '../src/forum/words'
 
-const SIZES = (process.env.BENCH_GROWTH_SIZES ?? '10000,100000,1000000').split(',').map(Number)
+const sizesOf = (text: string) => text.split(',').filter(Boolean).map(Number)
+const SIZES = sizesOf(process.env.BENCH_GROWTH_SIZES ?? '10000,100000,1000000')
+const PG_SIZES = testDatabaseUrl() ? sizesOf(process.env.BENCH_GROWTH_PG_SIZES ?? '10000,100000') : []
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -143,7 +153,10 @@ const freePort = (): Promise<number> =>
     })
   })
 
-async function startService(dir: string): Promise<{ child: ChildProcess; base: string }> {
+async function startService(
+  dir: string,
+  database: { url: string; processes: number } = { url: '', processes: 1 },
+): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort()
   const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -155,7 +168,8 @@ async function startService(dir: string): Promise<{ child: ChildProcess; base: s
       VESKARA_DB: path.join(dir, 'bench.db'),
       VESKARA_UPLOADS: path.join(dir, 'uploads'),
       VESKARA_STATIC: path.join(dir, 'none'),
-      VESKARA_PROCESSES: '1',
+      VESKARA_PROCESSES: String(database.processes),
+      ...(database.url ? { VESKARA_DATABASE_URL: database.url } : {}),
       VESKARA_PUBLIC_URL: 'https://veskara.example',
       VESKARA_RATE_LIMIT: '0',
     },
@@ -191,6 +205,7 @@ interface Result {
 }
 
 type Request = { method?: 'GET' | 'POST'; path: string; body?: string }
+let loadWorkers = 1
 
 /** the load: the requests in turn on every connection, or a new request made for each (`next`) */
 function load(
@@ -208,6 +223,8 @@ function load(
         url: base,
         connections: CONNECTIONS,
         duration,
+        // several service processes need more than one thread making the load
+        ...(loadWorkers > 1 && Array.isArray(requests) ? { workers: loadWorkers } : {}),
         headers: { ...headers, 'content-type': 'application/json' },
         requests: list,
       },
@@ -459,4 +476,114 @@ if (sizes.length > 0) {
     const mixed = rows.find((r) => r.name.includes('writes/s'))!.result.rps
     console.log(`${n} 条帖子：读写同时 ÷ 只读\t×${(mixed / alone).toFixed(2)}`)
   }
+}
+
+/** the tables in the order their references need, copied with their ids */
+const TABLES = [
+  'categories',
+  'boards',
+  'customers',
+  'sessions',
+  'board_members',
+  'posts',
+  'points_entries',
+  'replies',
+  'post_thumbs',
+  'follows',
+] as const
+
+/**
+ * Copies the seeded SQLite file into the PostgreSQL database, rows as they are (the kept counts included, so the
+ * triggers are left out while copying: they would count every row a second time).
+ */
+async function copyInto(sqlite: SQLite.Database, db: Db): Promise<void> {
+  await db.connection().execute(async (c) => {
+    await sql`set session_replication_role = replica`.execute(c)
+    for (const table of TABLES) {
+      const columns = (sqlite.prepare(`pragma table_info(${table})`).all() as { name: string }[]).map(
+        (x) => x.name,
+      )
+      const per = Math.floor(60_000 / columns.length)
+      const rows = sqlite.prepare(`select ${columns.join(', ')} from ${table} order by id`).raw(true)
+      let batch: unknown[][] = []
+      const flush = async () => {
+        if (batch.length === 0) return
+        const values = sql.join(batch.map((r) => sql`(${sql.join(r)})`))
+        await sql`insert into ${sql.table(table)} (${sql.join(columns.map((x) => sql.ref(x)))}) overriding system value values ${values}`.execute(
+          c,
+        )
+        batch = []
+      }
+      for (const r of rows.iterate() as Iterable<unknown[]>) {
+        batch.push(r)
+        if (batch.length === per) await flush()
+      }
+      await flush()
+      await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+        c,
+      )
+    }
+    await sql`set session_replication_role = origin`.execute(c)
+    await sql`analyze`.execute(c)
+  })
+}
+
+for (const posts of PG_SIZES) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-growth-'))
+  const t0 = Date.now()
+  const lite = openDatabase(path.join(dir, 'seed.db'))
+  migrate(lite.sqlite, t0)
+  seed(lite.sqlite, posts)
+  const tokens: { id: number; token: string }[] = []
+  for (let u = 2; u < 2 + WRITERS; u++) tokens.push({ id: u, token: await issueToken(lite.db, u, t0) })
+  const target = await createTestDatabase(testDatabaseUrl())
+  const pgDatabase = openConfiguredDatabase({ databaseUrl: target.url, dbFile: '' })
+  await pgDatabase.migrate(t0)
+  await copyInto(lite.sqlite, pgDatabase.db)
+  await pgDatabase.close()
+  await lite.close()
+  const seconds = (Date.now() - t0) / 1000
+  console.log(`\nPostgreSQL，${posts} 条帖子：写入用时 ${seconds.toFixed(1)} 秒`)
+  const phone = { authorization: `Bearer ${tokens[0].token}`, 'accept-encoding': 'br, gzip' }
+  const scenarios: [string, Request[]][] = [
+    ['feed page 1 (kept)', [{ path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1' }]],
+    [
+      'board pages (kept)',
+      [
+        { path: '/api/Forum/GetQuanziPostList?secondtypeid=3&posttype=2&PageIndex=1' },
+        { path: '/api/Forum/GetQuanziPostList?secondtypeid=5&posttype=4&PageIndex=1' },
+      ],
+    ],
+    [
+      'search, a two-character word, not kept',
+      SEARCH_WORDS.flatMap((w) =>
+        Array.from({ length: 30 }, (_, i) => ({
+          path: `/api/Forum/GetSearchPostList?keywords=${encodeURIComponent(w)}&PageIndex=${i + 1}`,
+        })),
+      ),
+    ],
+  ]
+  const results = new Map<number, Result[]>()
+  for (const processes of [1, 4]) {
+    loadWorkers = processes === 1 ? 1 : 3
+    const api = await startService(dir, { url: target.url, processes })
+    const list: Result[] = []
+    for (const [name, requests] of scenarios) {
+      process.stdout.write(`  ${processes} 个进程：${name}…`)
+      await answer(api.base, requests[0], phone)
+      list.push(await measure(api.base, requests, phone))
+      process.stdout.write(' 完成\n')
+    }
+    results.set(processes, list)
+    await stop(api.child)
+  }
+  await target.drop()
+  fs.rmSync(dir, { recursive: true, force: true })
+  console.log(`\nPostgreSQL，${posts} 条帖子，1 个进程和 4 个进程，${CONNECTIONS} 个并发连接`)
+  scenarios.forEach(([name], i) => {
+    const [one, four] = [results.get(1)![i], results.get(4)![i]]
+    console.log(
+      `${name.padEnd(44)}\t1: ${one.rps.toFixed(0)} rps p50 ${one.p50} p99 ${one.p99} ms\t4: ${four.rps.toFixed(0)} rps p50 ${four.p50} p99 ${four.p99} ms\t4 ÷ 1 ×${(four.rps / one.rps).toFixed(2)}`,
+    )
+  })
 }
