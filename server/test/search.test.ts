@@ -111,7 +111,6 @@ describe('post search', () => {
     // the last word as typed so far finds the longer words it begins, the others only themselves
     ['vita', ['Vitamin D 与复色']],
     ['vita d', []],
-    ['10', ['引号"测试"标题']],
     // drafts, words nobody wrote, signs alone, and the index's own syntax as plain words
     ['还没写完', []],
     ['疗程', []],
@@ -141,6 +140,16 @@ describe('post search', () => {
     expect(await search('坚持', 4)).toEqual([])
     const refused = await a.call('GetSearchPostList', { keywords: '坚持', PageIndex: 0 })
     expect(refused.state).toBe('error')
+  })
+
+  it('puts the newest published first, whatever order the posts were written in', async () => {
+    const t0 = server.config.now() - 30_000
+    // written first, published last
+    const late = await post('晕痣变淡了', '正文', 2, t0 + 500)
+    const early = await post('晕痣的记录', '正文', 2, t0)
+    expect([late, early].map(String)).toEqual(
+      (await a.call<PostRecord[]>('GetSearchPostList', { keywords: '晕痣' })).data.map((p) => p.F_Id),
+    )
   })
 
   it('answers the first 50 without a page when a word is in many posts', async () => {

@@ -1,10 +1,12 @@
 // Finding published posts by words. A search is cut into words as posts are (words/), and finds the posts that
 // hold every one of them, in the title or the text: first those whose title holds them all, then the rest, each
-// newest first. A last word of Latin letters or digits also finds the longer words it begins, as a search typed so
-// far expects (vita finds vitamin, 2026 finds 20260101); Chinese words are whole already, and each character is a
-// word of its own besides, so they need no prefix (which would make the index merge every longer word's posts). Every search is answered from the index of words (SQLite's FTS5 table posts_words, PostgreSQL's
-// GIN indexes over the words as text-search vectors): none walks the posts, so none can hold up other requests.
-// A search with no word in it (only signs and spaces) finds nothing.
+// newest first as the feeds are (by the time of publication; on SQLite the index's rowid is in that order). A
+// last word of Latin letters or digits also finds the longer words it begins, as a search typed so far expects
+// (vita finds vitamin, 2026 finds 20260101); Chinese words are whole already, and each character is a word of its
+// own besides, so they need no prefix (which would make the index merge every longer word's posts). Every search
+// is answered from the index of words (SQLite's FTS5 table posts_words, PostgreSQL's GIN indexes over the words as
+// text-search vectors): none walks the posts, so none can hold up other requests. A search with no word in it
+// (only signs and spaces) finds nothing.
 import { sql } from 'kysely'
 import { dialectOf, type Db } from '../db'
 import { withoutControls } from '../text'
@@ -40,7 +42,7 @@ function sqliteTiers(db: Db, words: string[]): Tiers {
   const ids = async (match: string, offset: number, limit: number) =>
     (
       await sql<{ id: number }>`
-        select rowid as id from posts_words where posts_words match ${match}
+        select post_id as id from posts_words where posts_words match ${match}
         order by rowid desc limit ${limit} offset ${offset}
       `.execute(db)
     ).rows.map((r) => r.id)
@@ -65,7 +67,7 @@ function postgresTiers(db: Db, words: string[]): Tiers {
     (
       await sql<{ id: number }>`
         select p.id from posts p where p.status = 2 and ${where}
-        order by p.id desc limit ${limit} offset ${offset}
+        order by p.check_time desc, p.id desc limit ${limit} offset ${offset}
       `.execute(db)
     ).rows.map((r) => r.id)
   return {
