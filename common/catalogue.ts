@@ -106,7 +106,7 @@ const customer = {
   }),
   AddCustFollow: post('Customer', { f_CustId: f.self(), f_BeFollowCustId: f.id() }),
   DeleteCustFollow: post('Customer', { followId: f.id() }),
-  // without PageIndex the newest FOLLOW_LIST_LIMIT; with it, pages of FOLLOW_PAGE_SIZE
+  // without PageIndex the newest 200; with it, pages of 20
   GetFansList: get('Customer', { userID: f.id(), PageIndex: f.optional(f.int()) }, answer<FanRecord[]>()),
   GetFollowList: get(
     'Customer',
