@@ -113,9 +113,18 @@ const customer = {
   }),
   AddCustFollow: post('Customer', { f_CustId: f.self(), f_BeFollowCustId: f.id() }),
   DeleteCustFollow: post('Customer', { followId: f.id() }),
-  GetFansList: get('Customer', { userID: f.id() }, answer<FanRecord[]>()),
-  GetFollowList: get('Customer', { userID: f.id() }, answer<FollowRecord[]>()),
-  GetHuxiangList: get('Customer', { userID: f.id() }, answer<MutualFollowRecord[]>()),
+  // without PageIndex the newest 200; with it, pages of 20
+  GetFansList: get('Customer', { userID: f.id(), PageIndex: f.optional(f.int()) }, answer<FanRecord[]>()),
+  GetFollowList: get(
+    'Customer',
+    { userID: f.id(), PageIndex: f.optional(f.int()) },
+    answer<FollowRecord[]>(),
+  ),
+  GetHuxiangList: get(
+    'Customer',
+    { userID: f.id(), PageIndex: f.optional(f.int()) },
+    answer<MutualFollowRecord[]>(),
+  ),
 } as const
 
 const forum = {
@@ -131,7 +140,12 @@ const forum = {
     answer<PostRecord[]>(),
   ),
   GetCollectList: get('Forum', { custID: f.self(), PageIndex: f.int() }, answer<CollectionRecord[]>()),
-  GetSearchPostList: get('Forum', { keywords: f.text(100) }, answer<PostRecord[]>()),
+  // without PageIndex the first 50 found; with it, pages of 10
+  GetSearchPostList: get(
+    'Forum',
+    { keywords: f.text(100), PageIndex: f.optional(f.int()) },
+    answer<PostRecord[]>(),
+  ),
   GetSearchUserList: get('Forum', { keywords: f.text(100) }, answer<CustomerRecord[]>()),
   // countRead 0: a reload of a post already open, which is not one more read
   GetOnePostInfo: get(

@@ -1,11 +1,11 @@
 // The second yardstick: the least a server on this stack does to answer the bench's requests as the service must.
 // Fastify with one log line per request to pino's asynchronous destination (as `npm start` logs), a request id and
 // the site's headers, the query validated, the bearer token's session looked up, then the reads of the answer with
-// the service's own statements: for the post detail the post's row, sent as JSON; for a list the change mark and
-// the viewer's relations to its posts, then the list's bytes as the service gave them, compressed through the same
-// memory of compressed answers. No metrics, CORS, rate limits, body checks or records built from rows: what is
-// left between this and the service is the service's own work; what is left between this and plain Node is the
-// stack's.
+// the service's own statements: for the post detail the post's row, sent as JSON; for a list the change marks and
+// the changing part of its posts with the viewer's relations, then the list's bytes as the service gave them,
+// compressed through the same memory of compressed answers. No metrics, CORS, rate limits, body checks or records
+// built from rows: what is left between this and the service is the service's own work; what is left between this
+// and plain Node is the stack's.
 //
 // Gets the database file and the answers from run.ts and tells it its port, as plain.ts does.
 import zlib from 'node:zlib'
@@ -16,7 +16,7 @@ import { changeMark } from '../src/db/changes'
 import { openDatabase } from '../src/db'
 import { rememberingCompressor } from '../src/plugins/compressionMemo'
 import { ok } from '../src/envelope'
-import { onePostQuery, relationsTo } from '../src/records/post'
+import { onePostQuery, statesOf } from '../src/records/post'
 
 interface Setup {
   db: string
@@ -83,8 +83,8 @@ process.once('message', (setup: Setup) => {
         }
         const list = lists.find((a) => Object.entries(a.query).every(([k, v]) => String(req.query[k]) === v))
         if (!list) return reply.code(404).send()
-        changeMark(db)
-        await relationsTo(db, list.ids, viewer)
+        await changeMark(db, ['forum', 'posts'])
+        await statesOf(db, list.ids, viewer)
         void reply.type('application/json; charset=utf-8')
         if (list.body.length < 1024 || !/\bbr\b/.test(req.headers['accept-encoding'] ?? '')) return list.body
         return reply

@@ -1,6 +1,7 @@
 // The service: the API of the catalogue, the built app, the agreement pages and the stored pictures, composed
 // of the plugins in plugins/.
 import fs from 'node:fs'
+import { cutPendingWords } from './forum/words/pending'
 import { moveSheetsOutOfUploads } from './health/privatePictures'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerOperationsPlugin, requestIdFrom, type Operations } from './plugins/operations'
@@ -66,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.seed ?? config.mode === 'demo')
     await database.oneAtATime(() => seedIfEmpty({ db, config, pictures }))
   await database.oneAtATime(() => moveSheetsOutOfUploads(db, pictures))
+  await database.oneAtATime(() => cutPendingWords(db))
   const housekeeping = options.housekeeping ?? true
   if (housekeeping) await purgeCancelledAccounts(db, pictures, config.now())
 

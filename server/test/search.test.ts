@@ -11,13 +11,15 @@ import { startServer, type TestServer } from '../src/testing/startServer'
 import { onPostgres } from '../src/testing/testDatabase'
 import { api, newUser, type Api, type User } from '../src/testing/client'
 import { emptyPictures, makeBoard } from '../src/testing/fixtures'
+import { postWords, WORDS_VERSION } from '../src/forum/words'
+import { cutPendingWords } from '../src/forum/words/pending'
 
 let server: TestServer
 let a: Api
 let board: string
 let writer: User
 
-/** a post written straight into the database, with its own text */
+/** a post written straight into the database, with its own text and its words, as the service writes them */
 async function post(title: string, text = '正文', status = 2, at = server.config.now()): Promise<number> {
   const row = await server.db
     .insertInto('posts')
@@ -27,6 +29,8 @@ async function post(title: string, text = '正文', status = 2, at = server.conf
       title,
       content: `<p>${text}</p>`,
       body_text: text,
+      ...postWords(title, text),
+      words_version: WORDS_VERSION,
       status,
       created_at: at,
       updated_at: at,
@@ -38,16 +42,22 @@ async function post(title: string, text = '正文', status = 2, at = server.conf
   return row.id
 }
 
-const search = async (keywords: string) =>
-  (await a.call<PostRecord[]>('GetSearchPostList', { keywords })).data.map((p) => p.F_Title)
+const search = async (keywords: string, PageIndex?: number) => {
+  const answer = await a.call<PostRecord[]>('GetSearchPostList', {
+    keywords,
+    ...(PageIndex === undefined ? {} : { PageIndex }),
+  })
+  expect(answer.state, answer.message).toBe('success')
+  return answer.data.map((p) => p.F_Title)
+}
 
 /**
  * the index and the posts table hold the same words; throws when they do not. SQLite's FTS5 index is a table of
- * its own kept by triggers; PostgreSQL's trigram indexes are plain indexes of the posts, with nothing to check.
+ * its own kept by triggers; PostgreSQL's are plain indexes of the posts, with nothing to check.
  */
 const checkIndex = async () => {
   if (onPostgres()) return
-  await sql`insert into posts_search (posts_search, rank) values ('integrity-check', 1)`.execute(server.db)
+  await sql`insert into posts_words (posts_words, rank) values ('integrity-check', 1)`.execute(server.db)
 }
 
 beforeAll(async () => {
@@ -56,14 +66,16 @@ beforeAll(async () => {
   board = await makeBoard(server)
   writer = await newUser(server)
   const t0 = server.config.now() - 100_000
+  // oldest first
   const posts: [string, string, number?][] = [
-    ['光疗三个月的变化', '每周两次'],
+    ['光疗三个月的变化', '每周两次照光，复色明显'],
+    ['他克莫司软膏的用法', '配合308准分子光疗'],
+    ['光疗效果怎么样', '还在观察'],
+    ['治疗的疗效', '因人而异'],
+    ['白癜風的飲食', '少吃辛辣的食物'],
     ['Vitamin D 与复色', '晒太阳'],
-    ['饮食', '少吃辛辣的食物'],
-    ['百分之100%有效？', '正文'],
-    ['snake_case 标题', '正文'],
-    ['引号"测试"标题', '正文'],
-    ['ÄÖÜ 大写', '正文'],
+    ['蜂胶有用吗', '听说蜂胶可以'],
+    ['引号"测试"标题', '百分之100%有效？'],
     ['光疗草稿', '还没写完', 0],
   ]
   for (const [i, [title, text, status]] of posts.entries()) await post(title, text, status, t0 + i * 1000)
@@ -71,41 +83,81 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 describe('post search', () => {
-  it.each([
-    ['光疗三', ['光疗三个月的变化']],
-    ['光疗', ['光疗三个月的变化']],
-    ['光', ['光疗三个月的变化']],
-    ['辛辣的', ['饮食']],
+  it.each<[string, string[]]>([
+    // titles that hold every word first, then texts, each newest first
+    ['光疗', ['光疗效果怎么样', '光疗三个月的变化', '他克莫司软膏的用法']],
+    ['光', ['光疗效果怎么样', '光疗三个月的变化', '他克莫司软膏的用法']],
+    // a word, not characters of two words side by side (光疗|效果)
+    ['疗效', ['治疗的疗效']],
+    // every word, in the title or the text
+    ['光疗 复色', ['光疗三个月的变化']],
+    ['复色光疗', ['光疗三个月的变化']],
+    ['复色', ['Vitamin D 与复色', '光疗三个月的变化']],
+    // the field's words are words
+    ['他克莫司', ['他克莫司软膏的用法']],
+    ['308准分子', ['他克莫司软膏的用法']],
+    ['准分子', ['他克莫司软膏的用法']],
+    ['蜂胶', ['蜂胶有用吗']],
+    // traditional and simplified forms find each other
+    ['白癜风', ['白癜風的飲食']],
+    ['飲食', ['白癜風的飲食']],
+    ['光療', ['光疗效果怎么样', '光疗三个月的变化', '他克莫司软膏的用法']],
+    ['辛辣', ['白癜風的飲食']],
+    // Latin letters in either case; full-width forms as their plain ones
     ['vitamin d', ['Vitamin D 与复色']],
-    ['0%有', ['百分之100%有效？']],
-    ['%%', []],
-    ['e_c', ['snake_case 标题']],
-    ['e_ca', ['snake_case 标题']],
-    ['ke c', []],
-    ['"测试"', ['引号"测试"标题']],
-    ['"', ['引号"测试"标题']],
+    ['ＶＩＴＡＭＩＮ', ['Vitamin D 与复色']],
+    ['测试', ['引号"测试"标题']],
+    ['100', ['引号"测试"标题']],
+    // the last word as typed so far finds the longer words it begins, the others only themselves
+    ['vita', ['Vitamin D 与复色']],
+    ['vita d', []],
+    // drafts, words nobody wrote, signs alone, and the index's own syntax as plain words
     ['还没写完', []],
+    ['疗程', []],
+    ['%%', []],
+    ['"', []],
     ['NEAR(光疗 饮食)', []],
     ['光疗 OR 饮食', []],
-    // LIKE folds the case of Latin letters only
-    ['äöü', []],
-  ])('finds %j in published titles and texts', async (keywords, titles) => {
+    ["' or 1=1 --", []],
+  ])('%j finds %j', async (keywords, titles) => {
     expect(await search(keywords)).toEqual(titles)
-    // the index and the newest-first walk answer alike
-    const viaIndex = await searchPostIds(server.db, keywords, 50)
-    expect(await searchPostIds(server.db, keywords, 50, 0)).toEqual(viaIndex)
   })
 
-  it('answers the newest 50 when a word is in many posts, whichever way it is found', async () => {
+  it('pages through the found posts, titles first, newest first', async () => {
     const t0 = server.config.now() - 50_000
-    const ids: number[] = []
-    for (let i = 0; i < 60; i++) ids.push(await post(`常见词${i}`, '正文', 2, t0 + i * 10))
-    const newest = ids.reverse().slice(0, 50)
-    expect(await searchPostIds(server.db, '常见词', 50)).toEqual(newest)
-    expect(await searchPostIds(server.db, '常见词', 50, 10)).toEqual(newest)
-    const titles = await search('常见词')
+    const inTitle: string[] = []
+    const inText: string[] = []
+    for (let i = 0; i < 25; i++) {
+      const title = i % 5 < 3 ? `坚持涂药第${i}天` : `第${i}天的记录`
+      await post(title, i % 5 < 3 ? '正文' : '今天也在坚持', 2, t0 + i * 10)
+      ;(i % 5 < 3 ? inTitle : inText).unshift(title)
+    }
+    const all = [...inTitle, ...inText]
+    expect(await search('坚持')).toEqual(all)
+    const pages = [await search('坚持', 1), await search('坚持', 2), await search('坚持', 3)]
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5])
+    expect(pages.flat()).toEqual(all)
+    expect(await search('坚持', 4)).toEqual([])
+    const refused = await a.call('GetSearchPostList', { keywords: '坚持', PageIndex: 0 })
+    expect(refused.state).toBe('error')
+  })
+
+  it('puts the newest published first, whatever order the posts were written in', async () => {
+    const t0 = server.config.now() - 30_000
+    // written first, published last
+    const late = await post('晕痣变淡了', '正文', 2, t0 + 500)
+    const early = await post('晕痣的记录', '正文', 2, t0)
+    expect([late, early].map(String)).toEqual(
+      (await a.call<PostRecord[]>('GetSearchPostList', { keywords: '晕痣' })).data.map((p) => p.F_Id),
+    )
+  })
+
+  it('answers the first 50 without a page when a word is in many posts', async () => {
+    const t0 = server.config.now() - 40_000
+    for (let i = 0; i < 60; i++) await post(`常见的问题${i}`, '正文', 2, t0 + i * 10)
+    const titles = await search('常见')
     expect(titles).toHaveLength(50)
-    expect(titles[0]).toBe('常见词59')
+    expect(titles[0]).toBe('常见的问题59')
   })
 
   it('keeps the index in step as posts are written, changed and deleted', async () => {
@@ -137,7 +189,7 @@ describe('post search', () => {
     await approvePost(server.db, id, server.config.now())
     expect(await search('第一版')).toEqual([])
     expect(await search('第二版')).toEqual(['第二版标题'])
-    expect(await search('白斑边缘')).toEqual(['第二版标题'])
+    expect(await search('白斑 边缘')).toEqual(['第二版标题'])
     await checkIndex()
 
     // the account goes, and its posts with it
@@ -146,21 +198,21 @@ describe('post search', () => {
     if (!onPostgres()) {
       const left = await sql<{
         rowid: number
-      }>`select rowid from posts_search where posts_search match '"第二版"'`.execute(server.db)
+      }>`select rowid from posts_words where posts_words match '"第二版"'`.execute(server.db)
       expect(left.rows).toEqual([])
     }
     await checkIndex()
   })
 })
 
-// the FTS5 index is SQLite's own; this builds an old SQLite file and migrates it, whichever database the rest runs on
-describe('the search index migration', () => {
-  it('indexes the posts written before it', async () => {
+// this builds an old SQLite file and migrates it, whichever database the rest runs on
+describe('the words of posts written before them', () => {
+  it('are cut at the start and found', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-search-'))
     try {
       const before = path.join(dir, 'migrations')
       fs.mkdirSync(before)
-      for (const m of listMigrations().filter((m) => parseInt(m.name, 10) < 4))
+      for (const m of listMigrations().filter((m) => parseInt(m.name, 10) < 300))
         fs.copyFileSync(m.file, path.join(before, m.name))
       const database = openDatabase(path.join(dir, 'old.db'))
       migrate(database.sqlite, 0, before)
@@ -171,10 +223,14 @@ describe('the search index migration', () => {
         .prepare("insert into boards (category_id, name) values (?, '板块')")
         .run(cat.lastInsertRowid)
       s.prepare(
-        "insert into posts (cust_id, board_id, title, content, status, created_at, updated_at, reply_time, check_time) values (?, ?, '早就写好的帖子', '', 2, 0, 0, 0, 0)",
+        "insert into posts (cust_id, board_id, title, content, body_text, status, created_at, updated_at, reply_time, check_time) values (?, ?, '早就写好的帖子', '', '坚持光疗', 2, 0, 0, 0, 0)",
       ).run(cust.lastInsertRowid, brd.lastInsertRowid)
-      expect(migrate(database.sqlite, 0)).toContain('004_forum_speed.sql')
-      expect(await searchPostIds(database.db, '写好的', 50)).toEqual([1])
+      expect(migrate(database.sqlite, 0)).toContain('301_post_words.sql')
+      expect(await searchPostIds(database.db, '光疗', 0, 50)).toEqual([])
+      expect(await cutPendingWords(database.db)).toBe(1)
+      expect(await searchPostIds(database.db, '光疗', 0, 50)).toEqual([1])
+      expect(await searchPostIds(database.db, '写好', 0, 50)).toEqual([1])
+      expect(await cutPendingWords(database.db)).toBe(0)
       await database.close()
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })

@@ -58,7 +58,3 @@ export async function addPoints(db: Db, entry: PointsEntry): Promise<boolean> {
     .execute()
   return true
 }
-
-/** the points balance of the user whose id is in `custIdColumn`, as a subquery of a select */
-export const pointsTotal = (custIdColumn: string) =>
-  sql<number>`(select coalesce(sum(e.amount), 0) from points_entries e where e.cust_id = ${sql.ref(custIdColumn)})`

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { changeMark, keeperOf } from './changes'
+import { changeMark, keeperOf, type ListName } from './changes'
 import { migrate, openDatabase, type OpenSqliteDatabase } from './index'
 
 const cleanups: (() => Promise<void> | void)[] = []
@@ -27,59 +27,88 @@ function twoConnections(): { database: OpenSqliteDatabase; other: SQLite.Databas
 const addCategory = (sqlite: SQLite.Database) =>
   sqlite.prepare("INSERT INTO categories (name, topic) VALUES ('健康', 'health')").run()
 
-describe('the change mark', () => {
-  it('changes with a change to what lists show, on this connection or committed on another', async () => {
-    const { database, other } = twoConnections()
-    const { db } = database
-    const first = changeMark(db)
-    expect(first).not.toBeNull()
-    await db.insertInto('categories').values({ name: '生活', topic: 'life' }).execute()
-    const second = changeMark(db)
-    expect(second).not.toBe(first)
-    addCategory(other)
-    expect(changeMark(db)).not.toBe(second)
-  })
+/** a category, two boards, a user and one published post in each board */
+function forum(sqlite: SQLite.Database): void {
+  sqlite.exec(`
+    INSERT INTO categories (name, topic) VALUES ('健康', 'health');
+    INSERT INTO boards (category_id, name) VALUES (1, '一'), (1, '二');
+    INSERT INTO customers (account, nickname, created_at) VALUES ('13900000001', '病友', 0), ('13900000002', '病友二', 0);
+    INSERT INTO posts (cust_id, board_id, title, content, status, created_at, updated_at, reply_time, check_time)
+      VALUES (1, 1, '一', '一', 2, 0, 0, 0, 0), (1, 2, '二', '二', 2, 0, 0, 0, 0), (1, 1, '稿', '稿', 0, 0, 0, 0, NULL);
+  `)
+}
 
-  it('stays the same with reads and with writes that lists do not show', async () => {
-    const { database, other } = twoConnections()
-    const { db } = database
-    const customer = await db
-      .insertInto('customers')
-      .values({ account: '13900000001', nickname: '病友', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const before = changeMark(db)
-    await db.selectFrom('categories').selectAll().execute()
-    other.prepare('SELECT * FROM posts').all()
-    await db
-      .insertInto('sessions')
-      .values({ token_hash: 'x', cust_id: customer.id, created_at: 0, last_seen_at: 0 })
-      .execute()
-    other.prepare("INSERT INTO request_counts (key, window_start, hits) VALUES ('1.2.3.4', 0, 1)").run()
-    await db.updateTable('customers').set({ personal_tag: '坚持' }).where('id', '=', customer.id).execute()
-    expect(changeMark(db)).toBe(before)
-    await db.updateTable('customers').set({ nickname: '新名字' }).where('id', '=', customer.id).execute()
-    expect(changeMark(db)).not.toBe(before)
-  })
+const LISTS: ListName[] = ['forum', 'posts', 'board:1', 'board:2']
 
-  it('is not read while this connection has a transaction open', async () => {
+describe('the change marks of the lists', () => {
+  it.each<[string, string, ListName[]]>([
+    [
+      'a post published in board 1',
+      'UPDATE posts SET status = 2, check_time = 5 WHERE id = 3',
+      ['posts', 'board:1'],
+    ],
+    ['a post in board 2 retitled', "UPDATE posts SET title = '新' WHERE id = 2", ['posts', 'board:2']],
+    [
+      'a post moved from board 1 to 2',
+      'UPDATE posts SET board_id = 2 WHERE id = 1',
+      ['posts', 'board:1', 'board:2'],
+    ],
+    ['a published post deleted', 'DELETE FROM posts WHERE id = 2', ['posts', 'board:2']],
+    [
+      'a reply in board 1 (its post moves up the reply-ordered tabs)',
+      "INSERT INTO replies (post_id, cust_id, content, created_at) VALUES (1, 2, '好', 1); UPDATE posts SET reply_time = 1 WHERE id = 1",
+      ['board:1'],
+    ],
+    ['a like', 'INSERT INTO post_thumbs (post_id, cust_id, created_at) VALUES (1, 2, 1)', []],
+    ['a batch of read counts', 'UPDATE posts SET read_nums = read_nums + 3 WHERE id IN (1, 2)', []],
+    [
+      'points booked',
+      "INSERT INTO points_entries (cust_id, amount, title, created_at) VALUES (1, 5, '发帖', 1)",
+      [],
+    ],
+    ['a draft edited', "UPDATE posts SET title = '稿二' WHERE id = 3", []],
+    ['a follow', 'INSERT INTO follows (cust_id, followed_id, created_at) VALUES (2, 1, 1)', []],
+    [
+      'a session and a request count',
+      "INSERT INTO sessions (token_hash, cust_id, created_at, last_seen_at) VALUES ('x', 1, 0, 0); INSERT INTO request_counts (key, window_start, hits) VALUES ('1.2.3.4', 0, 1)",
+      [],
+    ],
+    ["a user's tag", "UPDATE customers SET personal_tag = '坚持' WHERE id = 1", []],
+    ["an author's new name", "UPDATE customers SET nickname = '新名字' WHERE id = 1", ['forum']],
+    ['a board renamed', "UPDATE boards SET name = '三' WHERE id = 2", ['forum']],
+    ['a category added', "INSERT INTO categories (name, topic) VALUES ('生活', 'life')", ['forum']],
+  ])(
+    'after %s change for exactly the lists it changed, on this connection or another',
+    async (_what, write, changed) => {
+      for (const byOther of [false, true]) {
+        const { database, other } = twoConnections()
+        forum(database.sqlite)
+        const before = await Promise.all(LISTS.map((l) => changeMark(database.db, [l])))
+        ;(byOther ? other : database.sqlite).exec(write)
+        const after = await Promise.all(LISTS.map((l) => changeMark(database.db, [l])))
+        expect(LISTS.filter((_l, i) => after[i] !== before[i])).toEqual(changed)
+      }
+    },
+  )
+
+  it('are not read while this connection has a transaction open', async () => {
     const { database } = twoConnections()
     const marks = await database.db.transaction().execute(async (trx) => {
       await trx.insertInto('categories').values({ name: '生活', topic: 'life' }).execute()
-      return [changeMark(database.db), changeMark(trx)]
+      return [await changeMark(database.db, ['forum']), await changeMark(trx, ['forum'])]
     })
     expect(marks).toEqual([null, null])
-    expect(changeMark(database.db)).not.toBeNull()
+    expect(await changeMark(database.db, ['forum'])).not.toBeNull()
   })
 })
 
-describe('values kept while the database is unchanged', () => {
-  it('are made again after any change, whoever made it', async () => {
+describe('values kept while the lists are unchanged', () => {
+  it('are made again after a change to a list they draw on, whoever made it, and not after others', async () => {
     const { database, other } = twoConnections()
     const keeper = keeperOf(database.db)!
     let made = 0
     const count = () =>
-      keeper.get('categories', async () => {
+      keeper.get('categories', ['forum'], async () => {
         made++
         return (await database.db.selectFrom('categories').selectAll().execute()).length
       })
@@ -90,6 +119,17 @@ describe('values kept while the database is unchanged', () => {
     await database.db.insertInto('categories').values({ name: '生活', topic: 'life' }).execute()
     expect([await count(), await count()]).toEqual([2, 2])
     expect(made).toBe(3)
+    other.exec(`
+      INSERT INTO boards (category_id, name) VALUES (1, '一');
+      INSERT INTO customers (account, created_at) VALUES ('13900000001', 0);
+      INSERT INTO posts (cust_id, board_id, title, content, status, created_at, updated_at, reply_time, check_time)
+        VALUES (1, 1, '一', '一', 2, 0, 0, 0, 0);
+    `)
+    expect(await count()).toBe(2)
+    expect(made).toBe(4)
+    other.exec('INSERT INTO post_thumbs (post_id, cust_id, created_at) VALUES (1, 1, 0)')
+    expect(await count()).toBe(2)
+    expect(made).toBe(4)
   })
 
   it('are made again when the database changed while they were being made', async () => {
@@ -103,8 +143,8 @@ describe('values kept while the database is unchanged', () => {
       seen.push(n)
       return n
     }
-    expect(await keeper.get('categories', make)).toBe(0)
-    expect(await keeper.get('categories', make)).toBe(1)
+    expect(await keeper.get('categories', ['forum'], make)).toBe(0)
+    expect(await keeper.get('categories', ['forum'], make)).toBe(1)
     expect(seen).toEqual([0, 1])
   })
 })

@@ -38,8 +38,8 @@ async function sqliteShape(): Promise<Shape> {
         .all() as { name: string }[]
     )
       .map((t) => t.name)
-      // SQLite's own: the FTS5 search index, and the count of forum changes its kept answers follow
-      .filter((t) => !t.startsWith('posts_search') && t !== 'forum_version')
+      // SQLite's own: the FTS5 search index
+      .filter((t) => !t.startsWith('posts_words'))
     const columns: Record<string, string[]> = {}
     const foreignKeys: string[] = []
     for (const t of tables) {
@@ -132,8 +132,8 @@ describe.skipIf(!onPostgres())('PostgreSQL migrations', () => {
       const lite = await sqliteShape()
       expect(pg.columns).toEqual(lite.columns)
       expect(pg.foreignKeys).toEqual(lite.foreignKeys)
-      // the trigram indexes stand in for SQLite's FTS5 table
-      expect(pg.indexes).toEqual([...lite.indexes, 'posts_body_text_trgm', 'posts_title_trgm'].sort())
+      // the text-search indexes of the words stand in for SQLite's FTS5 table
+      expect(pg.indexes).toEqual([...lite.indexes, 'posts_words_all', 'posts_words_title'].sort())
     } finally {
       await database.close()
     }

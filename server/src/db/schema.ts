@@ -20,6 +20,10 @@ export interface CustomersTable {
   last_sign_in_day: Generated<string>
   cancel_requested_at: number | null
   created_at: number
+  /** the points balance, the fans and the follows, kept by triggers */
+  points: Generated<number>
+  fan_nums: Generated<number>
+  follow_nums: Generated<number>
 }
 
 export interface SessionsTable {
@@ -63,6 +67,8 @@ export interface BoardsTable {
   name: string
   icon: Generated<string>
   sort: Generated<number>
+  /** published posts, kept by triggers */
+  post_nums: Generated<number>
 }
 
 export interface PostsTable {
@@ -87,6 +93,13 @@ export interface PostsTable {
   updated_at: number
   reply_time: number
   check_time: number | null
+  /** replies staff did not hide, and likes, kept by triggers */
+  reply_nums: Generated<number>
+  thumb_nums: Generated<number>
+  /** the words of the title and the text for search, and the version of their cutting (0: not cut yet) */
+  title_words: Generated<string>
+  body_words: Generated<string>
+  words_version: Generated<number>
 }
 
 export interface RepliesTable {
@@ -131,6 +144,8 @@ export interface BoardMembersTable {
   board_id: number
   cust_id: number
   created_at: number
+  /** the member's published posts in the board, kept by triggers */
+  activity: Generated<number>
 }
 
 export interface ComplaintsTable {

@@ -10,6 +10,7 @@ import { api, newUser, type Api, type User } from '../testing/client'
 import { makeBoard, makePost } from '../testing/fixtures'
 import { startServer, type TestServer } from '../testing/startServer'
 import { postPageAnswer, type PageEnv } from './keptPages'
+import { boardList, changeMark } from '../db/changes'
 
 describe('a kept page of posts', () => {
   let database: OpenSqliteDatabase
@@ -56,11 +57,24 @@ describe('a kept page of posts', () => {
     ['with a thumb of their own', 1],
     ['with no relations', 3],
   ])('is written to the same bytes as the records of the page, viewer %s', async (_who, viewer) => {
-    const expected = JSON.stringify(ok(await pageOfPosts(env, ids, viewer)))
     const find = async () => ids.map((id) => ({ id }))
-    // the first answer reads the page and keeps it, the second is put together from what was kept
-    for (let i = 0; i < 2; i++) {
-      const answer = await postPageAnswer(env, 'test page', find, viewer)
+    // the first answer reads the page and keeps it, the next are put together from what was kept and the state
+    // of the posts read for each: reads, replies, likes and points change no list, so the page stays kept
+    const changes = [
+      () => {},
+      () => database.sqlite.exec('UPDATE posts SET read_nums = read_nums + 5 WHERE id = 3'),
+      () =>
+        database.sqlite.exec(`
+          INSERT INTO replies (post_id, cust_id, content, created_at) VALUES (2, 1, '加油', 9);
+          UPDATE posts SET reply_time = 9000 WHERE id = 2;
+          INSERT OR IGNORE INTO post_thumbs (post_id, cust_id, created_at) VALUES (1, 3, 1);
+          INSERT INTO points_entries (cust_id, amount, title, created_at) VALUES (2, 900, '发帖', 1);
+        `),
+    ]
+    for (const change of changes) {
+      change()
+      const expected = JSON.stringify(ok(await pageOfPosts(env, ids, viewer)))
+      const answer = await postPageAnswer(env, `test page ${viewer}`, ['forum', 'posts'], find, viewer)
       expect(writtenBytesOf(answer)?.toString('utf8')).toBe(expected)
       expect(answer.data).toEqual(JSON.parse(expected).data)
     }
@@ -119,5 +133,71 @@ describe('feeds kept between requests', () => {
       ThumbID: mine.ThumbID,
     })
     expect((await firstOf(other.token)).ThumbID).not.toBe('')
+  })
+})
+
+describe('kept pages of one list', () => {
+  let server: TestServer
+  let a: Api
+  let boards: string[]
+  let posts: string[][]
+  let writer: User
+
+  beforeAll(async () => {
+    server = await startServer()
+    a = api(server)
+    boards = [await makeBoard(server, 'health', '光疗'), await makeBoard(server, 'life', '饮食')]
+    writer = await newUser(server)
+    posts = []
+    for (const [i, board] of boards.entries()) {
+      const list: string[] = []
+      for (let n = 0; n < 3; n++)
+        list.push(await makePost(server, writer.F_Id, board, { at: 1_000 * (n + 10 * i) }))
+      posts.push(list)
+    }
+  })
+  afterAll(() => server.close())
+
+  const tab = async (board: string, posttype: number) =>
+    (
+      await a.call<PostRecord[]>(
+        'GetQuanziPostList',
+        { secondtypeid: board, posttype, PageIndex: 1 },
+        writer.token,
+      )
+    ).data
+  const marks = () =>
+    Promise.all([
+      changeMark(server.db, ['posts']),
+      ...boards.map((b) => changeMark(server.db, [boardList(Number(b))])),
+      changeMark(server.db, ['forum']),
+    ])
+
+  it('a reply changes its board’s tabs and no other list; reads and likes change none, yet every answer shows them', async () => {
+    for (const b of boards) await tab(b, 3)
+    const before = await marks()
+    const oldest = posts[0][0]
+    const reply = await a.call(
+      'AddPostReply',
+      { f_CustId: writer.F_Id, f_PostId: oldest, f_ReplyContent: '有效果' },
+      writer.token,
+    )
+    expect(reply.state).toBe('success')
+    const afterReply = await marks()
+    // posts, board 1, board 2, forum
+    expect(afterReply.map((m, i) => m !== before[i])).toEqual([false, true, false, false])
+    const latestReply = await tab(boards[0], 3)
+    expect(latestReply[0]).toMatchObject({ F_Id: oldest, ReplyNums: 1 })
+
+    const read = await a.call('GetOnePostInfo', { userID: '', PostId: posts[1][0] })
+    expect(read.state).toBe('success')
+    await server.built.flushReadCounts()
+    expect(
+      await a.call('AddPostThumb', { f_CustId: writer.F_Id, f_PostId: posts[1][0] }, writer.token),
+    ).toMatchObject({ state: 'success' })
+    expect(await marks()).toEqual(afterReply)
+    const other = (await tab(boards[1], 4)).find((p) => p.F_Id === posts[1][0])
+    expect(other).toMatchObject({ F_ReadNums: 1, ThumbNums: 1 })
+    expect(other!.ThumbID).not.toBe('')
   })
 })

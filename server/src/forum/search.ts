@@ -1,59 +1,97 @@
-// Finding published posts whose title or text contains the words, newest published first.
-//
-// Words of 3 characters or more are looked up in the trigram index (posts_search). When they are so common that the
-// index names a great many posts, walking the posts newest first finds the first matches sooner, and that is done
-// instead; so it is for 1 or 2 characters, which a trigram index cannot look up.
-// The index folds case more widely than LIKE does, so every candidate is checked with LIKE as well: the answer
-// is exactly what the LIKE pattern finds.
-// On PostgreSQL the posts carry trigram indexes over the same expression the LIKE test reads, and one query
-// lets the planner choose between them and the newest-first walk.
+// Finding published posts by words. A search is cut into words as posts are (words/), and finds the posts that
+// hold every one of them, in the title or the text: first those whose title holds them all, then the rest, each
+// newest first as the feeds are (by the time of publication; on SQLite the index's rowid is in that order). A
+// last word of Latin letters or digits also finds the longer words it begins, as a search typed so far expects
+// (vita finds vitamin, 2026 finds 20260101); Chinese words are whole already, and each character is a word of its
+// own besides, so they need no prefix (which would make the index merge every longer word's posts). Every search
+// is answered from the index of words (SQLite's FTS5 table posts_words, PostgreSQL's GIN indexes over the words as
+// text-search vectors): none walks the posts, so none can hold up other requests. A search with no word in it
+// (only signs and spaces) finds nothing.
 import { sql } from 'kysely'
 import { dialectOf, type Db } from '../db'
-import { contains, containsPattern } from '../db/contains'
 import { withoutControls } from '../text'
+import { queryWords } from './words'
 
-export { containsPattern }
+/** whether the word is the last and may begin a longer word */
+const LATIN_OR_DIGITS = /^[\p{Script=Latin}\p{N}]+$/u
+const asPrefix = (words: string[], i: number): boolean =>
+  i === words.length - 1 && LATIN_OR_DIGITS.test(words[i])
 
-const PUBLISHED = 2
-const MIN_INDEXED_CHARS = 3
-/** above this many candidates from the index the newest-first walk is the faster way */
-const MAX_CANDIDATES = 2000
+/** the words as an FTS5 query of all of them: inside double quotes only a double quote is special */
+const ftsAll = (words: string[]): string =>
+  words.map((w, i) => `"${w.replace(/"/g, '""')}"${asPrefix(words, i) ? '*' : ''}`).join(' AND ')
 
-/** the words as one FTS5 phrase: inside double quotes only a double quote is special */
-const phrase = (words: string): string => `"${words.replace(/"/g, '""')}"`
+/** the words as a tsquery of all of them, each a quoted lexeme taken as it is */
+const tsAll = (words: string[]): string =>
+  words
+    .map((w, i) => `'${w.replace(/\\/g, '\\\\').replace(/'/g, "''")}'${asPrefix(words, i) ? ':*' : ''}`)
+    .join(' & ')
 
-export async function searchPostIds(
-  db: Db,
-  words: string,
-  limit: number,
-  maxCandidates = MAX_CANDIDATES,
-): Promise<number[]> {
-  // no stored text holds a control character, and neither FTS5 nor PostgreSQL takes a NUL in a query text
-  words = withoutControls(words, false)
-  if (words.trim() === '') return []
-  const matches = sql<boolean>`(${contains(db, 'p.title', words)} or ${contains(db, 'p.body_text', words)})`
-  if ([...words].length >= MIN_INDEXED_CHARS && dialectOf(db) === 'sqlite') {
-    const found = await sql<{ id: number }>`
-      select rowid as id from posts_search where posts_search match ${phrase(words)} limit ${maxCandidates + 1}
-    `.execute(db)
-    if (found.rows.length <= maxCandidates) {
-      if (found.rows.length === 0) return []
-      // CROSS JOIN keeps the candidates as the outer loop, so the posts are read by key, not walked
-      const rows = await sql<{ id: number }>`
-        select p.id from json_each(${JSON.stringify(found.rows.map((r) => r.id))}) as c
-        cross join posts as p on p.id = c.value
-        where p.status = ${PUBLISHED} and ${matches}
-        order by p.check_time desc, p.id desc
-        limit ${limit}
+interface Tiers {
+  /** posts whose title holds every word, newest first */
+  title(offset: number, limit: number): Promise<number[]>
+  /** how many those are */
+  titleCount(): Promise<number>
+  /** the other posts that hold every word, newest first */
+  rest(offset: number, limit: number): Promise<number[]>
+}
+
+function sqliteTiers(db: Db, words: string[]): Tiers {
+  const all = ftsAll(words)
+  const inTitle = `{title} : (${all})`
+  const ids = async (match: string, offset: number, limit: number) =>
+    (
+      await sql<{ id: number }>`
+        select post_id as id from posts_words where posts_words match ${match}
+        order by rowid desc limit ${limit} offset ${offset}
       `.execute(db)
-      return rows.rows.map((r) => r.id)
-    }
+    ).rows.map((r) => r.id)
+  return {
+    title: (offset, limit) => ids(inTitle, offset, limit),
+    async titleCount() {
+      const r = await sql<{ n: number }>`
+        select count(*) as n from posts_words where posts_words match ${inTitle}
+      `.execute(db)
+      return Number(r.rows[0].n)
+    },
+    rest: (offset, limit) => ids(`(${all}) NOT (${inTitle})`, offset, limit),
   }
-  const rows = await sql<{ id: number }>`
-    select p.id from posts as p
-    where p.status = ${PUBLISHED} and ${matches}
-    order by p.check_time desc, p.id desc
-    limit ${limit}
-  `.execute(db)
-  return rows.rows.map((r) => r.id)
+}
+
+const TITLE_VECTOR = sql`array_to_tsvector(array_remove(string_to_array(p.title_words, ' '), ''))`
+const ALL_VECTOR = sql`array_to_tsvector(array_remove(string_to_array(p.title_words || ' ' || p.body_words, ' '), ''))`
+
+function postgresTiers(db: Db, words: string[]): Tiers {
+  const query = sql`${tsAll(words)}::tsquery`
+  const ids = async (where: ReturnType<typeof sql>, offset: number, limit: number) =>
+    (
+      await sql<{ id: number }>`
+        select p.id from posts p where p.status = 2 and ${where}
+        order by p.check_time desc, p.id desc limit ${limit} offset ${offset}
+      `.execute(db)
+    ).rows.map((r) => r.id)
+  return {
+    title: (offset, limit) => ids(sql`${TITLE_VECTOR} @@ ${query}`, offset, limit),
+    async titleCount() {
+      const r = await sql<{ n: number }>`
+        select count(*) as n from posts p where p.status = 2 and ${TITLE_VECTOR} @@ ${query}
+      `.execute(db)
+      return Number(r.rows[0].n)
+    },
+    rest: (offset, limit) =>
+      ids(sql`${ALL_VECTOR} @@ ${query} and not (${TITLE_VECTOR} @@ ${query})`, offset, limit),
+  }
+}
+
+/** the ids of the found posts from `offset`, at most `limit` of them, in their order */
+export async function searchPostIds(db: Db, text: string, offset: number, limit: number): Promise<number[]> {
+  // no stored text holds a control character, and PostgreSQL takes no NUL in a query text
+  const words = queryWords(withoutControls(text, false))
+  if (words.length === 0) return []
+  const tiers = dialectOf(db) === 'sqlite' ? sqliteTiers(db, words) : postgresTiers(db, words)
+  const first = await tiers.title(offset, limit)
+  if (first.length === limit) return first
+  // the page goes on past the posts with every word in the title
+  const skipped = first.length > 0 || offset === 0 ? 0 : offset - (await tiers.titleCount())
+  return [...first, ...(await tiers.rest(Math.max(0, skipped), limit - first.length))]
 }

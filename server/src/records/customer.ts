@@ -1,10 +1,8 @@
 // Building the Customer record of one user.
-import { sql } from 'kysely'
 import type { CustomerRecord } from '../../../common/records/customer'
 import { gradeOf } from '../../../common/grades'
 import type { Db } from '../db'
 import { daysBetween } from '../time'
-import { pointsTotal } from '../accounts/points'
 
 export const DEFAULT_AVATAR = '/default.png'
 
@@ -35,16 +33,7 @@ export async function customerRecords(
   own: number | null,
 ): Promise<CustomerRecord[]> {
   if (custIds.length === 0) return []
-  const rows = await env.db
-    .selectFrom('customers')
-    .selectAll()
-    .select([
-      sql<number>`(select count(*) from follows f where f.cust_id = customers.id)`.as('follow_nums'),
-      sql<number>`(select count(*) from follows f where f.followed_id = customers.id)`.as('fan_nums'),
-      pointsTotal('customers.id').as('points'),
-    ])
-    .where('id', 'in', custIds)
-    .execute()
+  const rows = await env.db.selectFrom('customers').selectAll().where('id', 'in', custIds).execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return custIds.flatMap((id) => {
     const row = byId.get(id)
@@ -83,7 +72,7 @@ export async function gradesOf(db: Db, custIds: number[]): Promise<Map<number, s
   if (ids.length === 0) return out
   const rows = await db
     .selectFrom('customers')
-    .select(['id', pointsTotal('customers.id').as('total')])
+    .select(['id', 'points as total'])
     .where('id', 'in', ids)
     .execute()
   for (const r of rows) out.set(r.id, gradeOf(Number(r.total)))

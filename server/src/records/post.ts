@@ -1,11 +1,10 @@
-// The Post record: one query shape for every list, with the counts, the author's grade and the viewer's relations
-// worked out in the same statement.
+// The Post record: one query shape for every list, with the counts (kept as columns), the author's grade and the
+// viewer's relations read in the same statement.
 import { sql } from 'kysely'
 import type { PostRecord } from '../../../common/records/forum'
 import { gradeOf } from '../../../common/grades'
 import type { Db } from '../db'
 import { avatarUrl } from './customer'
-import { pointsTotal } from '../accounts/points'
 import { precompiled, precompiledByShape } from '../db/precompiled'
 
 export const PAGE_SIZE = 10
@@ -44,11 +43,9 @@ export function postQuery(db: Db, viewer: number | null) {
       'boards.name as board_name',
       'customers.nickname',
       'customers.head_icon',
-      sql<number>`(select count(*) from replies r where r.post_id = posts.id and not exists (select 1 from hidden_replies h where h.reply_id = r.id))`.as(
-        'reply_nums',
-      ),
-      sql<number>`(select count(*) from post_thumbs t where t.post_id = posts.id)`.as('thumb_nums'),
-      pointsTotal('posts.cust_id').as('points'),
+      'posts.reply_nums',
+      'posts.thumb_nums',
+      'customers.points',
       ...relationColumns(viewer),
     ])
 }
@@ -178,42 +175,103 @@ export function toPostRecord(env: PostEnv, r: PostRow): PostRecord {
 }
 
 /**
- * A post record written as JSON up to its relations: the record's JSON is this, then the relations, then `}`
- * (the relations are the last fields of a record without its body). Lists keep these and add each viewer's
- * relations, which saves building and writing the same records for every request.
+ * A post record written as JSON in pieces: what stays the same until a list the post is in changes (`head`), and
+ * between them the places of what changes with every read, reply and like (the read and reply counts, the latest
+ * reply's time, the author's grade, the like count), which `postJsonWith` fills from a `PostState` read per
+ * answer. The record's JSON is the pieces and those values, then the viewer's relations, then `}` (the relations
+ * are the last fields of a record without its body).
  */
-export const publicPostJson = (env: PostEnv, r: PostRow): string =>
-  JSON.stringify(publicPostRecord(env, r)).slice(0, -1)
+export interface PostJsonPieces {
+  /** up to the read count */
+  beforeReads: string
+  /** between the read count and the latest reply's time */
+  beforeReplyTime: string
+  /** between the latest reply's time and the grade */
+  beforeGrade: string
+  /** after the like count, up to the relations */
+  rest: string
+}
 
-/** the rest of a record's JSON after `publicPostJson`: the viewer's relations */
+/** what changes with every read, reply and like of a post */
+export interface PostState {
+  id: number
+  read_nums: number
+  reply_time: number
+  reply_nums: number
+  thumb_nums: number
+  points: number
+}
+
+export function publicPostPieces(env: PostEnv, r: PostRow): PostJsonPieces {
+  const p = publicPostRecord(env, r)
+  const head = {
+    F_Id: p.F_Id,
+    F_Title: p.F_Title,
+    F_ImgUrl1: p.F_ImgUrl1,
+    F_ImgUrl2: p.F_ImgUrl2,
+    F_ImgUrl3: p.F_ImgUrl3,
+    F_ImgUrl4: p.F_ImgUrl4,
+    F_ImgUrl5: p.F_ImgUrl5,
+    F_ImgUrl6: p.F_ImgUrl6,
+    CustNickName: p.CustNickName,
+  }
+  const middle = {
+    F_CheckTime: p.F_CheckTime,
+    F_SecondTypeId: p.F_SecondTypeId,
+    F_SecondTypeName: p.F_SecondTypeName,
+    F_CustId: p.F_CustId,
+    CustHeadIcon: p.CustHeadIcon,
+  }
+  return {
+    beforeReads: `${JSON.stringify(head).slice(0, -1)},"F_ReadNums":`,
+    beforeReplyTime: `,"F_CreatorTime":${JSON.stringify(p.F_CreatorTime)},"F_ReplyTime":`,
+    beforeGrade: `,${JSON.stringify(middle).slice(1, -1)},"CustCustLever":`,
+    rest: `,"F_IsCheck":${JSON.stringify(p.F_IsCheck)}`,
+  }
+}
+
+/** a record's JSON up to its relations, from its pieces and its state */
+export const postJsonWith = (env: PostEnv, pieces: PostJsonPieces, s: PostState): string =>
+  `${pieces.beforeReads}${JSON.stringify(s.read_nums)}${pieces.beforeReplyTime}${JSON.stringify(env.time(s.reply_time))}${pieces.beforeGrade}${JSON.stringify(gradeOf(Number(s.points)))},"ReplyNums":${Number(s.reply_nums)},"ThumbNums":${Number(s.thumb_nums)}${pieces.rest}`
+
+/** the rest of a record's JSON after `postJsonWith`: the viewer's relations */
 export const relationsJson = (r: Relations): string =>
   `,"ThumbID":${JSON.stringify(r.ThumbID)},"CollectId":${JSON.stringify(r.CollectId)},"FollowId":${JSON.stringify(r.FollowId)}}`
 
-/** one viewer's relations to posts, by post id; no relations for a signed-out viewer */
-export async function relationsTo(
+type StateRow = PostState & { thumb_id: number | null; collect_id: number | null; follow_id: number | null }
+
+/**
+ * The state of posts and one viewer's relations to them (none for a signed-out viewer), by post id, in one
+ * statement; posts gone are missing.
+ */
+export async function statesOf(
   db: Db,
   ids: readonly number[],
   viewer: number | null,
-): Promise<Map<number, Relations>> {
-  const found = new Map<number, Relations>()
-  if (viewer === null || ids.length === 0) return found
-  for (const r of await relationsByIds(ids.length).rows(db, idValues(ids, viewer)))
-    found.set(r.id, relationsOf(r))
+): Promise<Map<number, { state: PostState; relations: Relations }>> {
+  const found = new Map<number, { state: PostState; relations: Relations }>()
+  if (ids.length === 0) return found
+  for (const r of await statesByIds(ids.length).rows(db, idValues(ids, viewer)))
+    found.set(r.id, { state: r, relations: viewer === null ? NO_RELATIONS : relationsOf(r) })
   return found
 }
 
-export const NO_RELATIONS: Relations = { ThumbID: '', CollectId: '', FollowId: '' }
-
-const relationsByIds = precompiledByShape((count: number) => {
+const statesByIds = precompiledByShape((count: number) => {
   const slots: Record<string, 'number'> = { viewer: 'number' }
   for (let i = 0; i < count; i++) slots[`id${i}`] = 'number'
-  return precompiled<
-    Record<string, 'number'>,
-    { id: number; thumb_id: number | null; collect_id: number | null; follow_id: number | null }
-  >(slots, (db, v) =>
+  return precompiled<Record<string, 'number'>, StateRow>(slots, (db, v) =>
     db
       .selectFrom('posts')
-      .select(['posts.id', ...relationColumns(v.viewer)])
+      .innerJoin('customers', 'customers.id', 'posts.cust_id')
+      .select([
+        'posts.id',
+        'posts.read_nums',
+        'posts.reply_time',
+        'posts.reply_nums',
+        'posts.thumb_nums',
+        'customers.points',
+        ...relationColumns(v.viewer),
+      ])
       .where(
         'posts.id',
         'in',
@@ -221,3 +279,5 @@ const relationsByIds = precompiledByShape((count: number) => {
       ),
   )
 })
+
+export const NO_RELATIONS: Relations = { ThumbID: '', CollectId: '', FollowId: '' }

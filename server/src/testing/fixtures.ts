@@ -2,6 +2,7 @@
 // small pictures as the app sends them.
 import sharp from 'sharp'
 import type { TestServer } from './startServer'
+import { postWords, WORDS_VERSION } from '../forum/words'
 
 /** one category with one board; answers the board id as text */
 export async function makeBoard(
@@ -46,6 +47,8 @@ export async function makePost(
       title: extra.title ?? '测试帖子',
       content: '<p>正文</p>',
       body_text: '正文',
+      ...postWords(extra.title ?? '测试帖子', '正文'),
+      words_version: WORDS_VERSION,
       status,
       is_headline: extra.is_headline ?? 0,
       is_pinned: extra.is_pinned ?? 0,

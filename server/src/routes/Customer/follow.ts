@@ -3,6 +3,19 @@ import type { FanRecord, FollowRecord, MutualFollowRecord } from '../../../../co
 import { notify } from '../../messages/notify'
 import { loadPeople, nobody, userExists } from '../../records/people'
 import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
+import { checkPage } from '../Forum/access'
+
+/** a list asked for without a page: the newest this many */
+export const FOLLOW_LIST_LIMIT = 200
+/** a list asked for by pages: this many a page */
+export const FOLLOW_PAGE_SIZE = 20
+
+/** the LIMIT and OFFSET of a list of follows, by its optional page */
+function pageOf(pageIndex: number | undefined): { limit: number; offset: number } {
+  if (pageIndex === undefined) return { limit: FOLLOW_LIST_LIMIT, offset: 0 }
+  checkPage(pageIndex)
+  return { limit: FOLLOW_PAGE_SIZE, offset: (pageIndex - 1) * FOLLOW_PAGE_SIZE }
+}
 
 export const followHandlers: Handlers = {
   async AddCustFollow(ctx) {
@@ -39,12 +52,15 @@ export const followHandlers: Handlers = {
   async GetFansList(ctx) {
     const user = parseId(ctx.params.userID)
     if (!(await userExists(ctx.db, user)) || user === null) return refuse('用户不存在')
+    const { limit, offset } = pageOf(ctx.params.PageIndex)
     const rows = await ctx.db
       .selectFrom('follows')
       .select(['id', 'cust_id'])
       .where('followed_id', '=', user)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute()
     const people = await loadPeople(
       ctx,
@@ -81,12 +97,15 @@ export const followHandlers: Handlers = {
   async GetFollowList(ctx) {
     const user = parseId(ctx.params.userID)
     if (!(await userExists(ctx.db, user)) || user === null) return refuse('用户不存在')
+    const { limit, offset } = pageOf(ctx.params.PageIndex)
     const rows = await ctx.db
       .selectFrom('follows')
       .select(['id', 'followed_id'])
       .where('cust_id', '=', user)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute()
     const people = await loadPeople(
       ctx,
@@ -108,6 +127,7 @@ export const followHandlers: Handlers = {
   async GetHuxiangList(ctx) {
     const user = parseId(ctx.params.userID)
     if (!(await userExists(ctx.db, user)) || user === null) return refuse('用户不存在')
+    const { limit, offset } = pageOf(ctx.params.PageIndex)
     const rows = await ctx.db
       .selectFrom('follows as a')
       .innerJoin('follows as b', (j) =>
@@ -116,6 +136,9 @@ export const followHandlers: Handlers = {
       .select('a.followed_id as other')
       .where('a.cust_id', '=', user)
       .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute()
     const people = await loadPeople(
       ctx,

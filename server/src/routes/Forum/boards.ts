@@ -1,11 +1,9 @@
 // The board directory and one board's detail.
-import { sql } from 'kysely'
 import type { BoardRecord, BoardDetailRecord, MemberEntry } from '../../../../common/records/forum'
 import type { Db } from '../../db'
 import { keeperOf } from '../../db/changes'
 import { loadPeople, nobody } from '../../records/people'
 import { ok, parseId, refuse, type Handlers } from '../types'
-import { PUBLISHED } from './access'
 
 const MEMBER_LIMIT = 200
 
@@ -18,15 +16,7 @@ async function directory(db: Db, url: (p: string) => string) {
     .execute()
   const boards = await db
     .selectFrom('boards')
-    .select([
-      'id',
-      'category_id',
-      'name',
-      'icon',
-      sql<number>`(select count(*) from posts p where p.board_id = boards.id and p.status = ${PUBLISHED})`.as(
-        'postnums',
-      ),
-    ])
+    .select(['id', 'category_id', 'name', 'icon', 'post_nums as postnums'])
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -44,13 +34,10 @@ async function directory(db: Db, url: (p: string) => string) {
   }))
 }
 
-/**
- * The directory as the forum tab shows it, kept while the database is unchanged: its post counts read every
- * published post.
- */
+/** the directory as the forum tab shows it, kept while no board, category or published post changes */
 function keptDirectory(ctx: { db: Db; origin: string; url: (p: string) => string }) {
   const make = () => directory(ctx.db, ctx.url)
-  return keeperOf(ctx.db)?.get(`directory ${ctx.origin}`, make) ?? make()
+  return keeperOf(ctx.db)?.get(`directory ${ctx.origin}`, ['forum', 'posts'], make) ?? make()
 }
 
 export const boardHandlers: Handlers = {
@@ -74,16 +61,11 @@ export const boardHandlers: Handlers = {
     // most active members first: by their published posts in the board
     const members = await ctx.db
       .selectFrom('board_members')
-      .select([
-        'id',
-        'cust_id',
-        sql<number>`(select count(*) from posts p where p.board_id = board_members.board_id and p.cust_id = board_members.cust_id and p.status = ${PUBLISHED})`.as(
-          'activity',
-        ),
-      ])
+      .select(['id', 'cust_id'])
       .where('board_id', '=', board.id)
       .orderBy('activity', 'desc')
       .orderBy('created_at', 'asc')
+      .orderBy('id', 'asc')
       .limit(MEMBER_LIMIT)
       .execute()
     const people = await loadPeople(

@@ -128,12 +128,15 @@ describe('search', () => {
   })
   afterAll(() => searchServer.close())
 
-  it('searches titles and text, treating % and _ as plain characters', async () => {
+  it('searches titles and text by words, signs being no words', async () => {
     const search = async (keywords: string) =>
       (await c.call<PostRecord[]>('GetSearchPostList', { keywords })).data.map((p) => p.F_Title)
-    expect(await search('%')).toEqual(['百分之100%有效？'])
-    expect(await search('_')).toEqual(['snake_case 标题'])
+    expect(await search('%')).toEqual([])
+    expect(await search('100')).toEqual(['百分之100%有效？'])
+    expect(await search('snake_case')).toEqual(['snake_case 标题'])
+    // the last word finds the words it begins: 2 as typed so far finds 22, 21, 20 and 2
     expect(await search('帖子2')).toEqual(['帖子22', '帖子21', '帖子20', '帖子2'])
+    expect(await search('2 帖子')).toEqual(['帖子2'])
     expect(await search('草稿不出现')).toEqual([])
     expect(await search("' or 1=1 --")).toEqual([])
     const users = await c.call<CustomerRecord[]>('GetSearchUserList', {

@@ -10,58 +10,109 @@ import { searchPostIds } from '../../forum/search'
 import { checkPage, existingBoard, HIDDEN, NO_BOARD, PUBLISHED } from './access'
 import { precompiled, precompiledByShape } from '../../db/precompiled'
 import { postPageAnswer } from '../../forum/keptPages'
+import { pageByKeys, type PageKey } from '../../forum/pageKeys'
+import { sql } from 'kysely'
+import type { Db } from '../../db'
+import { boardList, type ListName } from '../../db/changes'
 
 const SEARCH_LIMIT = 50
+/** what the home feeds and searches draw on: posts of every board */
+const HOME_LISTS: readonly ListName[] = ['forum', 'posts']
 
 type HomeFeed = 1 | 2 | 3 | 4
 type BoardTab = 1 | 2 | 3 | 4 | 5
 
-/** the ids of one page of a home feed: 1 headlines, 2 newest, 3 health boards, 4 boards of daily life */
-const homeFeedIds = precompiledByShape((posttype: HomeFeed) =>
-  precompiled({ offset: 'number' }, (db, v) => {
-    let q = db.selectFrom('posts').select('posts.id').where('posts.status', '=', PUBLISHED)
-    if (posttype === 1) q = q.where('posts.is_headline', '=', 1)
-    if (posttype === 3 || posttype === 4) {
-      const topic = posttype === 3 ? 'health' : 'life'
-      q = q.where('posts.board_id', 'in', (sub) =>
-        sub
-          .selectFrom('boards as b')
-          .innerJoin('categories as c', 'c.id', 'b.category_id')
-          .select('b.id')
-          .where('c.topic', '=', topic),
-      )
-    }
-    return q.orderBy('posts.check_time', 'desc').orderBy('posts.id', 'desc').limit(PAGE_SIZE).offset(v.offset)
-  }),
+interface FeedRow {
+  id: number
+  /** the order columns before the id: the check time, or for the default board tab the pin and the reply time */
+  k0: number | null
+  k1: number | null
+}
+
+/** the key of a row in its list's order, or null where a column is empty (no key to start after) */
+const keyOf =
+  (columns: 1 | 2) =>
+  (r: FeedRow): PageKey | null =>
+    r.k0 === null || (columns === 2 && r.k1 === null)
+      ? null
+      : columns === 2
+        ? [r.k0, r.k1!, r.id]
+        : [r.k0, r.id]
+
+type After = { t: number; u: number; i: number } | null
+
+/** the rows of one page of a home feed (1 headlines, 2 newest, 3 health boards, 4 boards of daily life) */
+function homeFeedQuery(db: Db, posttype: HomeFeed, offset: number, after: After) {
+  let q = db
+    .selectFrom('posts')
+    .select(['posts.id', 'posts.check_time as k0', sql<null>`null`.as('k1')])
+    .where('posts.status', '=', PUBLISHED)
+  if (after) q = q.where(sql<boolean>`(posts.check_time, posts.id) < (${after.t}, ${after.i})`)
+  if (posttype === 1) q = q.where('posts.is_headline', '=', 1)
+  if (posttype === 3 || posttype === 4) {
+    const topic = posttype === 3 ? 'health' : 'life'
+    q = q.where('posts.board_id', 'in', (sub) =>
+      sub
+        .selectFrom('boards as b')
+        .innerJoin('categories as c', 'c.id', 'b.category_id')
+        .select('b.id')
+        .where('c.topic', '=', topic),
+    )
+  }
+  return q.orderBy('posts.check_time', 'desc').orderBy('posts.id', 'desc').limit(PAGE_SIZE).offset(offset)
+}
+
+const homeFeedFromStart = precompiledByShape((posttype: HomeFeed) =>
+  precompiled({ offset: 'number' }, (db, v) => homeFeedQuery(db, posttype, v.offset, null)),
+)
+const homeFeedAfter = precompiledByShape((posttype: HomeFeed) =>
+  precompiled({ offset: 'number', t: 'number', i: 'number' }, (db, v) =>
+    homeFeedQuery(db, posttype, v.offset, { t: v.t, u: 0, i: v.i }),
+  ),
 )
 
-/** the ids of one page of a board tab: 1 pinned, 2 default, 3 latest reply, 4 latest, 5 essence */
-const boardTabIds = precompiledByShape((posttype: BoardTab) =>
-  precompiled({ board: 'number', offset: 'number' }, (db, v) => {
-    let q = db
-      .selectFrom('posts')
-      .select('posts.id')
-      .where('posts.status', '=', PUBLISHED)
-      .where('posts.board_id', '=', v.board)
-    switch (posttype) {
-      case 1:
-        q = q.where('posts.is_pinned', '=', 1).orderBy('posts.check_time', 'desc')
-        break
-      case 2:
-        q = q.orderBy('posts.is_pinned', 'desc').orderBy('posts.reply_time', 'desc')
-        break
-      case 3:
-        q = q.orderBy('posts.reply_time', 'desc')
-        break
-      case 4:
-        q = q.orderBy('posts.check_time', 'desc')
-        break
-      case 5:
-        q = q.where('posts.is_essence', '=', 1).orderBy('posts.check_time', 'desc')
-        break
-    }
-    return q.orderBy('posts.id', 'desc').limit(PAGE_SIZE).offset(v.offset)
-  }),
+/** the rows of one page of a board tab (1 pinned, 2 default, 3 latest reply, 4 latest, 5 essence) */
+function boardTabQuery(db: Db, posttype: BoardTab, board: number, offset: number, after: After) {
+  let q = db.selectFrom('posts').where('posts.status', '=', PUBLISHED).where('posts.board_id', '=', board)
+  if (posttype === 1) q = q.where('posts.is_pinned', '=', 1)
+  if (posttype === 5) q = q.where('posts.is_essence', '=', 1)
+  if (posttype === 2) {
+    if (after)
+      q = q.where(
+        sql<boolean>`(posts.is_pinned, posts.reply_time, posts.id) < (${after.t}, ${after.u}, ${after.i})`,
+      )
+    return q
+      .select(['posts.id', 'posts.is_pinned as k0', 'posts.reply_time as k1'])
+      .orderBy('posts.is_pinned', 'desc')
+      .orderBy('posts.reply_time', 'desc')
+      .orderBy('posts.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offset)
+  }
+  const column = posttype === 3 ? 'posts.reply_time' : 'posts.check_time'
+  if (after) q = q.where(sql<boolean>`(${sql.ref(column)}, posts.id) < (${after.t}, ${after.i})`)
+  return q
+    .select(['posts.id', sql<number | null>`${sql.ref(column)}`.as('k0'), sql<null>`null`.as('k1')])
+    .orderBy(column, 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset)
+}
+
+const boardTabFromStart = precompiledByShape((posttype: BoardTab) =>
+  precompiled({ board: 'number', offset: 'number' }, (db, v) =>
+    boardTabQuery(db, posttype, v.board, v.offset, null),
+  ),
+)
+const boardTabAfter = precompiledByShape((posttype: BoardTab) =>
+  precompiled({ board: 'number', offset: 'number', t: 'number', i: 'number' }, (db, v) =>
+    boardTabQuery(db, posttype, v.board, v.offset, { t: v.t, u: 0, i: v.i }),
+  ),
+)
+/** the default tab's key has three columns */
+const defaultTabAfter = precompiled(
+  { board: 'number', offset: 'number', t: 'number', u: 'number', i: 'number' },
+  (db, v) => boardTabQuery(db, 2, v.board, v.offset, { t: v.t, u: v.u, i: v.i }),
 )
 
 export const feedHandlers: Handlers = {
@@ -72,7 +123,19 @@ export const feedHandlers: Handlers = {
     return postPageAnswer(
       ctx,
       `home ${posttype} ${PageIndex}`,
-      () => homeFeedIds(posttype).rows(ctx.db, { offset: (PageIndex - 1) * PAGE_SIZE }),
+      HOME_LISTS,
+      () =>
+        pageByKeys(
+          ctx.db,
+          `home ${posttype}`,
+          HOME_LISTS,
+          PageIndex,
+          (after, offset) =>
+            after
+              ? homeFeedAfter(posttype).rows(ctx.db, { offset, t: after[0], i: after[1] })
+              : homeFeedFromStart(posttype).rows(ctx.db, { offset }),
+          keyOf(1),
+        ),
       ctx.caller,
     )
   },
@@ -82,10 +145,26 @@ export const feedHandlers: Handlers = {
     checkPage(PageIndex)
     const board = await existingBoard(ctx.db, secondtypeid, NO_BOARD)
     if (posttype < 1 || posttype > 5 || !Number.isInteger(posttype)) return refuse('没有这个栏目')
+    const tab = posttype as BoardTab
+    const lists: ListName[] = ['forum', boardList(board)]
     return postPageAnswer(
       ctx,
       `board ${board} ${posttype} ${PageIndex}`,
-      () => boardTabIds(posttype as BoardTab).rows(ctx.db, { board, offset: (PageIndex - 1) * PAGE_SIZE }),
+      lists,
+      () =>
+        pageByKeys(
+          ctx.db,
+          `board ${board} ${posttype}`,
+          lists,
+          PageIndex,
+          (after, offset) =>
+            after === null
+              ? boardTabFromStart(tab).rows(ctx.db, { board, offset })
+              : after.length === 3
+                ? defaultTabAfter.rows(ctx.db, { board, offset, t: after[0], u: after[1], i: after[2] })
+                : boardTabAfter(tab).rows(ctx.db, { board, offset, t: after[0], i: after[1] }),
+          keyOf(tab === 2 ? 2 : 1),
+        ),
       ctx.caller,
     )
   },
@@ -159,11 +238,15 @@ export const feedHandlers: Handlers = {
 
   async GetSearchPostList(ctx) {
     const words = ctx.params.keywords.trim()
+    const page = ctx.params.PageIndex
+    if (page !== undefined) checkPage(page)
     if (words === '') return ok([])
+    const [offset, limit] = page === undefined ? [0, SEARCH_LIMIT] : [(page - 1) * PAGE_SIZE, PAGE_SIZE]
     return postPageAnswer(
       ctx,
-      `search ${words}`,
-      async () => (await searchPostIds(ctx.db, words, SEARCH_LIMIT)).map((id) => ({ id })),
+      `search ${page ?? 0} ${words}`,
+      HOME_LISTS,
+      async () => (await searchPostIds(ctx.db, words, offset, limit)).map((id) => ({ id })),
       ctx.caller,
       'searches',
     )

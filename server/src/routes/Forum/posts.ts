@@ -1,5 +1,6 @@
 // Reading one post, writing posts and drafts, and reports.
 import { plainText, sanitizePostHtml } from '../../html'
+import { postWords, WORDS_VERSION } from '../../forum/words'
 import { cleanText } from '../../text'
 import { onePostQuery, toPostRecord } from '../../records/post'
 import { NOT_YOURS, ok, parseId, Refusal, refuse, type Ctx, type Handlers } from '../types'
@@ -24,6 +25,8 @@ const writtenColumns = (
   title,
   content: body.content,
   body_text: body.text,
+  ...postWords(title, body.text),
+  words_version: WORDS_VERSION,
   img1: plan.slots[0],
   img2: plan.slots[1],
   img3: plan.slots[2],
