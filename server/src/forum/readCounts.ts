@@ -10,6 +10,12 @@ export interface ReadCounter {
   add(postId: number): void
   /** the reads of a post counted here and not yet written */
   pending(postId: number): number
+  /**
+   * Runs a read of stored read counts at a moment no batch is being written, so that the stored count plus
+   * `pending`, asked as soon as it answers, counts every read once: a batch written during the read would be
+   * in neither (or in both). Waits for a batch in flight, and reads again if one started meanwhile.
+   */
+  steady<T>(read: () => Promise<T>): Promise<T>
   /** writes what is counted; concurrent calls share one write */
   flush(): Promise<void>
   /** stops the timer and writes what is left */
@@ -27,6 +33,8 @@ export function createReadCounter(
   // the batch being written: still shown until its write is done, so no reader sees a count go back
   let inFlight = new Map<number, number>()
   let writing: Promise<void> | null = null
+  // batches begun: a read that saw this number unchanged and no batch in flight saw none of them half done
+  let begun = 0
 
   // one statement per chunk of posts: nothing waits between statements of a transaction with a lock held
   async function write(batch: Map<number, number>): Promise<void> {
@@ -57,6 +65,7 @@ export function createReadCounter(
     const batch = counts
     counts = new Map()
     inFlight = batch
+    begun++
     writing = write(batch)
       .catch((err: unknown) => {
         // what is not written yet is kept for the next batch: a read once counted is never lost
@@ -79,6 +88,15 @@ export function createReadCounter(
     },
     pending(postId) {
       return (counts.get(postId) ?? 0) + (inFlight.get(postId) ?? 0)
+    },
+    async steady(read) {
+      // a few tries: batches are a second apart, so a second try nearly always finds none
+      for (let tries = 1; ; tries++) {
+        if (writing) await writing
+        const before = begun
+        const value = await read()
+        if ((begun === before && !writing) || tries === 3) return value
+      }
     },
     flush,
     async close() {

@@ -79,12 +79,12 @@ export const postHandlers: Handlers = {
   async GetOnePostInfo(ctx) {
     const id = parseId(ctx.params.PostId)
     if (id === null) return refuse(NO_POST)
-    const [row] = await onePostQuery.rows(ctx.db, { viewer: ctx.caller, id })
+    const reads = ctx.services.readCounts
+    const [row] = await reads.steady(() => onePostQuery.rows(ctx.db, { viewer: ctx.caller, id }))
     if (!row || (row.status !== PUBLISHED && row.cust_id !== ctx.caller)) return refuse(NO_POST)
     // only published posts count readers, once per opening (the app's reloads send countRead 0); counted in
     // memory and written in batches, the answer shows the count with this read and every other one not
     // written yet
-    const reads = ctx.services.readCounts
     if (row.status === PUBLISHED && ctx.params.countRead !== 0) reads.add(id)
     row.read_nums += reads.pending(id)
     // a draft, a post in review and a hidden post are their author's alone
