@@ -3,7 +3,9 @@ import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/to
 import 'vant/es/toast/style/index.mjs'
 import { showDialog, showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index.mjs'
+import { nextTick } from 'vue'
 import { showActionSheet as openActionSheet } from './actionSheet'
+import { holdFocus } from './modalFocus'
 
 export interface ToastOptions {
   title: string
@@ -43,6 +45,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** what takes the focus when the modal opens: the modal itself (its title is read first), or its confirm button */
+  focus?: 'modal' | 'confirm'
 }
 
 export interface ModalResult {
@@ -56,6 +60,7 @@ export async function showModal({
   showCancel = true,
   confirmText = '确定',
   cancelText = '取消',
+  focus = 'modal',
 }: ModalOptions): Promise<ModalResult> {
   const options = {
     title,
@@ -65,12 +70,45 @@ export async function showModal({
     confirmButtonColor: 'var(--color-brand)',
     teleport: 'body',
   }
+  const answer = showCancel ? showConfirmDialog(options) : showDialog(options)
+  await nextTick()
+  const release = holdModal(focus)
   try {
-    await (showCancel ? showConfirmDialog(options) : showDialog(options))
+    await answer
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    release()
   }
+}
+
+/** The open modal named by its title (its message describes it), holding the focus until it closes. */
+function holdModal(focus: 'modal' | 'confirm'): () => void {
+  const modal = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (el) => getComputedStyle(el).display !== 'none',
+  )
+  if (!modal) return () => undefined
+  const title = modal.querySelector<HTMLElement>('.van-dialog__header')
+  const message = modal.querySelector<HTMLElement>('.van-dialog__message')
+  // the kit names the modal by its title's text where an element's id belongs
+  modal.removeAttribute('aria-labelledby')
+  if (title) {
+    title.id ||= 'modal-title'
+    modal.setAttribute('aria-labelledby', title.id)
+  } else if (message) {
+    message.id ||= 'modal-message'
+    modal.setAttribute('aria-labelledby', message.id)
+  }
+  if (title && message) {
+    message.id ||= 'modal-message'
+    modal.setAttribute('aria-describedby', message.id)
+  } else modal.removeAttribute('aria-describedby')
+  const button = (which: 'confirm' | 'cancel') => modal.querySelector<HTMLElement>(`.van-dialog__${which}`)
+  return holdFocus(modal, {
+    initial: () => (focus === 'confirm' ? button('confirm') : modal),
+    onEscape: () => (button('cancel') ?? button('confirm'))?.click(),
+  })
 }
 
 export interface ActionSheetOptions {

@@ -148,7 +148,7 @@ describe('batch entry', () => {
 
   it('takes the day picked in the calendar', async () => {
     const app = await openAboveCategory(mockBackend())
-    app.page().querySelector<HTMLButtonElement>('button[aria-label="选择日期"]')!.click()
+    app.page().querySelector<HTMLButtonElement>('.date-row')!.click()
     // the calendar renders its months after it opens; wait until it is fully there
     const confirm = await vi.waitFor(
       () => {
