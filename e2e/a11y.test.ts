@@ -235,6 +235,43 @@ describe('keyboard', () => {
 })
 
 describe('text size', () => {
+  it('grows the tab bar with its labels and keeps the name and grade on the me tab whole at 200 %', async () => {
+    const { page } = await j.phone()
+    await signInAs(j, page, nextPhone())
+    await page.goto(j.url + '/pages/user/user')
+    const me = topPage(page, 'pages/user/user')
+    await me.locator('.me__grade').waitFor(WAIT)
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' })
+    // every label lies inside the bar, none cut at its bottom
+    const outside = await page.locator('.tab-bar__text').evaluateAll((labels) =>
+      labels
+        .map((el) => {
+          const bar = el.closest('.tab-bar')!.getBoundingClientRect()
+          const box = el.getBoundingClientRect()
+          return { text: el.textContent, over: Math.max(box.bottom - bar.bottom, bar.top - box.top) }
+        })
+        .filter((l) => l.over > 0.5),
+    )
+    expect(outside).toEqual([])
+    // the page's end is not hidden under the taller bar
+    const hidden = await page.evaluate(() => {
+      const scroller = document.querySelector('section[data-page="pages/user/user"] .page-host__scroller')!
+      const bar = document.querySelector('.tab-bar')!.getBoundingClientRect()
+      return bar.height - parseFloat(getComputedStyle(scroller).paddingBottom)
+    })
+    // (its 1 px top border may lie over the page's end, as at the usual size)
+    expect(hidden).toBeLessThanOrEqual(1.5)
+    // the name and the grade keep their whole text, or three characters' width
+    for (const selector of ['.me__name', '.me__grade']) {
+      const text = await me.locator(selector).evaluate((el) => ({
+        shown: el.clientWidth,
+        whole: el.scrollWidth,
+        em: parseFloat(getComputedStyle(el).fontSize),
+      }))
+      expect(text.shown, selector).toBeGreaterThanOrEqual(Math.min(text.whole, 3 * text.em) - 1)
+    }
+  })
+
   it('doubles every text of the feed at 200 %, while the layout keeps its screen units', async () => {
     const { page } = await j.phone()
     await page.goto(j.url + '/')

@@ -4,6 +4,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import sharp from 'sharp'
+import { makeThumbnails } from '../../server/src/pictures/thumbs'
 
 interface Size {
   width: number
@@ -18,7 +19,17 @@ function phoneSize(original: Size): Size {
   return ratio >= 1 ? { width: 2400, height: Math.round(2400 / ratio) } : { width: 1800, height: 2400 }
 }
 
-async function photoPixels({ width, height }: Size, seed: number): Promise<Buffer> {
+/** a few distinct photos of each size are drawn, and shared by the pictures of that size */
+const DISTINCT = 4
+const drawn = new Map<string, Promise<Buffer>>()
+function photoPixels(size: Size, seed: number): Promise<Buffer> {
+  const key = `${size.width}x${size.height}:${seed % DISTINCT}`
+  let pixels = drawn.get(key)
+  if (!pixels) drawn.set(key, (pixels = drawPhoto(size, seed % DISTINCT)))
+  return pixels
+}
+
+async function drawPhoto({ width, height }: Size, seed: number): Promise<Buffer> {
   const coarse = { width: Math.ceil(width / 24), height: Math.ceil(height / 24) }
   const base = await sharp({
     create: {
@@ -47,18 +58,21 @@ async function photoPixels({ width, height }: Size, seed: number): Promise<Buffe
   return base
 }
 
-/** Writes every picture under `dir` (recursively, the store's smaller copies left out) again as a photo. */
+/**
+ * Writes every picture under `dir` (recursively, the store's smaller copies left out) again as a photo, with
+ * its smaller copies made anew.
+ */
 export async function useRealisticPhotos(dir: string): Promise<{ count: number; bytes: number }> {
   let count = 0
   let bytes = 0
   const files = (await fs.readdir(dir, { recursive: true, withFileTypes: true })).filter(
     (f) => f.isFile() && /\.(jpe?g|png|webp)$/i.test(f.name) && !f.parentPath.includes(`${path.sep}.`),
   )
-  for (const file of files) {
+  const rewrite = async (file: (typeof files)[number], index: number) => {
     const name = path.join(file.parentPath, file.name)
     const meta = await sharp(name).metadata()
     const size = phoneSize({ width: meta.width ?? 1, height: meta.height ?? 1 })
-    const img = sharp(await photoPixels(size, count), { raw: { ...size, channels: 3 } })
+    const img = sharp(await photoPixels(size, index), { raw: { ...size, channels: 3 } })
     const ext = path.extname(name).toLowerCase()
     const out =
       ext === '.png'
@@ -67,8 +81,19 @@ export async function useRealisticPhotos(dir: string): Promise<{ count: number; 
           ? await img.webp({ quality: 80 }).toBuffer()
           : await img.jpeg({ quality: 78 }).toBuffer()
     await fs.writeFile(name, out)
+    // the store keeps screen-sized copies of what it holds: made now, as a running service has them
+    await makeThumbnails(dir, path.relative(dir, name).split(path.sep).join('/'))
     count++
     bytes += out.length
   }
+  // two at a time, as the store makes its copies
+  let next = 0
+  const worker = async () => {
+    while (next < files.length) {
+      const index = next++
+      await rewrite(files[index], index)
+    }
+  }
+  await Promise.all([worker(), worker()])
   return { count, bytes }
 }

@@ -43,7 +43,7 @@ const keptCopies = (): string[] =>
     ? fs
         .readdirSync(path.join(server.config.uploadsDir, '.thumbs'), { recursive: true })
         .map(String)
-        .filter((f) => f.endsWith('.webp'))
+        .filter((f) => /\.(webp|avif)$/.test(f))
     : []
 
 const thumbOf = (url: string, width: number) => url.replace('/uploads/', `/thumbs/${width}/`)
@@ -71,10 +71,41 @@ describe('picture thumbnails', () => {
     expect((await fetch(thumbOf(sheet.url, 320))).status).toBe(404)
   })
 
+  it('makes every copy of an upload in the background, in WebP and AVIF, at the widths phones ask for', async () => {
+    const sheet = await uploadAvatar()
+    const name = new URL(sheet.url).pathname.replace('/uploads/', '')
+    const all = [320, 640, 1080].flatMap((w) => [`${w}/${name}.webp`, `${w}/${name}.avif`])
+    await expect
+      .poll(
+        () =>
+          keptCopies()
+            .filter((f) => f.includes(name))
+            .sort(),
+        { timeout: 20000, interval: 100 },
+      )
+      .toEqual([...all].sort())
+  })
+
+  it.each([
+    [320, 'webp', ''],
+    [1080, 'webp', ''],
+    [640, 'avif', '.avif'],
+    [1080, 'avif', '.avif'],
+  ])('serves the %i px copy in %s', async (width, format, suffix) => {
+    const sheet = await uploadAvatar()
+    const res = await fetch(`${thumbOf(sheet.url, width)}${suffix}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(`image/${format}`)
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
+    expect(meta.width).toBe(width)
+    expect(meta.format).toBe(format === 'avif' ? 'heif' : format)
+  })
+
   it.each([
     ['a width that is not offered', (u: string) => thumbOf(u, 1000)],
     ['a path that climbs out', () => `${server.url}/thumbs/320/..%2F..%2F..%2Fetc%2Fpasswd`],
     ['the kept copies themselves', () => `${server.url}/thumbs/320/.thumbs/320/x.jpg.webp`],
+    ['another format', (u: string) => `${thumbOf(u, 320)}.png`],
     ['a picture that was never stored', () => `${server.url}/thumbs/320/0123456789abcdef.jpg`],
   ])('answers 404 for %s', async (_what, address) => {
     const avatar = await uploadAvatar()

@@ -66,6 +66,8 @@ async function writeCopy(original: string, copy: string, width: number, format: 
         .toFile(partial),
     )
     await fs.rename(partial, copy)
+    // the original may have been removed while its copy was written: the copy goes with it
+    if (!(await exists(original))) await fs.rm(copy, { force: true })
   } finally {
     await fs.rm(partial, { force: true })
   }
