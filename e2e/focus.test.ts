@@ -80,7 +80,7 @@ describe('focus after a page change', () => {
 interface DialogCase {
   /** opens the page and answers the control that opens the dialog */
   open: (page: Page) => Promise<Locator>
-  /** the dialog's name */
+  /** the name the dialog is read with */
   name: string
 }
 
@@ -122,9 +122,9 @@ const DIALOGS: [string, DialogCase][] = [
     },
   ],
   [
-    'the sign-in prompt of the feed',
+    'the sign-in prompt of a board, signed out',
     {
-      name: '',
+      name: '提示',
       open: async (page) => {
         await page.goto(j.url + '/pages/forum/forum')
         const forum = topPage(page, 'pages/forum/forum')
@@ -151,8 +151,7 @@ describe('focus in dialogs', () => {
         document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() ??
         '',
     )
-    expect(name).not.toBe('')
-    if (c.name) expect(name).toBe(c.name)
+    expect(name).toBe(c.name)
     await expect
       .poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), {
         ...WAIT,

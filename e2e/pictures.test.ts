@@ -1,5 +1,5 @@
-// Pictures come at the size the phone draws them: Chromium at 390 px and twice the density picks the store's
-// AVIF copies, never the originals, on the feed, the post page and the me tab.
+// Pictures come at the size the phone draws them: Chromium at 390 px and twice the density is given the store's
+// copies in AVIF, never the originals, on the feed, the post page and the me tab, drawn at the page's own size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { nextPhone } from '../server/src/testing/startServer'
@@ -24,8 +24,8 @@ afterAll(async () => {
   await j?.close()
 })
 
-/** the address the browser drew the picture from, once it has drawn it */
-async function drawnFrom(img: Locator): Promise<{ path: string; width: number }> {
+/** the address the browser drew the picture from and how wide it drew it, once it has drawn it */
+async function drawnFrom(img: Locator): Promise<{ path: string; shown: number }> {
   await img.waitFor(WAIT)
   await img.scrollIntoViewIfNeeded()
   await expect
@@ -36,23 +36,41 @@ async function drawnFrom(img: Locator): Promise<{ path: string; width: number }>
     .toBe(true)
   return img.evaluate((el: HTMLImageElement) => ({
     path: new URL(el.currentSrc).pathname,
-    width: el.naturalWidth,
+    shown: el.getBoundingClientRect().width,
   }))
 }
 
-const COPY = /^\/thumbs\/(320|640|1080)\/.+\.avif$/
+const COPY = /^\/thumbs\/(320|640|1080)\/.+$/
 
 describe('pictures sized for the screen', () => {
   it.each([
-    ['a feed card', '/', 'pages/index/index', '[data-tab="0"] .post-card__picture', 640],
-    ['the post page', `/pagesB/pages/post/post?id=`, 'pagesB/pages/post/post', '.detail__pictures img', 1080],
-    ['the me tab’s banner', '/pages/user/user', 'pages/user/user', '.me__banner', 1080],
-  ])('%s draws a copy of the stored picture', async (_name, address, path, selector, widest) => {
-    const { page } = await j.phone()
-    await signInAs(j, page, nextPhone())
-    await page.goto(j.url + address + (address.endsWith('=') ? postId : ''))
-    const drawn = await drawnFrom(topPage(page, path).locator(selector).first())
-    expect(drawn.path).toMatch(COPY)
-    expect(Number(COPY.exec(drawn.path)?.[1])).toBeLessThanOrEqual(widest)
-  })
+    ['a feed card', '/', 'pages/index/index', '[data-tab="0"] .post-card__picture', 640, 150],
+    [
+      'the post page',
+      `/pagesB/pages/post/post?id=`,
+      'pagesB/pages/post/post',
+      '.detail__pictures img',
+      1080,
+      390,
+    ],
+    ['the me tab’s banner', '/pages/user/user', 'pages/user/user', '.me__banner', 1080, 390],
+  ])(
+    '%s draws a copy of the stored picture, in AVIF',
+    async (_name, address, path, selector, widest, wide) => {
+      const { page } = await j.phone()
+      await signInAs(j, page, nextPhone())
+      const types = new Map<string, string>()
+      page.on('response', (res) => {
+        const url = new URL(res.url())
+        if (url.pathname.startsWith('/thumbs/')) types.set(url.pathname, res.headers()['content-type'] ?? '')
+      })
+      await page.goto(j.url + address + (address.endsWith('=') ? postId : ''))
+      const drawn = await drawnFrom(topPage(page, path).locator(selector).first())
+      expect(drawn.path).toMatch(COPY)
+      expect(Number(COPY.exec(drawn.path)?.[1])).toBeLessThanOrEqual(widest)
+      await expect.poll(() => types.get(drawn.path), WAIT).toBe('image/avif')
+      // drawn at the page's own size for it, not at the copy's
+      expect(drawn.shown).toBeLessThanOrEqual(wide)
+    },
+  )
 })

@@ -176,21 +176,30 @@ async function main(): Promise<void> {
     await build({ root, logLevel: 'warn' })
   }
   const sites: Site[] = []
-  const bare = await serveBarePage()
-  const port = await freePort()
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  })
+  let bare: Awaited<ReturnType<typeof serveBarePage>> | null = null
+  let browser: Browser | null = null
   try {
-    if (before) sites.push(await openSite('before', before))
-    sites.push(await openSite(before ? 'after' : 'app', dist))
+    // the sites first (writing their photos takes a while), then the browser that measures them
+    const opening = [
+      ...(before ? [openSite('before', before)] : []),
+      openSite(before ? 'after' : 'app', dist),
+    ]
+    const opened = await Promise.allSettled(opening)
+    for (const o of opened) if (o.status === 'fulfilled') sites.push(o.value)
+    const failed = opened.find((o) => o.status === 'rejected')
+    if (failed) throw failed.reason
+    bare = await serveBarePage()
+    const port = await freePort()
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        `--remote-debugging-port=${port}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    })
     await browser.newContext()
     const bareRuns: Figures[] = []
     const runs = new Map<string, Figures[]>()
@@ -232,8 +241,8 @@ async function main(): Promise<void> {
         console.log(row(sites.length > 1 ? `${t.name} (${site.label})` : t.name, runs.get(key(site, t))!))
     console.log(row('bare page', bareRuns))
   } finally {
-    await browser.close()
-    await bare.close()
+    await browser?.close()
+    await bare?.close()
     for (const site of sites) await site.server.close()
   }
 }

@@ -15,13 +15,10 @@ describe('thumbnail', () => {
 })
 
 describe('pictureSources', () => {
-  it('gives a stored picture its copies at every width, in AVIF and WebP', () => {
+  it('gives a stored picture its copies at every width', () => {
     expect(pictureSources('https://api.example/uploads/202501/ab12.jpg')).toEqual({
-      avif: [320, 640, 1080]
-        .map((w) => `https://api.example/thumbs/${w}/202501/ab12.jpg.avif ${w}w`)
-        .join(', '),
-      webp: [320, 640, 1080].map((w) => `https://api.example/thumbs/${w}/202501/ab12.jpg ${w}w`).join(', '),
-      fallback: 'https://api.example/thumbs/320/202501/ab12.jpg',
+      srcset: [320, 640, 1080].map((w) => `https://api.example/thumbs/${w}/202501/ab12.jpg ${w}w`).join(', '),
+      src: 'https://api.example/thumbs/320/202501/ab12.jpg',
     })
   })
 

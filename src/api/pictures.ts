@@ -1,5 +1,5 @@
-// Pictures sized for the screen: the backend keeps copies of every stored picture at a few widths, in WebP under
-// /thumbs/<width>/ and in AVIF with ".avif" after the same address.
+// Pictures sized for the screen: the backend keeps copies of every stored picture at a few widths under
+// /thumbs/<width>/, and answers each in AVIF to a browser that takes it, else in WebP.
 export const THUMB_WIDTHS = [320, 640, 1080] as const
 export type ThumbWidth = (typeof THUMB_WIDTHS)[number]
 
@@ -12,17 +12,17 @@ export function thumbnail(url: string | null | undefined, width: ThumbWidth = 32
 }
 
 export interface PictureSources {
-  /** the copies in AVIF, as a `srcset` */
-  avif: string
-  /** the copies in WebP, as a `srcset` */
-  webp: string
+  /** the copies at every width, as a `srcset` */
+  srcset: string
   /** the copy a browser that reads no `srcset` shows */
-  fallback: string
+  src: string
 }
 
 /** The screen-sized copies of a stored picture, or null for a picture the store did not keep (shown as it is). */
 export function pictureSources(url: string | null | undefined): PictureSources | null {
   if (!url || !STORED.test(url)) return null
-  const set = (suffix: string) => THUMB_WIDTHS.map((w) => `${thumbnail(url, w)}${suffix} ${w}w`).join(', ')
-  return { avif: set('.avif'), webp: set(''), fallback: thumbnail(url, 320) }
+  return {
+    srcset: THUMB_WIDTHS.map((w) => `${thumbnail(url, w)} ${w}w`).join(', '),
+    src: thumbnail(url, 320),
+  }
 }

@@ -87,15 +87,17 @@ describe('picture thumbnails', () => {
   })
 
   it.each([
-    [320, 'webp', ''],
-    [1080, 'webp', ''],
-    [640, 'avif', '.avif'],
-    [1080, 'avif', '.avif'],
-  ])('serves the %i px copy in %s', async (width, format, suffix) => {
+    [320, 'image/webp,*/*', '', 'webp'],
+    [1080, '', '', 'webp'],
+    [640, 'image/avif,image/webp,image/apng,*/*;q=0.8', '', 'avif'],
+    [1080, 'image/avif', '', 'avif'],
+    [640, 'image/webp', '.avif', 'avif'],
+  ])('serves the %i px copy to "%s" (asked as "%s") in %s', async (width, accept, suffix, format) => {
     const sheet = await uploadAvatar()
-    const res = await fetch(`${thumbOf(sheet.url, width)}${suffix}`)
+    const res = await fetch(`${thumbOf(sheet.url, width)}${suffix}`, { headers: { accept } })
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(`image/${format}`)
+    expect(res.headers.get('vary')).toMatch(/accept/i)
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
     expect(meta.width).toBe(width)
     expect(meta.format).toBe(format === 'avif' ? 'heif' : format)

@@ -1,5 +1,6 @@
-// Smaller copies of stored pictures, sized for phone screens: /thumbs/<width>/<path under /uploads/> in WebP, and
-// with ".avif" after the path in AVIF. The copies are made when a picture is stored (in the background) or on the
+// Smaller copies of stored pictures, sized for phone screens: /thumbs/<width>/<path under /uploads/>, in AVIF for
+// a browser that takes it (its Accept header says so) and in WebP for the others; ".avif" after the path asks
+// for AVIF whatever the header. The copies are made when a picture is stored (in the background) or on the
 // first request for a picture stored before, and kept beside the uploads; a copy is served only while the original
 // picture still exists.
 import fs from 'node:fs/promises'
@@ -119,8 +120,11 @@ export function registerThumbnails(app: FastifyInstance, uploadsDir: string): vo
   app.get<{ Params: { width: string; '*': string } }>('/thumbs/:width/*', async (req, reply) => {
     let file: string | null = null
     const wanted = req.params['*']
-    const format: ThumbFormat = wanted.endsWith('.avif') ? 'avif' : 'webp'
-    const name = format === 'avif' ? wanted.slice(0, -'.avif'.length) : wanted
+    // ".avif" after the path asks for AVIF; otherwise the browser's Accept header chooses
+    const named = wanted.endsWith('.avif')
+    const format: ThumbFormat =
+      named || /(?:^|[\s,])image\/avif(?:[\s,;]|$)/.test(req.headers.accept ?? '') ? 'avif' : 'webp'
+    const name = named ? wanted.slice(0, -'.avif'.length) : wanted
     try {
       file = await thumbnail(uploadsDir, Number(req.params.width), name, format)
     } catch (err) {
@@ -129,6 +133,7 @@ export function registerThumbnails(app: FastifyInstance, uploadsDir: string): vo
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type(TYPES[format])
+      .header('vary', 'Accept')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(await fs.readFile(file))
   })
