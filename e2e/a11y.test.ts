@@ -261,14 +261,18 @@ describe('text size', () => {
     })
     // (its 1 px top border may lie over the page's end, as at the usual size)
     expect(hidden).toBeLessThanOrEqual(1.5)
-    // the name and the grade keep their whole text, or three characters' width
-    for (const selector of ['.me__name', '.me__grade']) {
-      const text = await me.locator(selector).evaluate((el) => ({
-        shown: el.clientWidth,
-        whole: el.scrollWidth,
-        em: parseFloat(getComputedStyle(el).fontSize),
-      }))
-      expect(text.shown, selector).toBeGreaterThanOrEqual(Math.min(text.whole, 3 * text.em) - 1)
+    // the name, the grade and the counters keep their whole text, or three characters' width
+    for (const selector of ['.me__name', '.me__grade', '.me__number']) {
+      const texts = await me.locator(selector).evaluateAll((all) =>
+        all.map((el) => ({
+          text: el.textContent,
+          shown: el.clientWidth,
+          whole: el.scrollWidth,
+          em: parseFloat(getComputedStyle(el).fontSize),
+        })),
+      )
+      expect(texts.length, selector).toBeGreaterThan(0)
+      expect(texts.filter((t) => t.shown < Math.min(t.whole, 3 * t.em) - 1)).toEqual([])
     }
   })
 
