@@ -151,9 +151,11 @@ async function openSite(label: string, staticDir: string): Promise<Site> {
     const session = (await server.signIn('13700009988')) as unknown as Record<string, unknown>
     const feed = (await (
       await fetch(`${server.url}/api/Forum/GetShouYePostList?posttype=1&PageIndex=1`)
-    ).json()) as { data: { F_Id: string; F_CustId: string }[] }
-    const postId = feed.data[0]?.F_Id
-    const authorId = feed.data[0]?.F_CustId
+    ).json()) as { data: { F_Id: string; F_CustId: string; F_ImgUrl1: string }[] }
+    // the post opened by link is one with pictures, as most shared posts are
+    const shared = feed.data.find((p) => p.F_ImgUrl1) ?? feed.data[0]
+    const postId = shared?.F_Id
+    const authorId = shared?.F_CustId
     if (!postId || !authorId) throw new Error('the demo feed holds no post')
     const targets: Target[] = [
       { name: '/', path: '/', signedIn: false },
