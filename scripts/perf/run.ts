@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import lighthouse from 'lighthouse'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type BrowserContext } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { startServer } from '../../server/src/testing/startServer'
@@ -87,9 +87,11 @@ async function serveBarePage(): Promise<{ url: string; close: () => Promise<void
   }
 }
 
-/** Empties the browser's caches and the origin's storage, then writes the session for a signed-in run. */
-async function prepare(browser: Browser, origin: string, session: Record<string, unknown> | null) {
-  const context = browser.contexts()[0]
+/**
+ * Empties the browser's caches and the origin's storage, then writes the session for a signed-in run. The
+ * context is the browser's default one, the one whose storage the pages Lighthouse opens see.
+ */
+async function prepare(context: BrowserContext, origin: string, session: Record<string, unknown> | null) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
@@ -179,7 +181,8 @@ async function main(): Promise<void> {
   }
   const sites: Site[] = []
   let bare: Awaited<ReturnType<typeof serveBarePage>> | null = null
-  let browser: Browser | null = null
+  let browser: BrowserContext | null = null
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-perf-profile-'))
   try {
     // the sites first (writing their photos takes a while), then the browser that measures them
     const opening = [
@@ -192,7 +195,9 @@ async function main(): Promise<void> {
     if (failed) throw failed.reason
     bare = await serveBarePage()
     const port = await freePort()
-    browser = await chromium.launch({
+    // a persistent context is the browser's default one: a session written into it is the one Lighthouse's pages
+    // read (a context opened beside it would keep its storage to itself, and every page would be signed out)
+    browser = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: true,
       args: [
@@ -202,7 +207,6 @@ async function main(): Promise<void> {
         '--disable-background-networking',
       ],
     })
-    await browser.newContext()
     const bareRuns: Figures[] = []
     const runs = new Map<string, Figures[]>()
     const key = (site: Site, t: Target) => `${site.label}\u0000${t.name}`
@@ -244,6 +248,7 @@ async function main(): Promise<void> {
     console.log(row('bare page', bareRuns))
   } finally {
     await browser?.close()
+    fs.rmSync(profile, { recursive: true, force: true })
     await bare?.close()
     for (const site of sites) await site.server.close()
   }
