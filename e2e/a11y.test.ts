@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AxeResults } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { nextPhone } from '../server/src/testing/startServer'
+import { addPoints } from '../server/src/accounts/points'
 import { signInAs, startJourney, topPage, type Journey } from './harness'
 
 const WAIT = { timeout: 10000 }
@@ -24,12 +25,26 @@ afterAll(async () => {
   await j?.close()
 })
 
-/** Violations on the page as it stands, one line each, once the page's indicators have gone. */
-async function violations(page: Page): Promise<string[]> {
+/**
+ * Violations on the page as it stands, one line each, once the page's indicators have gone (or, with a dialog
+ * open, once its toasts have).
+ */
+async function violations(page: Page, { dialogOpen = false } = {}): Promise<string[]> {
   await expect
-    .poll(() => page.locator('.van-toast:visible, .van-overlay:visible').count(), {
+    .poll(
+      () =>
+        page.locator(dialogOpen ? '.van-toast:visible' : '.van-toast:visible, .van-overlay:visible').count(),
+      {
+        ...WAIT,
+        message: 'a toast or overlay stayed on screen',
+      },
+    )
+    .toBe(0)
+  // colours are judged once every fade-in has ended
+  await expect
+    .poll(() => page.locator('[class*="-enter-active"]').count(), {
       ...WAIT,
-      message: 'a toast or overlay stayed on screen',
+      message: 'a fade-in never ended',
     })
     .toBe(0)
   await page.evaluate(axeSource)
@@ -95,6 +110,73 @@ describe('axe finds nothing', () => {
     await page.goto(j.url + address + (address.endsWith('=') ? postId : ''))
     await topPage(page, path).locator(drawn).first().waitFor(WAIT)
     expect(await violations(page)).toEqual([])
+  })
+})
+
+describe('axe finds nothing on the pages behind the tabs, signed in', () => {
+  it.each([
+    ['the points page', '/pagesE/pages/jifen/index', 'pagesE/pages/jifen/index', '.points'],
+    ['the add-record page', '/pagesD/pages/data/add', 'pagesD/pages/data/add', '.date-row'],
+    [
+      'the profile page',
+      '/pagesE/pages/userInformation/userInformation',
+      'pagesE/pages/userInformation/userInformation',
+      '.info-row__picture',
+    ],
+  ])('on %s', async (_name, address, path, drawn) => {
+    const { page } = await j.phone()
+    const me = await signInAs(j, page, nextPhone())
+    // a points list longer than the screen
+    for (let day = 1; day <= 30; day++)
+      await addPoints(j.server.db, {
+        custId: Number(me.F_Id),
+        amount: 1,
+        title: '每日登录',
+        description: '每天第一次登录',
+        at: Date.now() - day * 86_400_000,
+      })
+    await page.goto(j.url + address)
+    await topPage(page, path).locator(drawn).first().waitFor(WAIT)
+    expect(await violations(page)).toEqual([])
+  })
+
+  it('on a board page, on each of its tabs', async () => {
+    const { page } = await j.phone()
+    await signInAs(j, page, nextPhone())
+    await page.goto(j.url + '/pages/forum/forum')
+    await topPage(page, 'pages/forum/forum').locator('.forum__board').first().click()
+    const board = topPage(page, 'pagesB/pages/plate/index')
+    const tabs = board.getByRole('tab')
+    await tabs.first().waitFor(WAIT)
+    const count = await tabs.count()
+    expect(count).toBeGreaterThan(1)
+    for (let i = 0; i < count; i++) {
+      await tabs.nth(i).click()
+      await expect.poll(() => tabs.nth(i).getAttribute('aria-selected'), WAIT).toBe('true')
+      expect(await violations(page)).toEqual([])
+    }
+  })
+
+  it('on the fans page, with a fan to follow back', async () => {
+    const { page } = await j.phone()
+    const fan = await j.server.signIn(nextPhone())
+    const me = await signInAs(j, page, nextPhone())
+    const res = await fetch(`${j.url}/api/Customer/AddCustFollow`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${String(fan.F_Token)}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ f_CustId: fan.F_Id, f_BeFollowCustId: me.F_Id }),
+    })
+    expect(((await res.json()) as { state: string }).state).toBe('success')
+    await page.goto(j.url + '/pagesC/pages/fensi/fensi')
+    await topPage(page, 'pagesC/pages/fensi/fensi').locator('.fans__follow').first().waitFor(WAIT)
+    expect(await violations(page)).toEqual([])
+  })
+
+  it('on the sign-in dialog of a post opened by link, signed out', async () => {
+    const { page } = await j.phone()
+    await page.goto(`${j.url}/pagesB/pages/post/post?id=${postId}`)
+    await page.getByRole('dialog', { name: '提示' }).waitFor(WAIT)
+    expect(await violations(page, { dialogOpen: true })).toEqual([])
   })
 })
 
@@ -181,6 +263,47 @@ describe('keyboard', () => {
 })
 
 describe('text size', () => {
+  it('grows the tab bar with its labels and keeps the name and grade on the me tab whole at 200 %', async () => {
+    const { page } = await j.phone()
+    await signInAs(j, page, nextPhone())
+    await page.goto(j.url + '/pages/user/user')
+    const me = topPage(page, 'pages/user/user')
+    await me.locator('.me__grade').waitFor(WAIT)
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' })
+    // every label lies inside the bar, none cut at its bottom
+    const outside = await page.locator('.tab-bar__text').evaluateAll((labels) =>
+      labels
+        .map((el) => {
+          const bar = el.closest('.tab-bar')!.getBoundingClientRect()
+          const box = el.getBoundingClientRect()
+          return { text: el.textContent, over: Math.max(box.bottom - bar.bottom, bar.top - box.top) }
+        })
+        .filter((l) => l.over > 0.5),
+    )
+    expect(outside).toEqual([])
+    // the page's end is not hidden under the taller bar
+    const hidden = await page.evaluate(() => {
+      const scroller = document.querySelector('section[data-page="pages/user/user"] .page-host__scroller')!
+      const bar = document.querySelector('.tab-bar')!.getBoundingClientRect()
+      return bar.height - parseFloat(getComputedStyle(scroller).paddingBottom)
+    })
+    // (its 1 px top border may lie over the page's end, as at the usual size)
+    expect(hidden).toBeLessThanOrEqual(1.5)
+    // the name, the grade and the counters keep their whole text, or three characters' width
+    for (const selector of ['.me__name', '.me__grade', '.me__number']) {
+      const texts = await me.locator(selector).evaluateAll((all) =>
+        all.map((el) => ({
+          text: el.textContent,
+          shown: el.clientWidth,
+          whole: el.scrollWidth,
+          em: parseFloat(getComputedStyle(el).fontSize),
+        })),
+      )
+      expect(texts.length, selector).toBeGreaterThan(0)
+      expect(texts.filter((t) => t.shown < Math.min(t.whole, 3 * t.em) - 1)).toEqual([])
+    }
+  })
+
   it('doubles every text of the feed at 200 %, while the layout keeps its screen units', async () => {
     const { page } = await j.phone()
     await page.goto(j.url + '/')

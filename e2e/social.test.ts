@@ -87,7 +87,7 @@ describe('following from a post', () => {
     await messages(b.page).getByRole('button', { name: '粉丝(1)' }).click()
     const fans = topPage(b.page, 'pagesC/pages/fensi/fensi')
     await expect.poll(() => fans.textContent()).toContain(String(userA.F_NickName))
-    await fans.getByRole('button', { name: `回关${userA.F_NickName}` }).click()
+    await fans.getByRole('button', { name: `回关 ${userA.F_NickName}` }).click()
     await expect.poll(() => fans.locator('.fans__follow').textContent()).toContain('互相关注')
 
     // both see each other under 互相关注

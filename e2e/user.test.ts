@@ -53,12 +53,14 @@ describe('the user space in a phone browser', () => {
     await expect.poll(() => profileAvatar.getAttribute('src')).not.toBe(oldAvatar)
     const newAvatar = await profileAvatar.getAttribute('src')
     expect(newAvatar).toMatch(/\/uploads\//)
+    // where the avatar is small, the store's screen-sized copies of the same picture are drawn
+    const copies = newAvatar!.replace('/uploads/', '/thumbs/320/')
 
     // back on the me tab: the header and the session store hold the new values
     await page.goBack()
     await expect.poll(() => topPage(page, ME).count()).toBe(1)
     await expect.poll(() => me.locator('.me__name').textContent()).toBe(nickname)
-    expect(await me.locator('.me__avatar').getAttribute('src')).toBe(newAvatar)
+    expect(await me.locator('.me__avatar').getAttribute('src')).toBe(copies)
     await expect.poll(() => stored(page, 'F_NickName')).toBe(nickname)
     expect(await stored(page, 'F_HeadIcon')).toBe(newAvatar)
 
@@ -66,7 +68,7 @@ describe('the user space in a phone browser', () => {
     await me.getByRole('button', { name: '主页' }).click()
     const home = topPage(page, HOME)
     await expect.poll(() => home.locator('.home__name').textContent()).toBe(nickname)
-    expect(await home.locator('.home__avatar').getAttribute('src')).toBe(newAvatar)
+    expect(await home.locator('.home__avatar').getAttribute('src')).toBe(copies)
     await expect.poll(() => home.getByRole('button', { name: '编辑资料' }).count()).toBe(1)
   })
 })

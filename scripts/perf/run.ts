@@ -2,10 +2,13 @@
 // Lighthouse (mobile: simulated slow 4G and 4x CPU) over plain HTTP/1.1 from the project's own server.
 // Each page run follows a bare-page run in the same browser, three rounds; the table gives medians.
 // A busy machine moves every figure, so read the LCP ratio to the bare page rather than the seconds.
+// The stored demo pictures are replaced by photo-like pictures of a phone's size first (see photos.ts), and
+// each row says which element was the largest paint, as the trace of the run has it.
 //
 //   npm run perf                 (builds dist/ first when it is missing)
 //   PERF_ROUNDS=5 npm run perf
-//   PERF_DIST=/path/to/other/dist npm run perf    (another build of the app, e.g. to compare)
+//   PERF_DIST=/path/to/other/dist npm run perf    (another build of the app)
+//   PERF_BEFORE=/path/to/older/dist npm run perf  (both builds in one run, rows side by side)
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -14,22 +17,28 @@ import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import lighthouse from 'lighthouse'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type BrowserContext } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { startServer } from '../../server/src/testing/startServer'
 import { findChromium } from '../../e2e/browser'
 import { precompressDir } from '../precompress'
+import { describeLcp, lcpElement } from './lcp'
+import { useRealisticPhotos } from './photos'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const dist = path.resolve(process.env.PERF_DIST ?? path.join(root, 'dist'))
 const ROUNDS = Number(process.env.PERF_ROUNDS ?? 3)
+/** another build measured in the same run, page by page beside this one (e.g. the build before a change) */
+const before = process.env.PERF_BEFORE ? path.resolve(process.env.PERF_BEFORE) : null
 
 interface Figures {
   score: number
   lcp: number
   cls: number
   tbt: number
+  /** what the largest paint was */
+  lcpElement: string
 }
 
 interface Target {
@@ -78,9 +87,11 @@ async function serveBarePage(): Promise<{ url: string; close: () => Promise<void
   }
 }
 
-/** Empties the browser's caches and the origin's storage, then writes the session for a signed-in run. */
-async function prepare(browser: Browser, origin: string, session: Record<string, unknown> | null) {
-  const context = browser.contexts()[0]
+/**
+ * Empties the browser's caches and the origin's storage, then writes the session for a signed-in run. The
+ * context is the browser's default one, the one whose storage the pages Lighthouse opens see.
+ */
+async function prepare(context: BrowserContext, origin: string, session: Record<string, unknown> | null) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
@@ -114,11 +125,52 @@ async function measure(port: number, url: string): Promise<Figures> {
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`)
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  const trace = result.artifacts.Trace as { traceEvents: Parameters<typeof lcpElement>[0] } | undefined
   return {
+    lcpElement: describeLcp(lcpElement(trace?.traceEvents ?? [])),
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcp: value('largest-contentful-paint'),
     cls: value('cumulative-layout-shift'),
     tbt: value('total-blocking-time'),
+  }
+}
+
+/** One build of the app served by its own server on demo data, with the pages to measure on it. */
+interface Site {
+  label: string
+  server: Awaited<ReturnType<typeof startServer>>
+  session: Record<string, unknown>
+  targets: Target[]
+}
+
+async function openSite(label: string, staticDir: string): Promise<Site> {
+  const server = await startServer({ seed: true, staticDir })
+  try {
+    const photos = await useRealisticPhotos(server.config.uploadsDir)
+    console.error(
+      `${label}: ${photos.count} stored pictures written as photos, ${Math.round(photos.bytes / photos.count / 1024)} KB on average`,
+    )
+    const session = (await server.signIn('13700009988')) as unknown as Record<string, unknown>
+    const feed = (await (
+      await fetch(`${server.url}/api/Forum/GetShouYePostList?posttype=1&PageIndex=1`)
+    ).json()) as { data: { F_Id: string; F_CustId: string; F_ImgUrl1: string }[] }
+    // the post opened by link is one with pictures, as most shared posts are
+    const shared = feed.data.find((p) => p.F_ImgUrl1) ?? feed.data[0]
+    const postId = shared?.F_Id
+    const authorId = shared?.F_CustId
+    if (!postId || !authorId) throw new Error('the demo feed holds no post')
+    const targets: Target[] = [
+      { name: '/', path: '/', signedIn: false },
+      { name: 'forum tab', path: '/pages/forum/forum', signedIn: false },
+      { name: 'post opened by link', path: `/pagesB/pages/post/post?id=${postId}`, signedIn: true },
+      { name: 'me tab', path: '/pages/user/user', signedIn: true },
+      { name: 'health tab', path: '/pages/housekeeper/housekeeper', signedIn: true },
+      { name: "a user's home page", path: `/pagesE/pages/userHomePage/index?id=${authorId}`, signedIn: true },
+    ]
+    return { label, server, session, targets }
+  } catch (err) {
+    await server.close()
+    throw err
   }
 }
 
@@ -127,66 +179,78 @@ async function main(): Promise<void> {
     console.log('dist/ is missing: building the app first')
     await build({ root, logLevel: 'warn' })
   }
-  const server = await startServer({ seed: true, staticDir: dist })
-  const bare = await serveBarePage()
-  const port = await freePort()
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  })
+  const sites: Site[] = []
+  let bare: Awaited<ReturnType<typeof serveBarePage>> | null = null
+  let browser: BrowserContext | null = null
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-perf-profile-'))
   try {
-    await browser.newContext()
-    const signIn = await server.signIn('13700009988')
-    const session = signIn as unknown as Record<string, unknown>
-    const feed = (await (
-      await fetch(`${server.url}/api/Forum/GetShouYePostList?posttype=1&PageIndex=1`)
-    ).json()) as {
-      data: { F_Id: string }[]
-    }
-    const postId = feed.data[0]?.F_Id
-    if (!postId) throw new Error('the demo feed holds no post')
-    const targets: Target[] = [
-      { name: '/', path: '/', signedIn: false },
-      { name: 'forum tab', path: '/pages/forum/forum', signedIn: false },
-      { name: 'post opened by link', path: `/pagesB/pages/post/post?id=${postId}`, signedIn: true },
-      { name: 'me tab', path: '/pages/user/user', signedIn: true },
+    // the sites first (writing their photos takes a while), then the browser that measures them
+    const opening = [
+      ...(before ? [openSite('before', before)] : []),
+      openSite(before ? 'after' : 'app', dist),
     ]
+    const opened = await Promise.allSettled(opening)
+    for (const o of opened) if (o.status === 'fulfilled') sites.push(o.value)
+    const failed = opened.find((o) => o.status === 'rejected')
+    if (failed) throw failed.reason
+    bare = await serveBarePage()
+    const port = await freePort()
+    // a persistent context is the browser's default one: a session written into it is the one Lighthouse's pages
+    // read (a context opened beside it would keep its storage to itself, and every page would be signed out)
+    browser = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        `--remote-debugging-port=${port}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    })
     const bareRuns: Figures[] = []
-    const runs = new Map<string, Figures[]>(targets.map((t) => [t.name, []]))
+    const runs = new Map<string, Figures[]>()
+    const key = (site: Site, t: Target) => `${site.label}\u0000${t.name}`
     for (let round = 1; round <= ROUNDS; round++) {
-      for (const t of targets) {
+      for (const t of sites[0].targets) {
         await prepare(browser, new URL(bare.url).origin, null)
         bareRuns.push(await measure(port, bare.url))
-        await prepare(browser, server.url, t.signedIn ? session : null)
-        const figures = await measure(port, server.url + t.path)
-        runs.get(t.name)!.push(figures)
-        console.error(
-          `round ${round}/${ROUNDS} ${t.name}: LCP ${(figures.lcp / 1000).toFixed(2)} s, score ${figures.score}`,
-        )
+        for (const site of sites) {
+          const target = site.targets.find((x) => x.name === t.name)!
+          await prepare(browser, site.server.url, target.signedIn ? site.session : null)
+          const figures = await measure(port, site.server.url + target.path)
+          runs.set(key(site, target), [...(runs.get(key(site, target)) ?? []), figures])
+          console.error(
+            `round ${round}/${ROUNDS} ${site.label} ${t.name}: LCP ${(figures.lcp / 1000).toFixed(2)} s (${figures.lcpElement}), score ${figures.score}`,
+          )
+        }
       }
     }
     const bareLcp = median(bareRuns.map((r) => r.lcp))
+    /** the element most runs took as the largest paint */
+    const usual = (list: Figures[]) => {
+      const counts = new Map<string, number>()
+      for (const r of list) counts.set(r.lcpElement, (counts.get(r.lcpElement) ?? 0) + 1)
+      return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'none'
+    }
     const row = (name: string, list: Figures[]) => {
       const lcp = median(list.map((r) => r.lcp))
-      return `| ${name} | ${median(list.map((r) => r.score))} | ${(lcp / 1000).toFixed(2)} s | ${median(
-        list.map((r) => r.cls),
-      ).toFixed(3)} | ${median(list.map((r) => r.tbt)).toFixed(0)} ms | ${(lcp / bareLcp).toFixed(2)}× |`
+      const cls = median(list.map((r) => r.cls)).toFixed(3)
+      const tbt = median(list.map((r) => r.tbt)).toFixed(0)
+      const ratio = (lcp / bareLcp).toFixed(2)
+      return `| ${name} | ${median(list.map((r) => r.score))} | ${(lcp / 1000).toFixed(2)} s | ${cls} | ${tbt} ms | ${ratio}× | ${usual(list)} |`
     }
-    console.log(`\nmedians of ${ROUNDS} (bare page: ${bareRuns.length} runs, one before each page run)\n`)
-    console.log('| page | score | LCP | CLS | TBT | LCP ÷ bare page |')
-    console.log('|---|---|---|---|---|---|')
-    for (const t of targets) console.log(row(t.name, runs.get(t.name)!))
+    console.log(`\nmedians of ${ROUNDS} (bare page: ${bareRuns.length} runs, one before each page's runs)\n`)
+    console.log('| page | score | LCP | CLS | TBT | LCP ÷ bare page | largest paint |')
+    console.log('|---|---|---|---|---|---|---|')
+    for (const t of sites[0].targets)
+      for (const site of sites)
+        console.log(row(sites.length > 1 ? `${t.name} (${site.label})` : t.name, runs.get(key(site, t))!))
     console.log(row('bare page', bareRuns))
   } finally {
-    await browser.close()
-    await bare.close()
-    await server.close()
+    await browser?.close()
+    fs.rmSync(profile, { recursive: true, force: true })
+    await bare?.close()
+    for (const site of sites) await site.server.close()
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { thumbnail } from './pictures'
+import { pictureSources, thumbnail } from './pictures'
 
 describe('thumbnail', () => {
   it.each([
@@ -11,5 +11,24 @@ describe('thumbnail', () => {
     ['', ''],
   ])('%s → %s', (url, expected) => {
     expect(thumbnail(url)).toBe(expected)
+  })
+})
+
+describe('pictureSources', () => {
+  it('gives a stored picture its copies at every width', () => {
+    expect(pictureSources('https://api.example/uploads/202501/ab12.jpg')).toEqual({
+      srcset: [320, 640, 1080].map((w) => `https://api.example/thumbs/${w}/202501/ab12.jpg ${w}w`).join(', '),
+      src: 'https://api.example/thumbs/320/202501/ab12.jpg',
+    })
+  })
+
+  it.each([
+    ['the default avatar', 'https://api.example/default.png'],
+    ['a picture elsewhere', 'https://cdn.example/x/uploads/ab12.jpg'],
+    ['a picture being picked', 'blob:https://app.example/0d2c'],
+    ['no picture', ''],
+    ['a missing field', undefined],
+  ])('leaves %s as it is', (_what, url) => {
+    expect(pictureSources(url)).toBeNull()
   })
 })

@@ -47,6 +47,8 @@ describe('launch', () => {
     fake.ready[0]()
     await settle()
     expect(modal()).toEqual({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' })
+    // the prompt's 确定 has the focus: Enter restarts, as a tap would
+    expect(document.activeElement?.closest('.van-dialog__confirm')).not.toBeNull()
     await answerModal(false)
     expect(fake.applyUpdate).not.toHaveBeenCalled()
 

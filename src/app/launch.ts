@@ -74,7 +74,11 @@ function watchUpdates(): void {
   const manager = getUpdateManager()
   manager.onCheckForUpdate(() => undefined)
   manager.onUpdateReady(async () => {
-    const { confirm } = await showModal({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' })
+    const { confirm } = await showModal({
+      title: '更新提示',
+      content: '新版本已经准备好，是否重启应用？',
+      focus: 'confirm',
+    })
     if (confirm) manager.applyUpdate()
   })
   manager.onUpdateFailed(() => undefined)

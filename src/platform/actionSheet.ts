@@ -2,8 +2,12 @@ import { createApp, h, ref } from 'vue'
 import { overlayOpened } from './backClose'
 import ActionSheet from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
+import { holdFocus } from './modalFocus'
 
-/** Opens a Vant action sheet mounted for this one question and resolves with the tapped index (-1: dismissed). */
+/**
+ * Opens a Vant action sheet mounted for this one question and resolves with the tapped index (-1: dismissed).
+ * The sheet is named by its title, or else by the control that opened it ("更多" opens a sheet named 更多).
+ */
 export function showActionSheet({
   itemList,
   title,
@@ -15,6 +19,14 @@ export function showActionSheet({
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
+    const opener = document.activeElement
+    const label =
+      title ||
+      (opener instanceof HTMLElement && opener !== document.body
+        ? (opener.getAttribute('aria-label') ?? opener.textContent?.trim())
+        : '') ||
+      '操作'
+    let release = () => {}
     let answered = false
     // the back gesture dismisses the sheet, as a tap beside it does
     const removeBackClose = overlayOpened(() => answer(-1))
@@ -22,6 +34,7 @@ export function showActionSheet({
       if (answered) return
       answered = true
       removeBackClose()
+      release()
       show.value = false
       resolve(index)
       setTimeout(() => {
@@ -47,5 +60,7 @@ export function showActionSheet({
         }),
     })
     app.mount(host)
+    const sheet = host.querySelector<HTMLElement>('.van-action-sheet')
+    if (sheet) release = holdFocus(sheet, { label, onEscape: () => answer(-1) })
   })
 }

@@ -3,8 +3,10 @@ import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/to
 import 'vant/es/toast/style/index.mjs'
 import { closeDialog, showDialog, showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index.mjs'
+import { nextTick } from 'vue'
 import { showActionSheet as openActionSheet } from './actionSheet'
 import { overlayOpened } from './backClose'
+import { holdFocus } from './modalFocus'
 
 export interface ToastOptions {
   title: string
@@ -44,6 +46,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** what takes the focus when the modal opens: the modal itself (its title is read first), or its confirm button */
+  focus?: 'modal' | 'confirm'
 }
 
 /** `confirm` or `cancel` for the button tapped; neither when the back gesture dismissed the question */
@@ -58,6 +62,7 @@ export function showModal({
   showCancel = true,
   confirmText = '确定',
   cancelText = '取消',
+  focus = 'modal',
 }: ModalOptions): Promise<ModalResult> {
   const options = {
     title,
@@ -70,10 +75,12 @@ export function showModal({
   // the back gesture dismisses the question: neither button was tapped
   return new Promise<ModalResult>((resolve) => {
     let answered = false
+    let release = () => {}
     const answer = (result: ModalResult) => {
       if (answered) return
       answered = true
       removeBackClose()
+      release()
       resolve(result)
     }
     const removeBackClose = overlayOpened(() => {
@@ -85,6 +92,38 @@ export function showModal({
       () => answer({ confirm: true, cancel: false }),
       () => answer({ confirm: false, cancel: true }),
     )
+    // the dialog is drawn on the next tick; it holds the focus until it is answered
+    void nextTick(() => {
+      if (!answered) release = holdModal(focus)
+    })
+  })
+}
+
+/** The open modal named by its title (its message describes it), holding the focus until it closes. */
+function holdModal(focus: 'modal' | 'confirm'): () => void {
+  const modal = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (el) => getComputedStyle(el).display !== 'none',
+  )
+  if (!modal) return () => undefined
+  const title = modal.querySelector<HTMLElement>('.van-dialog__header')
+  const message = modal.querySelector<HTMLElement>('.van-dialog__message')
+  // the kit names the modal by its title's text where an element's id belongs
+  modal.removeAttribute('aria-labelledby')
+  if (title) {
+    title.id ||= 'modal-title'
+    modal.setAttribute('aria-labelledby', title.id)
+  } else if (message) {
+    message.id ||= 'modal-message'
+    modal.setAttribute('aria-labelledby', message.id)
+  }
+  if (title && message) {
+    message.id ||= 'modal-message'
+    modal.setAttribute('aria-describedby', message.id)
+  } else modal.removeAttribute('aria-describedby')
+  const button = (which: 'confirm' | 'cancel') => modal.querySelector<HTMLElement>(`.van-dialog__${which}`)
+  return holdFocus(modal, {
+    initial: () => (focus === 'confirm' ? button('confirm') : modal),
+    onEscape: () => (button('cancel') ?? button('confirm'))?.click(),
   })
 }
 

@@ -23,6 +23,12 @@ export interface RouteDef {
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
 type Hook = (arg?: unknown) => unknown
 
+/**
+ * how a page came on screen: the first page of the run, opened (pushed, redirected to, relaunched), come back to
+ * when the pages above it closed, or chosen on the tab bar
+ */
+export type ShowReason = 'start' | 'open' | 'back' | 'tab'
+
 export interface PageEntry {
   readonly id: number
   readonly route: RouteDef
@@ -42,6 +48,8 @@ export interface PageEntry {
   ready: boolean
   /** on screen (the top page, or the current tab) */
   readonly shown: Ref<boolean>
+  /** how the page last came on screen */
+  shownBy: ShowReason
   unloaded: boolean
 }
 
@@ -104,6 +112,7 @@ function createEntry(route: RouteDef, query: Query): PageEntry {
     checkEnd: null,
     ready: false,
     shown: ref(false),
+    shownBy: 'start',
     unloaded: false,
   })
 }
@@ -124,8 +133,9 @@ export function topEntry(): PageEntry | undefined {
   return stackState.stack[stackState.stack.length - 1]
 }
 
-function show(entry: PageEntry): void {
+function show(entry: PageEntry, reason: ShowReason): void {
   if (entry.shown.value || entry.unloaded) return
+  entry.shownBy = reason
   entry.shown.value = true
   if (!entry.ready) return // shown once the page has mounted
   entry.isLogin.value = requireConfig().isSignedIn()
@@ -151,7 +161,7 @@ export function pageReady(entry: PageEntry): void {
   run(entry, 'load', { ...entry.query })
   if (entry.shown.value) {
     entry.shown.value = false
-    show(entry)
+    show(entry, entry.shownBy)
   }
 }
 
@@ -198,7 +208,7 @@ export function navigateTo({ url, events }: NavigateOptions): Promise<{ eventCha
   forwardUrls = forwardUrls.slice(0, stackState.stack.length - 1)
   history?.push(entry.url, stackState.stack.length - 1)
   if (below) hide(below)
-  show(entry)
+  show(entry, 'open')
   return Promise.resolve({ eventChannel: entry.channel })
 }
 
@@ -210,7 +220,7 @@ export function redirectTo({ url }: { url: string }): void {
   setStack([...stackState.stack.slice(0, -1), entry])
   if (old) unload(old)
   history?.replace(entry.url, stackState.stack.length - 1)
-  show(entry)
+  show(entry, 'open')
 }
 
 export function navigateBack({ delta = 1 }: { delta?: number } = {}): void {
@@ -235,7 +245,7 @@ function popPages(count: number): void {
   setStack(stackState.stack.slice(0, -count))
   for (const entry of popped.reverse()) unload(entry)
   const top = topEntry()
-  if (top) show(top)
+  if (top) show(top, 'back')
 }
 
 export function switchTab({ url }: { url: string }): void {
@@ -251,7 +261,7 @@ export function switchTab({ url }: { url: string }): void {
     if (e.route.tab !== null) hide(e)
     else unload(e)
   }
-  show(entry)
+  show(entry, 'tab')
   const replace = () => history?.replace(entry.url, 0)
   if (above > 0) history?.back(above, replace)
   else replace()
@@ -267,7 +277,7 @@ export function reLaunch({ url }: { url: string }): void {
   stackState.tabs = []
   const entry = route.tab !== null ? tabEntry(route) : createEntry(route, query)
   setStack([entry])
-  show(entry)
+  show(entry, 'open')
   const replace = () => history?.replace(entry.url, 0)
   if (above > 0) history?.back(above, replace)
   else replace()
@@ -340,7 +350,7 @@ export function startStack(location: { pathname: string; search: string } = wind
     if (target < current) userBack(current - target)
     else if (target > current) userForward(target, url)
   })
-  show(entry)
+  show(entry, 'start')
 }
 
 // The browser's own moves ----------------------------------------------------------------------------------
@@ -383,7 +393,7 @@ function userForward(depth: number, url: string): void {
     const entry = createEntry(route, query)
     setStack([...stackState.stack, entry])
     if (below) hide(below)
-    show(entry)
+    show(entry, 'open')
   }
   const top = stackState.stack.length - 1
   // an address the stack could not follow step by step still leaves the entry's depth true to the stack

@@ -11,7 +11,7 @@ import {
   type PictureFormat,
 } from '../../../common/pictures'
 import { createGate, GateFull, type Gate } from './gate'
-import { removeThumbnails } from './thumbs'
+import { makeThumbnails, removeThumbnails } from './thumbs'
 
 /** pixels of a picture (all frames of an animation together) beyond which it is not decoded */
 export const MAX_PIXELS = 40_000_000
@@ -155,6 +155,9 @@ export function createPictureStore(dir: string): PictureStore {
       const name = `${crypto.randomBytes(16).toString('hex')}.${clean.ext}`
       await fs.mkdir(path.join(dir, folder), { recursive: true })
       await fs.writeFile(path.join(dir, folder, name), clean.data)
+      // the screen-sized copies follow in the background, the upload does not wait for them; the demo data's
+      // many shared pictures get theirs on their first request
+      if (!options.shared) void makeThumbnails(dir, `${folder}/${name}`)
       return `${UPLOADS_PREFIX}${folder}/${name}`
     },
     async remove(storedPath) {

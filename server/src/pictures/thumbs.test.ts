@@ -43,7 +43,7 @@ const keptCopies = (): string[] =>
     ? fs
         .readdirSync(path.join(server.config.uploadsDir, '.thumbs'), { recursive: true })
         .map(String)
-        .filter((f) => f.endsWith('.webp'))
+        .filter((f) => /\.(webp|avif)$/.test(f))
     : []
 
 const thumbOf = (url: string, width: number) => url.replace('/uploads/', `/thumbs/${width}/`)
@@ -71,10 +71,43 @@ describe('picture thumbnails', () => {
     expect((await fetch(thumbOf(sheet.url, 320))).status).toBe(404)
   })
 
+  it('makes every copy of an upload in the background, in WebP and AVIF, at the widths phones ask for', async () => {
+    const sheet = await uploadAvatar()
+    const name = new URL(sheet.url).pathname.replace('/uploads/', '')
+    const all = [320, 640, 1080].flatMap((w) => [`${w}/${name}.webp`, `${w}/${name}.avif`])
+    await expect
+      .poll(
+        () =>
+          keptCopies()
+            .filter((f) => f.includes(name))
+            .sort(),
+        { timeout: 20000, interval: 100 },
+      )
+      .toEqual([...all].sort())
+  })
+
+  it.each([
+    [320, 'image/webp,*/*', '', 'webp'],
+    [1080, '', '', 'webp'],
+    [640, 'image/avif,image/webp,image/apng,*/*;q=0.8', '', 'avif'],
+    [1080, 'image/avif', '', 'avif'],
+    [640, 'image/webp', '.avif', 'avif'],
+  ])('serves the %i px copy to "%s" (asked as "%s") in %s', async (width, accept, suffix, format) => {
+    const sheet = await uploadAvatar()
+    const res = await fetch(`${thumbOf(sheet.url, width)}${suffix}`, { headers: { accept } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(`image/${format}`)
+    expect(res.headers.get('vary')).toMatch(/accept/i)
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
+    expect(meta.width).toBe(width)
+    expect(meta.format).toBe(format === 'avif' ? 'heif' : format)
+  })
+
   it.each([
     ['a width that is not offered', (u: string) => thumbOf(u, 1000)],
     ['a path that climbs out', () => `${server.url}/thumbs/320/..%2F..%2F..%2Fetc%2Fpasswd`],
     ['the kept copies themselves', () => `${server.url}/thumbs/320/.thumbs/320/x.jpg.webp`],
+    ['another format', (u: string) => `${thumbOf(u, 320)}.png`],
     ['a picture that was never stored', () => `${server.url}/thumbs/320/0123456789abcdef.jpg`],
   ])('answers 404 for %s', async (_what, address) => {
     const avatar = await uploadAvatar()

@@ -251,7 +251,11 @@ describe('detail block', () => {
     expect(textOf(app, '.detail__title')).toBe('白癜风的日常护理')
     expect(textOf(app, '.detail__board')).toMatch(/^护理经验\s*阅读 35$/)
     expect(textOf(app, '.detail__author')).toMatch(/小林\s*黄金会员\s*2024-05-06\s*\+关注/)
-    expect(el(app, '.detail__avatar').getAttribute('src')).toBe('http://backend.test/uploads/a9.png')
+    // the author's stored avatar comes as the store's screen-sized copies
+    const avatar = el(app, '.detail__avatar')
+    expect(avatar.getAttribute('src')).toBe('http://backend.test/thumbs/320/a9.png')
+    expect(avatar.getAttribute('srcset')).toContain('http://backend.test/thumbs/1080/a9.png 1080w')
+    expect(avatar.getAttribute('sizes')).toBe('40px')
   })
 
   it.each([

@@ -149,7 +149,7 @@ describe('batch entry', () => {
   it('takes a day decades back from the picker, and offers none after today', async () => {
     const backend = mockBackend()
     const app = await openAboveCategory(backend)
-    app.page().querySelector<HTMLElement>('[aria-label="选择日期"]')!.click()
+    app.page().querySelector<HTMLElement>('.date-row')!.click()
     const years = await waitFor(() => {
       const column = document.body.querySelectorAll('.van-picker-column')[0]
       const items = column ? [...column.querySelectorAll<HTMLElement>('.van-picker-column__item')] : []
