@@ -1,0 +1,172 @@
+// The pages whose reads are never kept for offline use: with no answer they say that they need the network
+// and offer a retry, never an empty list or zero counts; what they showed before stays when a later read fails.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { OperationName } from '@common/catalogue'
+import type { Envelope } from '@/api'
+import { mockBackend, ok, type MockBackend } from '@/test/backend'
+import { settle, type MountedApp } from '@/test/harness'
+import { post } from '@/test/postPage'
+import { buttonNamed, customer, openPage, signedIn } from '@/test/userPages'
+
+const NEEDS_NETWORK = '需要联网才能查看'
+
+const fan = (id: string, name: string) => ({
+  F_Id: `f-${id}`,
+  F_CustId: id,
+  CustHeadIcon: '',
+  CustNickName: name,
+  CustCustLever: '小学一年级',
+  FollowId: '',
+})
+
+interface Case {
+  page: string
+  url: string
+  /** the reads of the page and their answers once the network is there */
+  answers: Partial<Record<OperationName, Envelope>>
+  /** what the page shows once it has read */
+  shown: string[]
+  /** what it must not show while it could not read: an empty state or zero counts */
+  never: string[]
+}
+
+const cases: Case[] = [
+  {
+    page: 'a post',
+    url: '/pagesB/pages/post/post?id=12',
+    answers: {
+      GetOnePostInfo: ok([post()]),
+      GetReplyList: ok([]),
+      GetThumbList: ok([]),
+    },
+    shown: ['白癜风的日常护理', '暂时没有评论'],
+    never: ['这篇帖子不存在或已被删除', '暂时没有评论'],
+  },
+  {
+    page: 'the me tab',
+    url: '/pages/user/user',
+    answers: { GetOneCustInfo: ok([customer()]) },
+    shown: ['120', '经验/积分', '粉丝'],
+    never: ['经验/积分', '-'],
+  },
+  {
+    page: 'the messages tab',
+    url: '/pages/information/information',
+    answers: {
+      GetFansList: ok([fan('u2', '甲'), fan('u3', '乙')]),
+      GetFollowList: ok([fan('u4', '丙')]),
+      GetHuxiangList: ok([]),
+    },
+    shown: ['粉丝(2)', '关注(1)', '互相关注(0)'],
+    never: ['(0)', '粉丝'],
+  },
+  {
+    page: 'the collection',
+    url: '/pagesE/pages/collection/collection',
+    answers: {
+      GetCollectList: ok([
+        {
+          F_Id: 'c1',
+          F_PostId: '12',
+          F_Title: '收藏的帖子',
+          F_SecondTypeName: '护理',
+          F_ImgUrl1: '',
+          CustHeadIcon: '',
+          CustNickName: '白小鹭',
+          F_CreatorTime: '2026-05-06 10:00:00',
+        },
+      ]),
+    },
+    shown: ['收藏的帖子'],
+    never: [],
+  },
+  {
+    page: "a user's home page",
+    url: '/pagesE/pages/userHomePage/index?id=u2',
+    answers: {
+      GetOneCustInfo: ok([customer({ F_Id: 'u2', F_NickName: '小鹭', fanNums: 7, followNums: 3 })]),
+      GetPostList: ok([]),
+    },
+    shown: ['小鹭', '7粉丝', '3关注'],
+    never: ['0粉丝', '该用户还未发表任何东西', '这人很懒'],
+  },
+]
+
+/** the backend with no network: every read of the case gets no answer */
+function unreachable(c: Case): MockBackend {
+  const backend = mockBackend()
+  for (const name of Object.keys(c.answers)) backend.on(name, 'fail')
+  return backend
+}
+
+function reachable(backend: MockBackend, c: Case): void {
+  for (const [name, answer] of Object.entries(c.answers)) backend.on(name, answer)
+}
+
+const sentReads = (backend: MockBackend, c: Case) =>
+  Object.keys(c.answers).flatMap((name) => backend.sent(name as OperationName))
+
+const expectNeedsNetwork = (app: MountedApp, c: Case) => {
+  const text = app.text()
+  expect(text).toContain(NEEDS_NETWORK)
+  for (const wrong of c.never) expect(text).not.toContain(wrong)
+}
+
+const expectShown = (app: MountedApp, c: Case) => {
+  const text = app.text().replace(/\s+/g, '')
+  for (const part of c.shown) expect(text).toContain(part)
+  expect(text).not.toContain(NEEDS_NETWORK)
+}
+
+afterEach(() => {
+  window.dispatchEvent(new Event('online'))
+})
+
+describe('a page that could not read', () => {
+  it.each(cases)('$page says it needs the network, and shows its records after a retry', async (c) => {
+    const backend = unreachable(c)
+    const app = await openPage({ url: c.url, backend, storage: signedIn })
+    expectNeedsNetwork(app, c)
+
+    reachable(backend, c)
+    const before = sentReads(backend, c).length
+    buttonNamed(app, '重试').click()
+    await settle()
+    expect(sentReads(backend, c).length).toBeGreaterThan(before)
+    expectShown(app, c)
+  })
+
+  it.each(cases)('$page reads again by itself when the network comes back', async (c) => {
+    window.dispatchEvent(new Event('offline'))
+    const backend = unreachable(c)
+    const app = await openPage({ url: c.url, backend, storage: signedIn })
+    expectNeedsNetwork(app, c)
+
+    reachable(backend, c)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expectShown(app, c)
+  })
+})
+
+describe('a page that has shown its records', () => {
+  it.each([
+    ['the me tab', 'pages/user/user'],
+    ['the messages tab', 'pages/information/information'],
+  ])('%s keeps them when it is shown again with no network', async (name) => {
+    const c = cases.find((k) => k.page === name)!
+    const backend = mockBackend()
+    reachable(backend, c)
+    const app = await openPage({ url: c.url, backend, storage: signedIn })
+    expectShown(app, c)
+
+    for (const op of Object.keys(c.answers)) backend.on(op, 'fail')
+    const { switchTab } = await import('@/platform/stack')
+    await switchTab({ url: '/pages/index/index' })
+    await settle()
+    await switchTab({ url: c.url })
+    await settle()
+    expect(sentReads(backend, c).length).toBeGreaterThan(Object.keys(c.answers).length)
+    expectShown(app, c)
+  })
+})
