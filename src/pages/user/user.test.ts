@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settle, toast, type MountedApp } from '@/test/harness'
+import { settle, type MountedApp } from '@/test/harness'
 import { mockBackend, ok, type MockBackend, type RecordedRequest } from '@/test/backend'
 import type { Envelope } from '@/api'
 import { navigateBack, navigateTo, switchTab } from '@/platform/stack'
