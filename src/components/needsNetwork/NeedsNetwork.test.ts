@@ -1,6 +1,11 @@
 // The pages whose reads are never kept for offline use: with no answer they say that they need the network
 // and offer a retry, never an empty list or zero counts; what they showed before stays when a later read fails.
 import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { TransportError } from '@/api/envelope'
+import { useNetworkRead } from '@/composables/networkRead'
+import NeedsNetwork from './NeedsNetwork.vue'
 import type { OperationName } from '@common/catalogue'
 import type { Envelope } from '@/api'
 import { mockBackend, ok, type MockBackend } from '@/test/backend'
@@ -168,5 +173,53 @@ describe('a page that has shown its records', () => {
     await settle()
     expect(sentReads(backend, c).length).toBeGreaterThan(Object.keys(c.answers).length)
     expectShown(app, c)
+  })
+})
+
+describe('the notice itself', () => {
+  it.each([
+    ['no connection', new TransportError('GetFansList failed: TypeError: Failed to fetch'), NEEDS_NETWORK],
+    ['a time-out', new TransportError('GetFansList timed out'), NEEDS_NETWORK],
+    [
+      'a server failure',
+      new TransportError('GetFansList answered HTTP 502', 502, '7f3a9c01-aaaa'),
+      '加载失败，请稍后重试（编号 7f3a9c01）',
+    ],
+    [
+      'a server failure with no id',
+      new TransportError('GetFansList answered HTTP 500', 500),
+      '加载失败，请稍后重试',
+    ],
+  ])('after %s says "%s", and its retry reads again', async (_what, error, said) => {
+    let calls = 0
+    const Host = defineComponent(() => {
+      const read = useNetworkRead(async () => {
+        calls++
+        if (calls === 1) throw error
+      })
+      void read.run()
+      return () => (read.blocked ? h(NeedsNetwork, { read }) : h('p', '读到了'))
+    })
+    const w = mount(Host)
+    await settle()
+    expect(w.text()).toContain(said)
+    await w.get('button').trigger('click')
+    await settle()
+    expect(calls).toBe(2)
+    expect(w.text()).toBe('读到了')
+    w.unmount()
+  })
+
+  it('lets an error that is not a missing answer through', async () => {
+    let seen: unknown
+    const Host = defineComponent(() => {
+      const read = useNetworkRead(() => Promise.reject(new RangeError('a fault of the page')))
+      read.run().catch((err: unknown) => (seen = err))
+      return () => h(NeedsNetwork, { read })
+    })
+    const w = mount(Host)
+    await settle()
+    expect(seen).toBeInstanceOf(RangeError)
+    w.unmount()
   })
 })
