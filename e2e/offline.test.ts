@@ -176,6 +176,8 @@ describe('offline', () => {
       /** what it shows once the network is back, and what it must never show without it */
       shown: RegExp
       never: RegExp
+      /** the user has collected the post never opened */
+      collects?: boolean
     }
     const cases: Case[] = [
       {
@@ -203,8 +205,9 @@ describe('offline', () => {
         what: 'the collection',
         at: () => '/pagesE/pages/collection/collection',
         path: 'pagesE/pages/collection/collection',
-        shown: /还没有收藏的帖子/,
-        never: /还没有收藏的帖子/,
+        collects: true,
+        shown: /只在线上看过一次的帖子/,
+        never: /只在线上看过一次的帖子/,
       },
       {
         what: "the user's home page",
@@ -223,6 +226,14 @@ describe('offline', () => {
         const unseen = await makePost(j.server, String(me.F_Id), String(board.id), {
           title: '只在线上看过一次的帖子',
         })
+        if (c.collects) {
+          const res = await fetch(`${j.url}/api/Forum/AddPostCollect`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${String(me.F_Token)}` },
+            body: JSON.stringify({ f_CustId: me.F_Id, f_PostId: unseen }),
+          })
+          expect(((await res.json()) as { state: string }).state).toBe('success')
+        }
         await page.goto(j.url + '/')
         await untilInstalled(page)
 
