@@ -86,6 +86,65 @@ const cases: Case[] = [
     never: [],
   },
   {
+    page: 'a list of fans',
+    url: '/pagesC/pages/fensi/fensi',
+    answers: { GetFansList: ok([fan('u2', '甲粉丝')]), GetHuxiangList: ok([]) },
+    shown: ['甲粉丝'],
+    never: [],
+  },
+  {
+    page: 'a list of follows',
+    url: '/pagesC/pages/guanzhu/guanzhu',
+    answers: {
+      GetFollowList: ok([
+        {
+          F_Id: 'g1',
+          F_BeFollowCustId: 'u4',
+          BeFollowedHeadIcon: '',
+          BeFollowedNickName: '丙关注',
+          BeFollowedCustLever: '小学一年级',
+        },
+      ]),
+    },
+    shown: ['丙关注'],
+    never: [],
+  },
+  {
+    page: 'the notices of follows',
+    url: '/pagesC/pages/information/information?title=关注消息&type=1',
+    answers: {
+      GetFollowMessageList: ok([
+        {
+          F_Id: 'n1',
+          F_CustId: 'u5',
+          CustHeadIcon: '',
+          CustNickName: '丁来访',
+          F_CreatorTime: '2026-05-06 10:00:00',
+          F_PostId: '',
+        },
+      ]),
+    },
+    shown: ['丁来访'],
+    never: [],
+  },
+  {
+    page: 'the points',
+    url: '/pagesE/pages/jifen/index',
+    answers: {
+      GetJiFenYueList: ok([
+        {
+          F_Id: 'j1',
+          Type: '发帖',
+          F_CreatorTime: '2026-05-06 10:00:00',
+          F_Description: '发帖奖励',
+          F_Amount: 5,
+        },
+      ]),
+    },
+    shown: ['发帖奖励'],
+    never: [],
+  },
+  {
     page: "a user's home page",
     url: '/pagesE/pages/userHomePage/index?id=u2',
     answers: {
