@@ -1,13 +1,16 @@
 // A page's reads that need the backend. While nothing of them has been shown yet, a read that gets no answer
 // puts the page into a "needs the network" state (drawn by NeedsNetwork) instead of an empty list or zero
 // counts; once something has been shown, a later failure leaves it on screen as it was.
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { isTransportError, type TransportError } from '@/api/envelope'
 import { isOnline } from '@/platform/offline'
 
 /** what a page that could not read says: with no connection, and when the server answered with a failure */
 export const NEEDS_NETWORK_TEXT = '需要联网才能查看'
 export const FAILED_TEXT = '加载失败，请稍后重试'
+
+/** the waits before the reads are tried again when the network has come back and they still got no answer */
+const BACK_ONLINE_RETRY_MS = [1000, 3000]
 
 export interface NetworkRead {
   /** the last run got no answer (the error it met), null after a run that got one */
@@ -58,10 +61,22 @@ export function useNetworkRead(load: () => Promise<unknown>): NetworkRead {
 
   const blocked = computed(() => error.value !== null && !loaded.value)
 
-  // the network is back: a page that is waiting for it reads again by itself
+  // The network is back: a page that is waiting for it reads again by itself. A phone says it is online a
+  // moment before its connection carries anything, so a read that still gets no answer is tried again a little
+  // later, a few times.
+  let retry: ReturnType<typeof setTimeout> | undefined
+  async function readWhenBack(attempt: number): Promise<void> {
+    retry = undefined
+    if (!isOnline.value || !blocked.value) return
+    if (!running.value && (await run())) return
+    const wait = BACK_ONLINE_RETRY_MS[attempt]
+    if (wait !== undefined) retry = setTimeout(() => void readWhenBack(attempt + 1), wait)
+  }
   watch(isOnline, (online) => {
-    if (online && blocked.value && !running.value) void run()
+    clearTimeout(retry)
+    if (online) void readWhenBack(0)
   })
+  onScopeDispose(() => clearTimeout(retry))
 
   return reactive({ error, loaded, running, blocked, run, reset })
 }

@@ -1,6 +1,6 @@
 // The pages whose reads are never kept for offline use: with no answer they say that they need the network
 // and offer a retry, never an empty list or zero counts; what they showed before stays when a later read fails.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { TransportError } from '@/api/envelope'
@@ -267,6 +267,38 @@ describe('the notice itself', () => {
     expect(calls).toBe(2)
     expect(w.text()).toBe('读到了')
     w.unmount()
+  })
+
+  it('tries again a second later when the first read after the network came back still gets no answer', async () => {
+    vi.useFakeTimers()
+    try {
+      window.dispatchEvent(new Event('offline'))
+      let calls = 0
+      const Host = defineComponent(() => {
+        const read = useNetworkRead(async () => {
+          calls++
+          if (calls <= 2) throw new TransportError('GetFansList failed: TypeError: Failed to fetch')
+        })
+        void read.run()
+        return () => (read.blocked ? h(NeedsNetwork, { read }) : h('p', '读到了'))
+      })
+      const w = mount(Host)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.text()).toContain(NEEDS_NETWORK)
+
+      window.dispatchEvent(new Event('online'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls).toBe(2)
+      expect(w.text()).toContain(NEEDS_NETWORK)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(calls).toBe(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(calls).toBe(3)
+      expect(w.text()).toBe('读到了')
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('lets an error that is not a missing answer through', async () => {
