@@ -2,6 +2,7 @@
 // land on any of them; a rolling restart with SIGTERM under load loses nothing and fails nothing; a process killed
 // with SIGKILL fails only what was in flight on it, and loses nothing it had acknowledged.
 import fs from 'node:fs'
+import http2 from 'node:http2'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -257,6 +258,85 @@ describe('the browser journeys through nginx, each step on any process', () => {
     const used = new Set(upstreamsById().values())
     for (const s of servers) expect(used).toContain(`127.0.0.1:${s.port}`)
   }, 150_000)
+})
+
+interface Http2Answer {
+  status: number
+  type: string
+  hsts: string
+  body: string
+}
+
+/** GETs `paths` over one HTTP/2 connection that trusts only `ca`; answers the protocol agreed and each answer */
+async function overHttp2(
+  base: string,
+  ca: string,
+  paths: string[],
+): Promise<{ protocol: string | undefined; answers: Http2Answer[] }> {
+  const session = http2.connect(base, { ca })
+  try {
+    const answers = await Promise.all(
+      paths.map(
+        (p) =>
+          new Promise<Http2Answer>((resolve, reject) => {
+            const req = session.request({ ':path': p })
+            req.setTimeout(10_000, () => req.close(http2.constants.NGHTTP2_CANCEL))
+            let status = 0
+            let type = ''
+            let hsts = ''
+            let body = ''
+            req.on('response', (h) => {
+              status = Number(h[':status'])
+              type = String(h['content-type'] ?? '')
+              hsts = String(h['strict-transport-security'] ?? '')
+            })
+            req.setEncoding('utf8')
+            req.on('data', (chunk: string) => (body += chunk))
+            req.on('end', () => resolve({ status, type, hsts, body }))
+            req.on('error', reject)
+            req.on('close', () => {
+              if (status === 0) reject(new Error(`no answer to ${p} over HTTP/2`))
+            })
+          }),
+      ),
+    )
+    return { protocol: session.alpnProtocol, answers }
+  } finally {
+    session.close()
+  }
+}
+
+describe('HTTPS with HTTP/2 through nginx, and plain HTTP moving there', () => {
+  it('answers the app, its reads and the health check over HTTP/2 with the configured certificate', async () => {
+    const { protocol, answers } = await overHttp2(nginx.tlsUrl, nginx.certificate, [
+      '/healthz',
+      '/',
+      '/api/Forum/GetShouYePostList?posttype=1&PageIndex=1',
+    ])
+    expect(protocol).toBe('h2')
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200])
+    expect(answers[1].type).toContain('text/html')
+    expect(answers[1].body).toContain('<div id="app"')
+    // the processes learn from nginx that the request came over HTTPS
+    expect(answers[1].hsts).toMatch(/max-age=\d+/)
+    expect(JSON.parse(answers[2].body)).toMatchObject({ state: 'success' })
+  })
+
+  it.each([
+    ['/healthz', 200, null],
+    ['/readyz', 200, null],
+    ['/', 301, 'https://127.0.0.1/'],
+    ['/pagesB/pages/post/post?id=12', 301, 'https://127.0.0.1/pagesB/pages/post/post?id=12'],
+    [
+      '/api/Forum/GetShouYePostList?PageIndex=1',
+      301,
+      'https://127.0.0.1/api/Forum/GetShouYePostList?PageIndex=1',
+    ],
+  ])('plain HTTP %s answers %i', async (address, status, location) => {
+    const res = await fetch(nginx.redirectUrl + address, { redirect: 'manual' })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('location')).toBe(location)
+  })
 })
 
 describe('the staff console through nginx', () => {

@@ -14,7 +14,8 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
  */
 export const runtimeDir = process.env.VESKARA_CLUSTER_RUNTIME?.trim() || root
 export const serverMain = path.join(runtimeDir, 'server', 'dist', 'main.js')
-export const proxyConf = path.join(root, 'deploy', 'nginx', 'proxy.conf')
+/** the deployment's nginx settings (proxy.conf, tls.conf, redirect.conf), included as the containers include them */
+export const deployNginx = path.join(root, 'deploy', 'nginx')
 
 /** the longest any wait of the proof takes before it fails with a message */
 export const WAIT_MS = 60_000
@@ -98,8 +99,46 @@ export function serverProcess(
 
 export interface Nginx {
   url: string
+  /** the same proxy over HTTPS with HTTP/2 (a certificate made for 127.0.0.1 in the run's folder) */
+  tlsUrl: string
+  /** the certificate of `tlsUrl`, to trust it */
+  certificate: string
+  /** plain HTTP as the deployment serves it: the health checks, and a move to HTTPS for every other address */
+  redirectUrl: string
   accessLog: string
   stop(): Promise<void>
+}
+
+/** a self-signed certificate for 127.0.0.1 and localhost in `dir`, made with openssl */
+function selfSignedCertificate(dir: string): { cert: string; key: string } {
+  const cert = path.join(dir, 'tls-cert.pem')
+  const key = path.join(dir, 'tls-key.pem')
+  const made = spawnSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+    ],
+    { encoding: 'utf8' },
+  )
+  if (made.status !== 0)
+    throw new Error(`openssl could not make a certificate:\n${made.stderr ?? made.error}`)
+  return { cert, key }
 }
 
 export function nginxBinary(): string {
@@ -109,13 +148,18 @@ export function nginxBinary(): string {
 
 /** nginx round-robin over the processes, with the proxy settings the container deployment uses */
 export async function startNginx(dir: string, upstreamPorts: number[]): Promise<Nginx> {
-  const port = await freePort()
+  const [port, tlsPort, redirectPort] = await Promise.all([freePort(), freePort(), freePort()])
+  fs.mkdirSync(dir, { recursive: true })
+  // the deployment's files where the containers have them, beside the configuration (`include veskara/...`)
+  fs.rmSync(path.join(dir, 'veskara'), { force: true, recursive: true })
+  fs.symlinkSync(deployNginx, path.join(dir, 'veskara'))
+  const tls = selfSignedCertificate(dir)
   const accessLog = path.join(dir, 'access.log')
   const conf = path.join(dir, 'nginx.conf')
   const asRoot = process.getuid?.() === 0
   fs.writeFileSync(
     conf,
-    `# written by the cluster test; the proxy settings are deploy/nginx/proxy.conf
+    `# written by the cluster test; the proxy, TLS and redirect settings are those of deploy/nginx/
 ${asRoot ? 'user root;' : ''}
 worker_processes 2;
 daemon off;
@@ -136,8 +180,21 @@ ${upstreamPorts.map((p) => `    server 127.0.0.1:${p} max_fails=3 fail_timeout=5
   server {
     listen 127.0.0.1:${port};
     location / {
-      include ${proxyConf};
+      include veskara/proxy.conf;
     }
+  }
+  server {
+    listen 127.0.0.1:${tlsPort} ssl http2;
+    ssl_certificate ${tls.cert};
+    ssl_certificate_key ${tls.key};
+    include veskara/tls.conf;
+    location / {
+      include veskara/proxy.conf;
+    }
+  }
+  server {
+    listen 127.0.0.1:${redirectPort};
+    include veskara/redirect.conf;
   }
 }
 `,
@@ -153,6 +210,9 @@ ${upstreamPorts.map((p) => `    server 127.0.0.1:${p} max_fails=3 fail_timeout=5
   })
   return {
     url,
+    tlsUrl: `https://127.0.0.1:${tlsPort}`,
+    certificate: fs.readFileSync(tls.cert, 'utf8'),
+    redirectUrl: `http://127.0.0.1:${redirectPort}`,
     accessLog,
     async stop() {
       proc.kill('SIGQUIT')

@@ -9,6 +9,7 @@ import { PHONE, signInAs, startJourney, topPage, type Journey } from './harness'
 
 const WAIT = { timeout: 10000 }
 const OFFLINE_NOTICE = '网络已断开'
+const NEEDS_NETWORK = '需要联网才能查看'
 
 let j: Journey
 beforeAll(async () => {
@@ -30,6 +31,16 @@ async function installedPhone(): Promise<{ context: BrowserContext; page: Page }
   })
   const page = await context.newPage()
   return { context, page }
+}
+
+/** the app has been visited once and its service worker controls the page */
+async function untilInstalled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      ...WAIT,
+      message: 'the service worker never took the page over',
+    })
+    .toBe(true)
 }
 
 /** the kept reads of a post (the PostId of each GetOnePostInfo kept) */
@@ -94,12 +105,10 @@ describe('offline', () => {
       await expect.poll(() => post.locator('.detail__title').textContent(), WAIT).toBe(title)
       await expect.poll(() => page.locator('.van-toast--loading:visible').count(), WAIT).toBe(0)
 
-      // the user's own record was never kept: the counters say so instead of showing zeros
+      // the user's own record was never kept: the counters' place says so instead of showing zeros
       await page.goto(j.url + '/pages/user/user')
-      await expect
-        .poll(() => page.locator('.van-toast:visible').textContent(), WAIT)
-        .toBe('网络连接失败，请稍后重试')
-      expect(await me.locator('.me__number').allTextContents()).toEqual(['-', '-', '-', '-'])
+      await expect.poll(() => me.locator('.needs-network').textContent(), WAIT).toContain(NEEDS_NETWORK)
+      expect(await me.locator('.me__number').count()).toBe(0)
 
       await context.setOffline(false)
       await page.goto(j.url + '/pagesE/pages/setup/setup')
@@ -156,5 +165,120 @@ describe('offline', () => {
     } finally {
       await context.close()
     }
+  })
+
+  describe('pages whose reads were never seen or are never kept', () => {
+    interface Case {
+      what: string
+      /** the page's address and its registry path, given the signed-in user and a post never opened */
+      at: (me: string, post: string) => string
+      path: string
+      /** what it shows once the network is back, and what it must never show without it */
+      shown: RegExp
+      never: RegExp
+      /** the user has collected the post never opened */
+      collects?: boolean
+    }
+    const cases: Case[] = [
+      {
+        what: 'a post never opened',
+        at: (_me, post) => `/pagesB/pages/post/post?id=${post}`,
+        path: 'pagesB/pages/post/post',
+        shown: /只在线上看过一次的帖子/,
+        never: /这篇帖子不存在或已被删除|暂时没有评论/,
+      },
+      {
+        what: 'the messages tab',
+        at: () => '/pages/information/information',
+        path: 'pages/information/information',
+        shown: /粉丝\(0\)/,
+        never: /\(0\)/,
+      },
+      {
+        what: 'the me tab',
+        at: () => '/pages/user/user',
+        path: 'pages/user/user',
+        shown: /经验\/积分/,
+        never: /经验\/积分|这人很懒/,
+      },
+      {
+        what: 'the collection',
+        at: () => '/pagesE/pages/collection/collection',
+        path: 'pagesE/pages/collection/collection',
+        collects: true,
+        shown: /只在线上看过一次的帖子/,
+        never: /只在线上看过一次的帖子/,
+      },
+      {
+        what: "the user's home page",
+        at: (me) => `/pagesE/pages/userHomePage/index?id=${me}`,
+        path: 'pagesE/pages/userHomePage/index',
+        shown: /粉丝/,
+        never: /0\s*粉丝|该用户还未发表任何东西/,
+      },
+    ]
+
+    it.each(cases)('$what says it needs the network, and reads once the network is back', async (c) => {
+      const { context, page } = await installedPhone()
+      try {
+        const me = await signInAs(j, page, nextPhone())
+        const board = await j.server.db.selectFrom('boards').select('id').executeTakeFirstOrThrow()
+        const unseen = await makePost(j.server, String(me.F_Id), String(board.id), {
+          title: '只在线上看过一次的帖子',
+        })
+        if (c.collects) {
+          const res = await fetch(`${j.url}/api/Forum/AddPostCollect`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${String(me.F_Token)}` },
+            body: JSON.stringify({ f_CustId: me.F_Id, f_PostId: unseen }),
+          })
+          expect(((await res.json()) as { state: string }).state).toBe('success')
+        }
+        await page.goto(j.url + '/')
+        await untilInstalled(page)
+
+        await context.setOffline(true)
+        await page.goto(j.url + c.at(String(me.F_Id), unseen))
+        const shown = topPage(page, c.path)
+        const notice = shown.locator('.needs-network')
+        await expect
+          .poll(() => notice.textContent(), { ...WAIT, message: `${c.what}: no notice` })
+          .toContain(NEEDS_NETWORK)
+        await expect.poll(() => page.locator('.van-toast--loading:visible').count(), WAIT).toBe(0)
+        expect(await notice.getByRole('button', { name: '重试' }).isVisible()).toBe(true)
+        const offlineText = (await shown.textContent()) ?? ''
+        expect(offlineText.replace(NEEDS_NETWORK, '').replace(/重试/g, '')).not.toMatch(c.never)
+
+        // the network comes back: the page reads again by itself, and the notice gives way to what it read
+        await context.setOffline(false)
+        await expect
+          .poll(() => notice.count(), { ...WAIT, message: `${c.what}: still waiting for the network` })
+          .toBe(0)
+        await expect.poll(async () => (await shown.textContent()) ?? '', WAIT).toMatch(c.shown)
+      } finally {
+        await context.close()
+      }
+    })
+
+    it('the password sign-in says at once that it needs the network', async () => {
+      const { context, page } = await installedPhone()
+      try {
+        await page.goto(j.url + '/pages/login/loginPassword')
+        await untilInstalled(page)
+        await context.setOffline(true)
+        const signIn = topPage(page, 'pages/login/loginPassword')
+        await signIn.getByLabel('账号').fill('demo')
+        await signIn.getByLabel('密码').fill('veskara2026')
+        await signIn.getByRole('button', { name: '登录' }).click()
+        await expect
+          .poll(() => page.locator('.van-toast:visible').textContent(), {
+            timeout: 1000,
+            message: 'the sign-in said nothing within a second of the tap',
+          })
+          .toBe('网络已断开，请联网后再登录')
+      } finally {
+        await context.close()
+      }
+    })
   })
 })

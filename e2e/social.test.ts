@@ -77,7 +77,10 @@ describe('following from a post', () => {
 
     // B sees "关注了你" from A
     await b.page.goto(`${j.url}/pages/information/information`)
-    await messages(b.page).getByRole('button', { name: '关注', exact: true }).click()
+    await messages(b.page)
+      .locator('[data-side="messages"]')
+      .getByRole('button', { name: '关注', exact: true })
+      .click()
     const notices = topPage(b.page, 'pagesC/pages/information/information')
     await expect.poll(() => notices.textContent()).toContain(`${userA.F_NickName}关注了你`)
 

@@ -13,7 +13,7 @@
 // page number, and asks again at the user's next reach of its end, a pull or a tap on its footer. It
 // doesn't ask again by itself (a list short of filling the screen), so it never asks over and over offline.
 import { ref, shallowRef, type Ref } from 'vue'
-import type { Envelope } from '@/api/envelope'
+import type { Envelope, TransportError } from '@/api/envelope'
 import { isTransportError, listOf } from '@/api/envelope'
 import { showToast } from '@/platform/feedback'
 import type { Reach } from '@/platform/reachEnd'
@@ -31,6 +31,8 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** the last request got no answer; the next reach by the user, a pull or a tap asks again */
   failed: Ref<boolean>
+  /** what the last request met when it got no answer */
+  error: Ref<TransportError | null>
   /** asks for page 1, which replaces the list when it arrives */
   reload: () => Promise<void>
   /**
@@ -66,6 +68,7 @@ export function usePagedList<T>(
   const loading = ref(false)
   const loaded = ref(false)
   const failed = ref(false)
+  const error = shallowRef<TransportError | null>(null)
   let generation = 0
   let inFlight: Promise<void> | null = null
 
@@ -73,6 +76,7 @@ export function usePagedList<T>(
     const index = pageIndex.value
     loading.value = true
     failed.value = false
+    error.value = null
     try {
       let res: Envelope<T[] | null | undefined>
       try {
@@ -80,6 +84,7 @@ export function usePagedList<T>(
       } catch (err) {
         if (gen !== generation || !isTransportError(err)) throw err
         failed.value = true
+        error.value = err
         showToast({ title: noAnswerText(err), icon: 'none' })
         return
       }
@@ -119,5 +124,5 @@ export function usePagedList<T>(
     return inFlight
   }
 
-  return { list, pageIndex, end, loading, loaded, failed, reload, loadMore }
+  return { list, pageIndex, end, loading, loaded, failed, error, reload, loadMore }
 }

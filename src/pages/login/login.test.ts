@@ -423,6 +423,25 @@ describe('password sign-in', () => {
     expect(backend.sent('AccountCustLogin')).toHaveLength(2)
   })
 
+  it('says at once that it needs the network when the phone has none, sends nothing, and signs in once back', async () => {
+    const backend = mockBackend()
+    backend.on('AccountCustLogin', ok({ ...signInAnswer, F_Account: '13912345678' }))
+    const app = await openPasswordPage(backend)
+    await typeInto(app, '账号', 'lulu')
+    await typeInto(app, '密码', 'pw')
+    window.dispatchEvent(new Event('offline'))
+    try {
+      await tap(app, '登录')
+      expect(toast()).toBe('网络已断开，请联网后再登录')
+      expect(backend.sent('AccountCustLogin')).toHaveLength(0)
+    } finally {
+      window.dispatchEvent(new Event('online'))
+    }
+    await tap(app, '登录')
+    expect(backend.sent('AccountCustLogin')).toHaveLength(1)
+    expect(stored('F_Id')).toBe(signInAnswer.F_Id)
+  })
+
   it('opens the user agreement', async () => {
     const app = await openPasswordPage()
     await tap(app, '用户协议')

@@ -2,6 +2,7 @@
 import type { Envelope } from '@/api'
 import { noticeNoAnswer } from '@/composables/networkNotice'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { isOnline } from '@/platform/offline'
 import { leaveAfter } from '@/platform/lifecycle'
 import { topEntry } from '@/platform/stack'
 import { writeSignInAnswer } from '@/store/session'
@@ -10,6 +11,8 @@ const HOME = '/pages/index/index'
 const FAILED = '登录失败，请稍后重试'
 // a suspended account: the answer says until when and why, to be read, not flashed
 const SUSPENDED = 'suspended'
+/** said at once when the device has no network, instead of sending a sign-in that cannot arrive */
+export const OFFLINE_SIGN_IN = '网络已断开，请联网后再登录'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -19,6 +22,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
  * `backDelta` pages back to where the user was sent from. Resolves true when signed in.
  */
 export async function signIn(send: () => Promise<Envelope<unknown>>, backDelta: number): Promise<boolean> {
+  if (!isOnline.value) {
+    showToast({ title: OFFLINE_SIGN_IN, icon: 'none' })
+    return false
+  }
   const page = topEntry()
   showLoading({ title: '登陆中' })
   const res = await noticeNoAnswer(send())

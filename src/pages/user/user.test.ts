@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settle, toast, type MountedApp } from '@/test/harness'
+import { settle, type MountedApp } from '@/test/harness'
 import { mockBackend, ok, type MockBackend, type RecordedRequest } from '@/test/backend'
 import type { Envelope } from '@/api'
 import { navigateBack, navigateTo, switchTab } from '@/platform/stack'
@@ -19,13 +19,14 @@ function backendWith(record = customer()): MockBackend {
 const bannerSrc = (app: MountedApp) => app.page().querySelector('.me__banner')?.getAttribute('src') ?? null
 
 describe('me tab with no network', () => {
-  it('shows "-" in the counters, not zeros, and says why', async () => {
+  it('says in place of the counters that it needs the network, under the name stored at sign-in', async () => {
     const backend = backendWith()
     backend.on('GetOneCustInfo', 'fail')
     const app = await openPage({ url: ME, backend, storage: signedIn })
-    const counters = [...app.page().querySelectorAll('.me__number')].map((n) => n.textContent)
-    expect(counters).toEqual(['-', '-', '-', '-'])
-    expect(toast()).toBe('网络连接失败，请稍后重试')
+    expect(app.page().querySelectorAll('.me__number')).toHaveLength(0)
+    expect(app.text()).toContain('需要联网才能查看')
+    expect(app.page().querySelector('.me__name')?.textContent).toBe(signedIn.F_NickName)
+    expect(app.page().querySelector('.me__avatar')?.getAttribute('src')).toBe(signedIn.F_HeadIcon)
   })
 })
 

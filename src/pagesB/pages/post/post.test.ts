@@ -135,12 +135,22 @@ describe('loading on page show', () => {
     expect(app.top().refreshing.value).toBe(false)
   })
 
-  it('with no network the indicator gives way to a notice', async () => {
+  it('with no network the indicator gives way to the page saying it needs the network', async () => {
     const backend = mockBackend()
     backend.on('GetOnePostInfo', 'fail')
-    await openPost({ backend })
+    const app = await openPost({ backend })
     expect(loading()).toBe('')
-    expect(toast()).toBe('网络连接失败，请稍后重试')
+    expect(app.text()).toContain('需要联网才能查看')
+    expect(app.text()).not.toContain('这篇帖子不存在或已被删除')
+  })
+
+  it('shows a post with replies it could not read as needing the network, not as having none', async () => {
+    const backend = mockBackend()
+    backend.on('GetReplyList', 'fail')
+    const app = await openPost({ backend, records: [post()] })
+    expect(app.text()).toContain(post().F_Title)
+    expect(app.text()).toContain('需要联网才能查看')
+    expect(app.text()).not.toContain('暂时没有评论')
   })
 
   it.each([
