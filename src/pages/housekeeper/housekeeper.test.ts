@@ -264,7 +264,12 @@ describe('the skin diary nudge', () => {
   const nudge = () => document.querySelector('[data-testid="photos-due"]')?.textContent?.trim() ?? ''
 
   it.each([
-    ['a place photographed 31 days ago', [diaryPlace('1', '2026-05-15')], '该拍照了：1个部位一个月没有拍照', 1],
+    [
+      'a place photographed 31 days ago',
+      [diaryPlace('1', '2026-05-15')],
+      '该拍照了：1个部位一个月没有拍照',
+      1,
+    ],
     [
       'a place never photographed',
       [diaryPlace('1', ''), diaryPlace('2', '2026-06-10')],

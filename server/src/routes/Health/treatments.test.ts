@@ -463,7 +463,8 @@ describe('calendar feed', () => {
 
     expect((await me.call('SetCalendarFeedPlain', { f_CustId: me.id, f_Plain: 1 })).state).toBe('success')
     const text = await (await fetchFeed(made.F_Url)).text()
-    for (const secret of ['皮肤', '拍照', '左手背', '右膝', '额头', '颈部']) expect(text).not.toContain(secret)
+    for (const secret of ['皮肤', '拍照', '左手背', '右膝', '额头', '颈部'])
+      expect(text).not.toContain(secret)
     const plain = Object.values(ical.sync.parseICS(text)).filter(
       (c): c is ical.VEvent => c?.type === 'VEVENT' && String(c.uid).startsWith('skin-photo-'),
     )

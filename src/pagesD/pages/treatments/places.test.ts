@@ -127,26 +127,29 @@ describe.each(FORMS)('the places of $form', ({ url, sends, earlier, fill }) => {
     ['refused', () => refuse('服务器开小差了，请稍后再试')],
     ['without an answer', () => 'fail' as const],
     ['answered with no list', () => ok(null)],
-  ])('says the diary places could not be read when %s, and a typed place is still sent', async (_c, reply) => {
-    const backend = mockBackend()
-    backend.on('GetSkinPlaces', reply)
-    earlier(backend)
-    backend.on(sends, ok([]))
-    const app = await openPage({ url, storage: U1, backend, ready: '[data-testid="diary-places-failed"]' })
-    const page = app.page()
-    expect(page.querySelector('[data-testid="diary-places-failed"]')?.textContent?.trim()).toBe(
-      DIARY_PLACES_FAILED,
-    )
-    expect(page.querySelector('[data-testid="diary-places"]')).toBeNull()
-    await fill(page)
-    const typed = page.querySelector<HTMLInputElement>('input[aria-label="输入部位"]')!
-    typed.value = '后背'
-    typed.dispatchEvent(new Event('input'))
-    await settle()
-    buttonNamed(page, '添加部位').click()
-    await settle()
-    expect(await submit(page, backend, sends)).toEqual(['后背'])
-  })
+  ])(
+    'says the diary places could not be read when %s, and a typed place is still sent',
+    async (_c, reply) => {
+      const backend = mockBackend()
+      backend.on('GetSkinPlaces', reply)
+      earlier(backend)
+      backend.on(sends, ok([]))
+      const app = await openPage({ url, storage: U1, backend, ready: '[data-testid="diary-places-failed"]' })
+      const page = app.page()
+      expect(page.querySelector('[data-testid="diary-places-failed"]')?.textContent?.trim()).toBe(
+        DIARY_PLACES_FAILED,
+      )
+      expect(page.querySelector('[data-testid="diary-places"]')).toBeNull()
+      await fill(page)
+      const typed = page.querySelector<HTMLInputElement>('input[aria-label="输入部位"]')!
+      typed.value = '后背'
+      typed.dispatchEvent(new Event('input'))
+      await settle()
+      buttonNamed(page, '添加部位').click()
+      await settle()
+      expect(await submit(page, backend, sends)).toEqual(['后背'])
+    },
+  )
 
   it("shows the next user's diary places, none of the previous user's, after a change of user", async () => {
     const backend = mockBackend()
