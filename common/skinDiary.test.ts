@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bodyScore, isPlaceScore, vidaOf, type PlaceScore } from './skinDiary'
+import { bodyScore, isPlaceScore, photoDueDay, vidaOf, type PlaceScore } from './skinDiary'
 
 const p = (handUnits: number, depigmentation: number): PlaceScore => ({ handUnits, depigmentation })
 
@@ -47,5 +47,18 @@ describe('VIDA from the activity self-report', () => {
     ['never', null],
   ])('%s → %s', (answer, points) => {
     expect(vidaOf(answer)).toBe(points)
+  })
+})
+
+describe('when a place is next due for a photo', () => {
+  it.each([
+    ['never photographed: due today', '', '2024-03-10', '2024-03-10'],
+    ['photographed today: a month on', '2024-03-10', '2024-03-10', '2024-04-09'],
+    ['across the end of February in a leap year', '2024-02-10', '2024-02-15', '2024-03-11'],
+    ['across the end of the year', '2024-12-15', '2024-12-20', '2025-01-14'],
+    ['exactly 30 days ago: due today', '2024-02-09', '2024-03-10', '2024-03-10'],
+    ['overdue: due today, not on the passed day', '2023-11-01', '2024-03-10', '2024-03-10'],
+  ])('%s', (_case, lastTaken, today, due) => {
+    expect(photoDueDay(lastTaken, today)).toBe(due)
   })
 })

@@ -13,6 +13,8 @@
 // 1999;135:1514–1521): +4 within the last 6 weeks, +3 within 3 months, +2 within 6 months, +1 within a year,
 // 0 stable for a year or more, −1 stable for a year or more with repigmentation.
 
+import { addDays } from './schedule'
+
 /** the regions of the body map, as dermatologists divide the body for VASI (the genital area kept apart) */
 export const SKIN_REGIONS = [
   { key: 'head', title: '头颈部' },
@@ -116,3 +118,16 @@ export const SCALE_WORDS = {
   sources:
     'VASI：Hamzavi 等，Arch Dermatol 2004；VIDA：Njoo 等，Arch Dermatol 1999；手掌约占体表面积1%的估计：Rhodes 等，Br J Dermatol 2013。',
 } as const
+
+/** a place is photographed again this many days after its latest photo */
+export const PHOTO_DUE_DAYS = 30
+
+/**
+ * The day a place is next due for a photo: a month after its latest photo, or `today` when it has none (or its
+ * day has passed without a new photo). Days are "YYYY-MM-DD"; `lastTaken` is empty text for no photo.
+ */
+export function photoDueDay(lastTaken: string, today: string): string {
+  if (lastTaken === '') return today
+  const due = addDays(lastTaken, PHOTO_DUE_DAYS)
+  return due < today ? today : due
+}

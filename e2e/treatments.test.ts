@@ -125,6 +125,47 @@ describe('treatments over time in a phone browser', () => {
     await shot(page, 'phototherapy-log')
   })
 
+  it('offers a place marked in the skin diary in the session form, and counts it on the badge at launch', async () => {
+    const page = await signedInPhone()
+    const diary = await openRow(page, '皮肤日记', 'pagesD/pages/diary/diary')
+    await diary.getByRole('button', { name: '双手', exact: true }).click()
+    await diary.getByLabel('部位名称').fill('右手背')
+    await diary.getByRole('button', { name: '保存部位' }).click()
+    await expect
+      .poll(() => diary.locator('.diary__place').count(), { timeout: 5000, message: 'the place is marked' })
+      .toBe(1)
+
+    const log = await openRow(page, '光疗记录', 'pagesD/pages/phototherapy/phototherapy')
+    await log.getByRole('button', { name: '记一次光疗' }).click()
+    const form = topPage(page, 'pagesD/pages/phototherapy/add')
+    const fromDiary = form.locator('[data-testid="diary-places"]')
+    await expect
+      .poll(() => fromDiary.getByRole('button').allTextContents(), {
+        timeout: 5000,
+        message: "the diary's place is offered",
+      })
+      .toEqual(['右手背'])
+    await fromDiary.getByRole('button', { name: '右手背' }).click()
+    expect(await fromDiary.getByRole('button', { name: '右手背' }).getAttribute('aria-pressed')).toBe('true')
+    await form.getByLabel('剂量（mJ/cm²）').fill('150')
+    await shot(page, 'phototherapy-add-diary-places')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => log.count(), { timeout: 5000, message: 'back on the log' }).toBe(1)
+    await expect
+      .poll(() => log.locator('[data-testid="sessions"] li').first().textContent(), {
+        timeout: 5000,
+        message: 'the session names the place',
+      })
+      .toContain('右手背')
+
+    // the app opened again on the home page: the place never photographed is due, before the health tab shows
+    await page.goto(j.url + '/')
+    await expect
+      .poll(() => tabBadge(page).textContent(), { timeout: 5000, message: 'the badge counts at launch' })
+      .toContain('1')
+    expect(await topPage(page, 'pages/housekeeper/housekeeper').count()).toBe(0)
+  })
+
   it('sets a twice-daily cream and ticks both of today’s doses on the health tab, which counts them down', async () => {
     const page = await signedInPhone()
     const list = await openRow(page, '每日用药', 'pagesD/pages/treatments/treatments')

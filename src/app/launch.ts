@@ -53,6 +53,8 @@ export async function launch(target = '#app'): Promise<void> {
         ?.load()
         .catch(() => undefined)
     watchUpdates()
+    // the health tab's badge counts what is due today before the tab is opened
+    void import('@/pagesD/treatments/dueToday').then((m) => m.watchDueToday()).catch(() => undefined)
   })
 }
 

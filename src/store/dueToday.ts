@@ -1,14 +1,23 @@
-// What is due today of the signed-in user's treatments (doses not yet marked, a phototherapy session): the
-// health tab's badge. Dropped when the user changes.
-import { ref } from 'vue'
+// What is due today for the signed-in patient, the health tab's badge: the doses not yet marked and a
+// phototherapy session the schedule asks for, and the skin diary's places due for their photo. Each part is
+// set by whoever read it last; all of it is dropped when the user changes.
+import { computed, reactive } from 'vue'
 import { onSessionChange } from './session'
 
-export const dueToday = ref(0)
+export type DuePart = 'treatments' | 'photos'
 
-export function setDueToday(count: number): void {
-  dueToday.value = Math.max(0, count)
+const parts = reactive<Record<DuePart, number>>({ treatments: 0, photos: 0 })
+
+export const dueToday = computed(() => parts.treatments + parts.photos)
+
+export function setDue(part: DuePart, count: number): void {
+  parts[part] = Math.max(0, count)
 }
 
-onSessionChange(() => {
-  dueToday.value = 0
-})
+/** nothing is due (signed out) */
+export function clearDue(): void {
+  parts.treatments = 0
+  parts.photos = 0
+}
+
+onSessionChange(clearDue)

@@ -1,8 +1,9 @@
 // The personal calendar feed: what is due in the coming weeks (phototherapy sessions by the patient's schedule,
-// each daily dose, medicines that reach their expiry date) as an iCalendar text that a phone's calendar
-// subscribes to. With `plain` every event is named "治疗提醒" and carries no other text.
+// each daily dose, medicines that reach their expiry date, the skin diary's places due for their monthly photo)
+// as an iCalendar text that a phone's calendar subscribes to. With `plain` every event is named "治疗提醒" and carries no other text.
 import ical, { ICalAlarmType } from 'ical-generator'
 import { kindName, scheduleOf } from '../../../common/phototherapy'
+import { PHOTO_DUE_DAYS, photoDueDay } from '../../../common/skinDiary'
 import type { PhototherapyLogRecord, TreatmentRecord } from '../../../common/records/treatments'
 import {
   addDays,
@@ -24,6 +25,9 @@ export const EXPIRY_AHEAD_DAYS = 60
 const REFRESH_SECONDS = 6 * 3600
 const SESSION_MINUTES = 15
 const DEFAULT_SESSION_TIME = '20:00'
+/** the diary's photo reminder: in the morning, when daylight shows the skin as it is */
+const PHOTO_TIME = '10:00'
+const PHOTO_MINUTES = 15
 
 export interface FeedInput {
   today: Day
@@ -31,6 +35,25 @@ export interface FeedInput {
   phototherapy: PhototherapyLogRecord
   treatments: TreatmentRecord[]
   medicines: { id: string; name: string; expireDate: string }[]
+  /** the skin diary's places: name and the day of the latest photo (empty text for none) */
+  skinPlaces: { name: string; lastTaken: string }[]
+}
+
+/**
+ * The days the diary's places are due for a photo up to `until`, each with the places due that day: a place's
+ * first due day (today when it is overdue or has no photo), then a month after each, as if photographed then.
+ */
+export function photoDays(
+  places: readonly { name: string; lastTaken: string }[],
+  today: Day,
+  until: Day,
+): Map<Day, string[]> {
+  const days = new Map<Day, string[]>()
+  for (const place of places) {
+    for (let day = photoDueDay(place.lastTaken, today); day <= until; day = addDays(day, PHOTO_DUE_DAYS))
+      days.set(day, [...(days.get(day) ?? []), place.name])
+  }
+  return new Map([...days].sort(([a], [b]) => (a < b ? -1 : 1)))
 }
 
 /** the days of a phototherapy schedule from today on, each following from the one before */
@@ -126,6 +149,16 @@ export function calendarFeed(input: FeedInput): string {
       allDay: true,
       ...text(`药品到期：${m.name}`),
     })
+  }
+
+  // one event a day for all the places due that day, so a patient with many places gets one reminder
+  for (const [day, names] of photoDays(input.skinPlaces, today, until)) {
+    const event = cal.createEvent({
+      id: `skin-photo-${day}@veskara`,
+      ...at(day, PHOTO_TIME, PHOTO_MINUTES),
+      ...text(`皮肤日记：该拍照了（${names.length}处）`, `部位：${names.join('、')}`),
+    })
+    event.createAlarm({ type: ICalAlarmType.display, trigger: 0 })
   }
   return cal.toString()
 }

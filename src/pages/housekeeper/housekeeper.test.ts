@@ -5,6 +5,7 @@ import { answerModal, modal, mountApp, settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse, type MockBackend, type RecordedRequest } from '@/test/backend'
 import { navigateBack, navigateTo } from '@/platform/stack'
 import { registerTestPage } from '@/test/testPages'
+import { clearDue, dueToday, setDue } from '@/store/dueToday'
 
 // The forwarding page would move on to the code sign-in page at once; keep it where the row sent the user.
 registerTestPage('pages/login/loginWx', defineComponent({ render: () => h('div') }))
@@ -263,15 +264,23 @@ describe('the skin diary nudge', () => {
   const nudge = () => document.querySelector('[data-testid="photos-due"]')?.textContent?.trim() ?? ''
 
   it.each([
-    ['a place photographed 31 days ago', [diaryPlace('1', '2026-05-15')], '该拍照了：1个部位一个月没有拍照'],
+    [
+      'a place photographed 31 days ago',
+      [diaryPlace('1', '2026-05-15')],
+      '该拍照了：1个部位一个月没有拍照',
+      1,
+    ],
     [
       'a place never photographed',
       [diaryPlace('1', ''), diaryPlace('2', '2026-06-10')],
       '该拍照了：1个部位一个月没有拍照',
+      1,
     ],
-    ['places photographed this month', [diaryPlace('1', '2026-06-01')], ''],
-    ['no places', [], ''],
-  ])('with %s shows "%s"', async (_label, places, shown) => {
+    ['places photographed this month', [diaryPlace('1', '2026-06-01')], '', 0],
+    ['no places', [], '', 0],
+  ])('with %s shows "%s"', async (_label, places, shown, due) => {
+    clearDue()
+    setDue('photos', 7)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 5, 15, 10))
     locate('refused')
@@ -281,6 +290,8 @@ describe('the skin diary nudge', () => {
     await vi.waitFor(() => expect(backend.sent('GetSkinPlaces')).toHaveLength(1), { timeout: 5000 })
     await settle()
     expect(nudge()).toBe(shown)
+    // the places due for a photo are among the tab's things to do today
+    expect(dueToday.value).toBe(due)
     expect(backend.sent('GetSkinPlaces')[0].query).toEqual({ userID: 'u1' })
   })
 

@@ -1,21 +1,20 @@
 // The skin diary in the app: when a place is due for a photo, and the assessments as rows and trends.
 import type { SkinAssessmentRecord, SkinPlaceRecord } from '@common/records/skin'
-import { bodyScore, vidaOf } from '@common/skinDiary'
+import { bodyScore, photoDueDay, vidaOf } from '@common/skinDiary'
 import type { TrendData } from '@/pagesD/indicators/history'
 import { dayText } from '@/pagesD/shared/dates'
 
-/** a place not photographed for this many days is due again */
-export const DUE_DAYS = 30
+/** the nudge on a place (and the diary's row) due for a photo */
 export const DUE_TEXT = '该拍照了'
-
-const DAY_MS = 86_400_000
-const dayMs = (date: string) => Date.parse(`${date}T00:00:00Z`)
 
 /** whether a place is due for a photo on `today`: never photographed, or the latest photo a month old */
 export function photoDue(place: SkinPlaceRecord, today: string = dayText()): boolean {
-  if (place.F_LastTaken === '') return true
-  return (dayMs(today) - dayMs(place.F_LastTaken)) / DAY_MS >= DUE_DAYS
+  return photoDueDay(place.F_LastTaken, today) <= today
 }
+
+/** how many of the places are due for a photo on `today` */
+export const photosDueCount = (places: readonly SkinPlaceRecord[], today: string = dayText()): number =>
+  places.filter((p) => photoDue(p, today)).length
 
 export interface ScoreRow {
   id: string

@@ -10,6 +10,7 @@ import { dayOf, formatTime } from '../../time'
 import { calendarFeed } from '../../treatments/calendar'
 import { phototherapyLogOf } from './phototherapy'
 import { treatmentsOf } from './treatments'
+import { placeRecords } from './skinDiary'
 import { ok, type Handlers } from '../types'
 
 export const FEED_PATH = '/calendar/'
@@ -88,6 +89,10 @@ export async function feedText(db: Db, config: Config, secret: string): Promise<
     phototherapy: await phototherapyLogOf(db, custId, time),
     treatments: await treatmentsOf(db, custId, time),
     medicines: medicines.map((m) => ({ id: String(m.id), name: m.name, expireDate: m.expire_date })),
+    skinPlaces: (await placeRecords(db, custId, time)).map((p) => ({
+      name: p.F_Name,
+      lastTaken: p.F_LastTaken,
+    })),
   })
 }
 

@@ -65,7 +65,8 @@ const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim()
 
 const nameOk = (name: string) => name !== '' && [...name].length <= MAX_PLACE_NAME
 
-async function placeRecords(
+/** a patient's places with their photo count and latest photo's day, oldest first */
+export async function placeRecords(
   db: Db,
   custId: number,
   time: (ms: number) => string,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import ical from 'node-ical'
 import type { OperationName } from '../../../../common/catalogue'
 import type { MedicineRecord } from '../../../../common/records/health'
+import type { SkinPlaceRecord } from '../../../../common/records/skin'
 import type {
   CalendarFeedRecord,
   LabItemsRecord,
@@ -11,6 +12,7 @@ import type {
 import { addDays, beijingDay, weekdayOf } from '../../../../common/schedule'
 import { CANCELLATION_GRACE_MS, purgeCancelledAccounts } from '../../accounts/cancellation'
 import { call, signedIn, type Caller } from '../../testing/client'
+import { pngDataUrl } from '../../testing/fixtures'
 import { nextPhone, startServer, type TestServer } from '../../testing/startServer'
 import { PLAIN_TITLE } from '../../treatments/calendar'
 
@@ -412,6 +414,63 @@ describe('calendar feed', () => {
     const plain = Object.values(ical.sync.parseICS(text)).filter((c) => c?.type === 'VEVENT')
     expect(plain.length).toBe(events.length)
     expect(new Set(plain.map((e) => (e as ical.VEvent).summary))).toEqual(new Set([PLAIN_TITLE]))
+  })
+
+  it("reminds of the skin diary's places due for a photo, a month after the latest, named only when allowed", async () => {
+    const me = await signedIn(server, nextPhone())
+    const place = async (name: string, ...photos: number[]) => {
+      const added = await me.call<SkinPlaceRecord>('AddSkinPlace', {
+        f_CustId: me.id,
+        f_Region: 'hands',
+        f_Name: name,
+        f_Side: 'front',
+        f_X: 0.3,
+        f_Y: 0.5,
+      })
+      expect(added.state, added.message).toBe('success')
+      for (const daysAgo of photos) {
+        const photo = await me.call('AddSkinPhoto', {
+          f_CustId: me.id,
+          placeId: added.data.F_Id,
+          f_TakenOn: addDays(today(), -daysAgo),
+          f_Note: '',
+          f_ImgUrl: await pngDataUrl(),
+        })
+        expect(photo.state, photo.message).toBe('success')
+      }
+    }
+    await place('左手背')
+    await place('右膝', 10)
+    await place('额头', 40)
+    // the latest photo counts, not the first
+    await place('颈部', 35, 5)
+    const made = (await me.call<CalendarFeedRecord>('RenewCalendarFeed', { f_CustId: me.id, f_Plain: 0 }))
+      .data
+
+    const photoEvents = (await feedEvents(made.F_Url)).filter((e) => String(e.summary).startsWith('皮肤日记'))
+    // 10:00 in China is 02:00 UTC; the never photographed and the overdue places are due today
+    expect(photoEvents.map((e) => [e.start.toISOString(), e.summary, e.description])).toEqual([
+      [`${today()}T02:00:00.000Z`, '皮肤日记：该拍照了（2处）', '部位：左手背、额头'],
+      [`${addDays(today(), 20)}T02:00:00.000Z`, '皮肤日记：该拍照了（1处）', '部位：右膝'],
+      [`${addDays(today(), 25)}T02:00:00.000Z`, '皮肤日记：该拍照了（1处）', '部位：颈部'],
+      [`${addDays(today(), 30)}T02:00:00.000Z`, '皮肤日记：该拍照了（2处）', '部位：左手背、额头'],
+    ])
+    // an alarm with each, and a uid that names no place
+    for (const e of photoEvents) {
+      expect(Object.values(e.alarms ?? {}).length).toBeGreaterThan(0)
+      expect(e.uid).toMatch(/^skin-photo-\d{4}-\d{2}-\d{2}@veskara$/)
+    }
+
+    expect((await me.call('SetCalendarFeedPlain', { f_CustId: me.id, f_Plain: 1 })).state).toBe('success')
+    const text = await (await fetchFeed(made.F_Url)).text()
+    for (const secret of ['皮肤', '拍照', '左手背', '右膝', '额头', '颈部'])
+      expect(text).not.toContain(secret)
+    const plain = Object.values(ical.sync.parseICS(text)).filter(
+      (c): c is ical.VEvent => c?.type === 'VEVENT' && String(c.uid).startsWith('skin-photo-'),
+    )
+    expect(plain.map((e) => [e.start.toISOString(), e.summary])).toEqual(
+      photoEvents.map((e) => [e.start.toISOString(), PLAIN_TITLE]),
+    )
   })
 
   it('answers 404 for a renewed, revoked or made-up secret, and ends with a cancelled account', async () => {

@@ -3,7 +3,7 @@ import type { DoseRecord, TreatmentListRecord, TreatmentRecord } from '@common/r
 import { settle } from '@/test/harness'
 import { mockBackend, ok, refuse } from '@/test/backend'
 import { buttonNamed, openPage, waitFor } from '@/test/healthPages'
-import { dueToday, setDueToday } from '@/store/dueToday'
+import { dueToday, setDue } from '@/store/dueToday'
 
 const U1 = { F_Id: 'u1' }
 const LIST = '/pagesD/pages/treatments/treatments'
@@ -158,7 +158,7 @@ describe("the health tab's card of today", () => {
   })
 
   it('says so when today cannot be read', async () => {
-    setDueToday(3)
+    setDue('treatments', 3)
     const backend = mockBackend()
     backend.on('GetTreatmentList', refuse('服务器开小差了，请稍后再试'))
     const app = await openPage({
@@ -173,7 +173,7 @@ describe("the health tab's card of today", () => {
   })
 
   it('is not there for a signed-out visitor, who is asked nothing of treatments', async () => {
-    setDueToday(3)
+    setDue('treatments', 3)
     const backend = mockBackend()
     const app = await openPage({ url: '/pages/housekeeper/housekeeper', backend, ready: '.housekeeper__row' })
     expect(app.page().querySelector('[data-testid="today-card"]')).toBeNull()
