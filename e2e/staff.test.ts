@@ -108,7 +108,11 @@ describe('the staff console', () => {
   it('signs an administrator in with password and TOTP code, and shows what waits', async () => {
     const who = { account: 'admin-in', name: '张伟', role: 'administrator' as const, password: PASSWORD }
     const { secret } = await staffAccount(j.server, who)
-    const context = await j.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN', serviceWorkers: 'block' })
+    const context = await j.browser.newContext({
+      viewport: DESKTOP,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
     const page = await context.newPage()
     try {
       await page.goto(j.url + '/staff/')
@@ -255,7 +259,11 @@ describe('the staff console', () => {
     const api = (name: string, body: Record<string, unknown>) => staffCall(j.server, name, body, staff.token)
     const post = await publishedPost(author, unique('晒太阳的心得'), staff.token)
     const rude = (await j.server.signIn(nextPhone())) as unknown as Record<string, unknown>
-    await as(rude, 'AddPostReply', { f_CustId: rude.F_Id, f_PostId: post, f_ReplyContent: unique('楼主说得不对') })
+    await as(rude, 'AddPostReply', {
+      f_CustId: rude.F_Id,
+      f_PostId: post,
+      f_ReplyContent: unique('楼主说得不对'),
+    })
     const reply = await j.server.db
       .selectFrom('replies')
       .select('id')
@@ -296,7 +304,9 @@ describe('the staff console', () => {
     await desk.getByRole('button', { name: '筛选' }).click()
     const log = desk.locator('.log')
     for (const action of ['开启动态码', '登录', '审核通过', '隐藏内容', '禁言', '查看认证材料', '认证通过'])
-      await expect.poll(() => log.textContent(), { ...WAIT, message: `the log lists ${action}` }).toContain(action)
+      await expect
+        .poll(() => log.textContent(), { ...WAIT, message: `the log lists ${action}` })
+        .toContain(action)
     expect(await log.textContent()).toContain('违规广告')
     expect(await log.textContent()).toContain('发布广告')
     expect(await log.textContent()).not.toContain('王芳')

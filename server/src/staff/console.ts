@@ -7,7 +7,17 @@ import { privateFile } from '../health/privatePictures'
 import { PictureError } from '../pictures/store'
 import { originOf, SERVER_TROUBLE, type RouteDeps } from '../routes/register'
 import { formatTime } from '../time'
-import { ENROL, ENROL_STATE, NEED_CODE, NEED_CODE_STATE, signIn, signInLimits, signOut, staffOf, type Staff } from './accounts'
+import {
+  ENROL,
+  ENROL_STATE,
+  NEED_CODE,
+  NEED_CODE_STATE,
+  signIn,
+  signInLimits,
+  signOut,
+  staffOf,
+  type Staff,
+} from './accounts'
 import { audit, type Actor } from './audit'
 import { f, parseFields } from './fields'
 import { AlreadyHandled, HANDLED_STATE, mayCall, type OpCtx, type Operation } from './operation'
@@ -80,7 +90,10 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
       })
       // recovery codes made at enrolment are in this answer only
       const answer = { token: result.token, staff: me(result.staff) }
-      return ok(result.recoveryCodes ? { ...answer, recoveryCodes: result.recoveryCodes } : answer, '登录成功')
+      return ok(
+        result.recoveryCodes ? { ...answer, recoveryCodes: result.recoveryCodes } : answer,
+        '登录成功',
+      )
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message)
       throw err

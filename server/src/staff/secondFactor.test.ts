@@ -3,14 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedIn, type Caller } from '../testing/client'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
-import {
-  createStaff,
-  ENROL_STATE,
-  NEED_CODE_STATE,
-  TOO_MANY,
-  WRONG_CODE,
-  WRONG_RECOVERY,
-} from './accounts'
+import { createStaff, ENROL_STATE, NEED_CODE_STATE, TOO_MANY, WRONG_CODE, WRONG_RECOVERY } from './accounts'
 import { STAFF_SIGNED_OUT_STATE } from './console'
 import { RECOVERY_CODES } from './secondFactor'
 import { commands as accountCommands } from './staffAccounts'
@@ -210,7 +203,9 @@ describe('one’s own second factor in the console', () => {
     server.advance(STEP_MS)
     const right = codeNow(server, admin.secret)
     const wrong = right === '000000' ? '111111' : '000000'
-    expect((await staffCall(server, 'newRecoveryCodes', { code: wrong }, admin.token)).message).toBe(WRONG_CODE)
+    expect((await staffCall(server, 'newRecoveryCodes', { code: wrong }, admin.token)).message).toBe(
+      WRONG_CODE,
+    )
     expect((await signIn(admin.account, admin.recoveryCodes[0])).state).toBe('success')
   })
 

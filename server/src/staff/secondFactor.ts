@@ -26,7 +26,10 @@ export const looksLikeRecoveryCode = (typed: string): boolean =>
   /^[a-z0-9]{12}$/.test(normalRecoveryCode(typed))
 
 const recoveryHash = (staffId: number, code: string) =>
-  crypto.createHash('sha256').update(`${staffId}:${normalRecoveryCode(code)}`).digest('hex')
+  crypto
+    .createHash('sha256')
+    .update(`${staffId}:${normalRecoveryCode(code)}`)
+    .digest('hex')
 
 /** the account's new set of recovery codes, replacing every earlier one; answers them, to be shown once */
 export async function newRecoveryCodes(db: Db, staffId: number, now: number): Promise<string[]> {
@@ -84,6 +87,9 @@ export async function enrolmentSecret(db: Db, staffId: number, now: number): Pro
   if (row && now - row.created_at < ENROLMENT_MS) return row.secret
   const secret = newSecret()
   await sdb.deleteFrom('staff_totp_enrolments').where('staff_id', '=', staffId).execute()
-  await sdb.insertInto('staff_totp_enrolments').values({ staff_id: staffId, secret, created_at: now }).execute()
+  await sdb
+    .insertInto('staff_totp_enrolments')
+    .values({ staff_id: staffId, secret, created_at: now })
+    .execute()
   return secret
 }
