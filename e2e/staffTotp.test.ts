@@ -95,6 +95,9 @@ describe('an administrator’s second factor', () => {
       await code.fill(codes[4])
       await page.getByRole('button', { name: '登录' }).click()
       await expect.poll(() => page.locator('.header').textContent(), WAIT).toContain('周敏')
+      await expect
+        .poll(() => page.locator('.el-message--warning').textContent(), WAIT)
+        .toContain('已用恢复码登录，还剩 9 个')
       await page.getByRole('button', { name: '动态码与恢复码' }).click()
       const dialog = page.locator('.second-factor')
       await expect.poll(() => dialog.textContent(), WAIT).toContain('剩余恢复码 9 个')

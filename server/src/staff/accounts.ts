@@ -9,7 +9,13 @@ import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { audit } from './audit'
 import { staffDb, type StaffRole } from './tables'
-import { enrolmentSecret, looksLikeRecoveryCode, newRecoveryCodes, useRecoveryCode } from './secondFactor'
+import {
+  enrolmentSecret,
+  looksLikeRecoveryCode,
+  newRecoveryCodes,
+  recoveryCodesLeft,
+  useRecoveryCode,
+} from './secondFactor'
 import { matchingStep, otpauthUri } from './totp'
 
 /** a session ends this long after sign-in, whatever happens */
@@ -124,7 +130,14 @@ export const lockedBy = {
 let decoy: Promise<string> | null = null
 
 export type SignInResult =
-  | { token: string; staff: Staff; recoveryCodes: string[] | null }
+  | {
+      token: string
+      staff: Staff
+      /** made at enrolment, to be shown once */
+      recoveryCodes: string[] | null
+      /** how many are left, after a sign-in with one */
+      recoveryLeft: number | null
+    }
   | { needCode: true }
   | { enrol: { secret: string; uri: string } }
 
@@ -199,6 +212,7 @@ export async function signIn(
     for (const b of booked) await b.limiter.forget(b.id)
   }
   let recoveryCodes: string[] | null = null
+  let recoveryLeft: number | null = null
   if (row.totp_secret === '' && row.role === 'administrator') {
     const secret = await enrolmentSecret(db, row.id, a.now)
     if (code === '') {
@@ -230,10 +244,17 @@ export async function signIn(
     if (looksLikeRecoveryCode(code)) {
       if (!(await useRecoveryCode(db, row.id, code, a.now)))
         return failed(row.id, signInFailure.recovery, WRONG_RECOVERY)
+      recoveryLeft = await recoveryCodesLeft(db, row.id)
       await audit(
         db,
         { id: row.id, account: row.account, address: a.address },
-        { action: 'useRecoveryCode', targetKind: 'staff', targetId: row.id, at: a.now },
+        {
+          action: 'useRecoveryCode',
+          targetKind: 'staff',
+          targetId: row.id,
+          detail: `剩余 ${recoveryLeft} 个`,
+          at: a.now,
+        },
       )
     } else {
       const step = matchingStep(row.totp_secret, code, a.now)
@@ -266,6 +287,7 @@ export async function signIn(
     token,
     staff: { id: row.id, account: row.account, name: row.name, role: row.role },
     recoveryCodes,
+    recoveryLeft,
   }
 }
 

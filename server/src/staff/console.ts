@@ -89,11 +89,13 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
         at: now,
       })
       // recovery codes made at enrolment are in this answer only
-      const answer = { token: result.token, staff: me(result.staff) }
-      return ok(
-        result.recoveryCodes ? { ...answer, recoveryCodes: result.recoveryCodes } : answer,
-        '登录成功',
-      )
+      const answer = {
+        token: result.token,
+        staff: me(result.staff),
+        ...(result.recoveryCodes ? { recoveryCodes: result.recoveryCodes } : {}),
+        ...(result.recoveryLeft !== null ? { recoveryLeft: result.recoveryLeft } : {}),
+      }
+      return ok(answer, '登录成功')
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message)
       throw err

@@ -33,7 +33,13 @@ async function administrator(): Promise<{ id: number; account: string }> {
   return { id, account }
 }
 
-type SignInData = { token?: string; secret?: string; uri?: string; recoveryCodes?: string[] }
+type SignInData = {
+  token?: string
+  secret?: string
+  uri?: string
+  recoveryCodes?: string[]
+  recoveryLeft?: number
+}
 const signIn = (account: string, code = '') =>
   staffCall<SignInData>(server, 'signIn', { account, password: STAFF_PASSWORD, code })
 
@@ -149,6 +155,7 @@ describe('recovery codes', () => {
       .executeTakeFirstOrThrow()
     const used = await signIn(admin.account, typed(code))
     expect(used.state).toBe('success')
+    expect(used.data).toMatchObject({ recoveryLeft: RECOVERY_CODES - 1 })
     expect(
       (await staffCall<{ recoveryLeft: number }>(server, 'secondFactor', {}, used.data.token)).data,
     ).toEqual({ totp: true, recoveryLeft: RECOVERY_CODES - 1 })
