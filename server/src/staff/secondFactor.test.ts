@@ -135,6 +135,14 @@ describe('an administrator without a second factor', () => {
     expect(codes).toHaveLength(RECOVERY_CODES)
     expect((await signIn(account)).state).toBe(NEED_CODE_STATE)
     expect((await signIn(account, codes[3])).state).toBe('success')
+
+    const listed: string[] = []
+    await accountCommands['staff-list'].run(
+      { db: server.db, config: server.config, now: server.config.now(), print: (l) => listed.push(l) },
+      [],
+    )
+    const line = listed.find((l) => l.startsWith(account))
+    expect(line).toMatch(/管理员\s+已开启\s+剩余 9 个\s+正常$/)
   })
 })
 

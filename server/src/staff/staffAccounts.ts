@@ -112,13 +112,21 @@ export const commands: StaffCommands = {
       const rows = await staffDb(ctx.db).selectFrom('staff_accounts').selectAll().orderBy('id').execute()
       if (rows.length === 0)
         return ctx.print('还没有员工账号：npm run staff -- staff-add <账号> administrator')
+      const unused = await staffDb(ctx.db)
+        .selectFrom('staff_recovery_codes')
+        .select(['staff_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+        .where('used_at', 'is', null)
+        .groupBy('staff_id')
+        .execute()
+      const left = new Map(unused.map((u) => [u.staff_id, Number(u.n)]))
       const table = [
-        ['账号', '角色', '姓名', '动态码', '状态'],
+        ['账号', '角色', '姓名', '动态码', '恢复码', '状态'],
         ...rows.map((r) => [
           r.account,
           roleName[r.role],
           r.name,
-          r.totp_secret ? '已开启' : '未开启',
+          r.totp_secret ? '已开启' : r.role === 'administrator' ? '未开启（登录时设置）' : '未开启',
+          r.totp_secret ? `剩余 ${left.get(r.id) ?? 0} 个` : '—',
           r.disabled ? '已停用' : '正常',
         ]),
       ]
