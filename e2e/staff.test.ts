@@ -1,35 +1,33 @@
 // The staff console at a desktop size against the real server, beside the app on a phone: review, a report
-// that hides a reply, a certification, a mute, and the audit log of all of them.
+// that hides a reply, a certification, a mute, and the audit log of such actions. Each case makes what it needs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call, type Fields } from '../server/src/testing/client'
-import { pngDataUrl } from '../server/src/testing/fixtures'
-import { createStaff } from '../server/src/staff/accounts'
+import { makeBoard, pngDataUrl } from '../server/src/testing/fixtures'
+import { codeNow, staffCall, staffMember } from '../server/src/staff/testing'
 import { nextPhone } from '../server/src/testing/startServer'
 import { signInAs, startJourney, topPage, type Journey } from './harness'
+import { consoleSignIn, DESKTOP, staffAccount } from './staffDesk'
 
-const DESKTOP = { width: 1366, height: 900 }
 const PASSWORD = 'console password 1'
-const TITLE = `请大家看看我的白斑 ${process.pid}`
 const WAIT = { timeout: 5000 }
 
 let j: Journey
 let desk: Page
 let author: Record<string, unknown>
 let authorPhone: Page
+let run = 0
+/** a title no other case uses */
+const unique = (words: string) => `${words} ${process.pid}-${++run}`
 
 beforeAll(async () => {
   j = await startJourney()
-  await createStaff(j.server.db, {
-    account: 'admin',
-    name: '王芳',
-    role: 'administrator',
-    password: PASSWORD,
-    at: 0,
-  })
+  const admin = { account: 'admin', name: '王芳', role: 'administrator' as const, password: PASSWORD }
+  const { secret } = await staffAccount(j.server, admin)
   const context = await j.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN', serviceWorkers: 'block' })
   desk = await context.newPage()
   desk.on('pageerror', (err) => console.error('[console error]', err.message))
+  await consoleSignIn(desk, j.server, { ...admin, secret })
   authorPhone = (await j.phone()).page
   author = await signInAs(j, authorPhone, nextPhone())
 })
@@ -61,6 +59,33 @@ async function giveDialogReason(reason: string): Promise<void> {
   await expect.poll(() => dialog.isVisible(), WAIT).toBe(false)
 }
 
+/** a post written through the app's API and approved by a member of staff; answers its id */
+async function publishedPost(by: Record<string, unknown>, title: string, token?: string): Promise<string> {
+  const board = await makeBoard(j.server, 'health', unique('治疗经验'))
+  const sent = await as(by, 'AddPost', {
+    f_CustId: by.F_Id,
+    f_SecondTypeId: board,
+    f_Title: title,
+    f_PostContent: `<p>${title}的正文</p>`,
+    f_ImgUrl1: '',
+    f_ImgUrl2: '',
+    f_ImgUrl3: '',
+    f_ImgUrl4: '',
+    f_ImgUrl5: '',
+    f_ImgUrl6: '',
+    f_IsCheck: 1,
+  })
+  expect(sent.state).toBe('success')
+  const row = await j.server.db
+    .selectFrom('posts')
+    .select('id')
+    .where('title', '=', title)
+    .executeTakeFirstOrThrow()
+  const approver = token ?? (await staffMember(j.server, 'moderator')).token
+  expect((await staffCall(j.server, 'approve', { postId: String(row.id) }, approver)).state).toBe('success')
+  return String(row.id)
+}
+
 /** writes a post in the app's composer and sends it; answers the board's id */
 async function compose(page: Page, title: string): Promise<string> {
   await page.goto(j.url + '/pages/forum/forum')
@@ -80,19 +105,35 @@ async function compose(page: Page, title: string): Promise<string> {
 }
 
 describe('the staff console', () => {
-  it('signs staff in and shows what waits', async () => {
-    await desk.goto(j.url + '/staff/')
-    await desk.getByLabel('员工账号').fill('admin')
-    await desk.getByLabel('密码').fill('wrong password')
-    await desk.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => desk.locator('.el-alert').textContent(), WAIT).toContain('账号或密码错误')
-    await desk.getByLabel('密码').fill(PASSWORD)
-    await desk.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => desk.locator('.header').textContent(), WAIT).toContain('王芳')
-    await expect.poll(() => desk.locator('.main h2').textContent(), WAIT).toBe('概览')
+  it('signs an administrator in with password and TOTP code, and shows what waits', async () => {
+    const who = { account: 'admin-in', name: '张伟', role: 'administrator' as const, password: PASSWORD }
+    const { secret } = await staffAccount(j.server, who)
+    const context = await j.browser.newContext({
+      viewport: DESKTOP,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
+    const page = await context.newPage()
+    try {
+      await page.goto(j.url + '/staff/')
+      await page.getByLabel('员工账号').fill(who.account)
+      await page.getByLabel('密码').fill('wrong password')
+      await page.getByRole('button', { name: '登录' }).click()
+      await expect.poll(() => page.locator('.el-alert').textContent(), WAIT).toContain('账号或密码错误')
+      await page.getByLabel('密码').fill(PASSWORD)
+      await page.getByRole('button', { name: '登录' }).click()
+      await expect.poll(() => page.locator('.el-alert--info').textContent(), WAIT).toContain('6位动态码')
+      await page.getByLabel('动态码或恢复码').fill(codeNow(j.server, secret))
+      await page.getByRole('button', { name: '登录' }).click()
+      await expect.poll(() => page.locator('.header').textContent(), WAIT).toContain('张伟')
+      await expect.poll(() => page.locator('.main h2').textContent(), WAIT).toBe('概览')
+    } finally {
+      await context.close()
+    }
   })
 
   it('shows a post published in the app in the queue, and approval puts it in its board', async () => {
+    const TITLE = unique('请大家看看我的白斑')
     const board = await compose(authorPhone, TITLE)
     await expect
       .poll(() => authorPhone.locator('.success-popup__text:visible').textContent(), WAIT)
@@ -113,14 +154,10 @@ describe('the staff console', () => {
   })
 
   it('hides a reported reply from the post page', async () => {
-    const post = await j.server.db
-      .selectFrom('posts')
-      .select('id')
-      .where('title', '=', TITLE)
-      .executeTakeFirstOrThrow()
+    const post = { id: await publishedPost(author, unique('涂药三个月的变化')) }
     const rude = (await j.server.signIn(nextPhone())) as unknown as Record<string, unknown>
-    const words = `加微信买特效药 ${process.pid}`
-    const kind = `谢谢分享，我也在坚持 ${process.pid}`
+    const words = unique('加微信买特效药')
+    const kind = unique('谢谢分享，我也在坚持')
     await as(rude, 'AddPostReply', { f_CustId: rude.F_Id, f_PostId: String(post.id), f_ReplyContent: words })
     await as(author, 'AddPostReply', {
       f_CustId: author.F_Id,
@@ -192,10 +229,12 @@ describe('the staff console', () => {
   })
 
   it('mutes a user, whose next post the app refuses saying until when', async () => {
+    const phone = (await j.phone()).page
+    const loud = await signInAs(j, phone, nextPhone())
     await open('用户管理')
-    await desk.getByPlaceholder('昵称、账号、手机号或用户编号').fill(String(author.F_Id))
+    await desk.getByPlaceholder('昵称、账号、手机号或用户编号').fill(String(loud.F_Id))
     await desk.getByRole('button', { name: '搜索' }).click()
-    const row = desk.locator('.el-table__row', { hasText: String(author.F_NickName) })
+    const row = desk.locator('.el-table__row', { hasText: String(loud.F_NickName) })
     await expect.poll(() => row.count(), WAIT).toBe(1)
     await row.click()
     const drawer = desk.locator('.el-drawer')
@@ -206,19 +245,70 @@ describe('the staff console', () => {
     await expect.poll(() => drawer.textContent(), WAIT).toContain('禁言至')
     const until = /禁言至 (\d{4}-\d{2}-\d{2} \d{2}:\d{2})/.exec((await drawer.textContent()) ?? '')![1]
 
-    await compose(authorPhone, `禁言中发的帖子 ${process.pid}`)
+    await desk.keyboard.press('Escape')
+    await expect.poll(() => drawer.isVisible(), WAIT).toBe(false)
+
+    await compose(phone, unique('禁言中发的帖子'))
     await expect
-      .poll(() => authorPhone.locator('.van-toast__text:visible').textContent(), WAIT)
+      .poll(() => phone.locator('.van-toast__text:visible').textContent(), WAIT)
       .toBe(`您已被禁言至${until}，期间不能发帖和评论`)
   })
 
-  it('lists each of those actions in the audit log', async () => {
-    await desk.keyboard.press('Escape')
+  it('lists a member of staff’s actions in the audit log, with their reasons', async () => {
+    const staff = await staffMember(j.server, 'administrator')
+    const api = (name: string, body: Record<string, unknown>) => staffCall(j.server, name, body, staff.token)
+    const post = await publishedPost(author, unique('晒太阳的心得'), staff.token)
+    const rude = (await j.server.signIn(nextPhone())) as unknown as Record<string, unknown>
+    await as(rude, 'AddPostReply', {
+      f_CustId: rude.F_Id,
+      f_PostId: post,
+      f_ReplyContent: unique('楼主说得不对'),
+    })
+    const reply = await j.server.db
+      .selectFrom('replies')
+      .select('id')
+      .where('post_id', '=', Number(post))
+      .executeTakeFirstOrThrow()
+    expect((await api('hide', { postId: post, replyId: String(reply.id), reason: '违规广告' })).state).toBe(
+      'success',
+    )
+    expect((await api('mute', { custId: String(rude.F_Id), days: 1, reason: '发布广告' })).state).toBe(
+      'success',
+    )
+    const nurse = (await j.server.signIn(nextPhone())) as unknown as Record<string, unknown>
+    const name = `韩梅梅${run}`
+    await as(nurse, 'SumbmitCertification', {
+      f_CustId: nurse.F_Id,
+      f_Type: 3,
+      f_Name: name,
+      f_Phone: '13912345678',
+      f_IdCard: '11010519491231002X',
+      f_MiaoShu: '皮肤科护士',
+      f_Memo: '在医院工作十年',
+      f_ImgUrl1: await pngDataUrl('#5a8'),
+      f_ImgUrl2: '',
+    })
+    const open_ = await api('certifications', { state: 1 })
+    const application = (open_.data as { id: string; name: string; proofs: string[] }[]).find(
+      (a) => a.name === name,
+    )!
+    const proof = await fetch(`${j.url}/staff/api/${application.proofs[0]}`, {
+      headers: { authorization: `Bearer ${staff.token}` },
+    })
+    expect(proof.status).toBe(200)
+    await proof.arrayBuffer()
+    expect((await api('decideCertification', { id: application.id, approve: true })).state).toBe('success')
+
     await open('操作日志')
+    await desk.getByPlaceholder('员工账号').fill(staff.account)
+    await desk.getByRole('button', { name: '筛选' }).click()
     const log = desk.locator('.log')
-    for (const action of ['审核通过', '隐藏内容', '查看认证材料', '认证通过', '禁言', '登录'])
-      await expect.poll(() => log.textContent(), WAIT).toContain(action)
+    for (const action of ['开启动态码', '登录', '审核通过', '隐藏内容', '禁言', '查看认证材料', '认证通过'])
+      await expect
+        .poll(() => log.textContent(), { ...WAIT, message: `the log lists ${action}` })
+        .toContain(action)
     expect(await log.textContent()).toContain('违规广告')
     expect(await log.textContent()).toContain('发布广告')
+    expect(await log.textContent()).not.toContain('王芳')
   })
 })

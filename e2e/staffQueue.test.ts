@@ -9,8 +9,8 @@ import { createStaff } from '../server/src/staff/accounts'
 import { staffDb } from '../server/src/staff/tables'
 import { nextPhone } from '../server/src/testing/startServer'
 import { startJourney, topPage, type Journey } from './harness'
+import { consoleSignIn as deskSignIn, DESKTOP } from './staffDesk'
 
-const DESKTOP = { width: 1366, height: 900 }
 const PASSWORD = 'console password 2'
 const WAIT = { timeout: 5000 }
 
@@ -67,13 +67,8 @@ beforeAll(async () => {
   await consoleSignIn(desk, 'moder', '李明')
 })
 
-async function consoleSignIn(page: Page, account: string, name: string): Promise<void> {
-  await page.goto(j.url + '/staff/')
-  await page.getByLabel('员工账号').fill(account)
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.header', { hasText: name }).waitFor({ timeout: 5000 })
-}
+const consoleSignIn = (page: Page, account: string, name: string) =>
+  deskSignIn(page, j.server, { account, name, password: PASSWORD, secret: '' })
 afterAll(async () => {
   await j?.close()
 })

@@ -177,10 +177,11 @@ describe('staff password guessing', () => {
 
   async function staffOwner(): Promise<{ account: string; id: number }> {
     const account = `staff-owner${++accounts}`
+    // the limits are the same for every role; a moderator's right password alone makes a session
     const id = await createStaff(server.db, {
       account,
       name: '',
-      role: 'administrator',
+      role: 'moderator',
       password: STAFF_PASSWORD,
       at: server.config.now(),
     })

@@ -1,5 +1,7 @@
-// Staff accounts, their sign-in (password, then a TOTP code where one is set up) and their sessions. Kept apart
-// from the patients' accounts: a patient's token is never looked up here, nor a staff token there.
+// Staff accounts, their sign-in (password, then a TOTP code or a recovery code where a second factor is set up)
+// and their sessions. Administrators must have a second factor: one without it enrols at sign-in, and gets no
+// session until a code from the new secret confirms it. Kept apart from the patients' accounts: a patient's token
+// is never looked up here, nor a staff token there.
 import crypto from 'node:crypto'
 import { AttemptLimiter } from '../accounts/limits'
 import { hashPassword, verifyPassword } from '../auth/passwords'
@@ -7,7 +9,14 @@ import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { audit } from './audit'
 import { staffDb, type StaffRole } from './tables'
-import { matchingStep } from './totp'
+import {
+  enrolmentSecret,
+  looksLikeRecoveryCode,
+  newRecoveryCodes,
+  recoveryCodesLeft,
+  useRecoveryCode,
+} from './secondFactor'
+import { matchingStep, otpauthUri } from './totp'
 
 /** a session ends this long after sign-in, whatever happens */
 export const SESSION_MS = 12 * 3_600_000
@@ -21,6 +30,11 @@ export const NEED_CODE = '请输入身份验证器上的6位动态码'
 export const WRONG_CODE = '动态码不正确'
 /** the state of the answer that asks for the TOTP code */
 export const NEED_CODE_STATE = 'totp'
+export const WRONG_RECOVERY = '恢复码不正确或已用过'
+export const ENROL =
+  '管理员账号须开启动态码：请用身份验证器扫描二维码（或手动输入密钥），再输入它显示的6位动态码完成登录'
+/** the state of the answer that leads an administrator without a second factor through enrolment */
+export const ENROL_STATE = 'totpEnrol'
 
 export interface Staff {
   id: number
@@ -104,6 +118,7 @@ export const signInFailure = {
   password: '密码错误',
   disabled: '账号已停用',
   code: '动态码不正确',
+  recovery: '恢复码不正确',
 } as const
 export const lockedBy = {
   perPair: '同一账号同一地址失败5次',
@@ -114,7 +129,17 @@ export const lockedBy = {
 // verified against when the account does not exist, so that an unknown account takes as long as a known one
 let decoy: Promise<string> | null = null
 
-export type SignInResult = { token: string; staff: Staff } | { needCode: true }
+export type SignInResult =
+  | {
+      token: string
+      staff: Staff
+      /** made at enrolment, to be shown once */
+      recoveryCodes: string[] | null
+      /** how many are left, after a sign-in with one */
+      recoveryLeft: number | null
+    }
+  | { needCode: true }
+  | { enrol: { secret: string; uri: string } }
 
 type Booked = { limit: keyof SignInLimits; limiter: AttemptLimiter; id: number; count: number }
 
@@ -181,22 +206,68 @@ export async function signIn(
   if (!row) return failed(null, signInFailure.unknown, WRONG)
   if (!good) return failed(row.id, signInFailure.password, WRONG)
   if (row.disabled) return failed(row.id, signInFailure.disabled, WRONG)
-  if (row.totp_secret !== '') {
-    if (a.code.trim() === '') {
-      // the right password, the code still to come: no failure
-      for (const b of booked) await b.limiter.forget(b.id)
+  const code = a.code.trim()
+  const waitForCode = async () => {
+    // the right password, the code still to come: no failure
+    for (const b of booked) await b.limiter.forget(b.id)
+  }
+  let recoveryCodes: string[] | null = null
+  let recoveryLeft: number | null = null
+  if (row.totp_secret === '' && row.role === 'administrator') {
+    const secret = await enrolmentSecret(db, row.id, a.now)
+    if (code === '') {
+      await waitForCode()
+      return { enrol: { secret, uri: otpauthUri(row.account, secret) } }
+    }
+    const step = matchingStep(secret, code, a.now)
+    if (step === null) return failed(row.id, signInFailure.code, WRONG_CODE)
+    // the secret is the account's once its first code confirms it, also when two such sign-ins arrive together
+    const confirmed = await sdb
+      .updateTable('staff_accounts')
+      .set({ totp_secret: secret, totp_last_step: step })
+      .where('id', '=', row.id)
+      .where('totp_secret', '=', '')
+      .executeTakeFirst()
+    if (Number(confirmed.numUpdatedRows) === 0) return failed(row.id, signInFailure.code, WRONG_CODE)
+    await sdb.deleteFrom('staff_totp_enrolments').where('staff_id', '=', row.id).execute()
+    recoveryCodes = await newRecoveryCodes(db, row.id, a.now)
+    await audit(
+      db,
+      { id: row.id, account: row.account, address: a.address },
+      { action: 'enrolTotp', targetKind: 'staff', targetId: row.id, at: a.now },
+    )
+  } else if (row.totp_secret !== '') {
+    if (code === '') {
+      await waitForCode()
       return { needCode: true }
     }
-    const step = matchingStep(row.totp_secret, a.code.trim(), a.now)
-    if (step === null || step <= row.totp_last_step) return failed(row.id, signInFailure.code, WRONG_CODE)
-    // a code is let in once, also when two sign-ins with it arrive together
-    const used = await sdb
-      .updateTable('staff_accounts')
-      .set({ totp_last_step: step })
-      .where('id', '=', row.id)
-      .where('totp_last_step', '<', step)
-      .executeTakeFirst()
-    if (Number(used.numUpdatedRows) === 0) return failed(row.id, signInFailure.code, WRONG_CODE)
+    if (looksLikeRecoveryCode(code)) {
+      if (!(await useRecoveryCode(db, row.id, code, a.now)))
+        return failed(row.id, signInFailure.recovery, WRONG_RECOVERY)
+      recoveryLeft = await recoveryCodesLeft(db, row.id)
+      await audit(
+        db,
+        { id: row.id, account: row.account, address: a.address },
+        {
+          action: 'useRecoveryCode',
+          targetKind: 'staff',
+          targetId: row.id,
+          detail: `剩余 ${recoveryLeft} 个`,
+          at: a.now,
+        },
+      )
+    } else {
+      const step = matchingStep(row.totp_secret, code, a.now)
+      if (step === null || step <= row.totp_last_step) return failed(row.id, signInFailure.code, WRONG_CODE)
+      // a code is let in once, also when two sign-ins with it arrive together
+      const used = await sdb
+        .updateTable('staff_accounts')
+        .set({ totp_last_step: step })
+        .where('id', '=', row.id)
+        .where('totp_last_step', '<', step)
+        .executeTakeFirst()
+      if (Number(used.numUpdatedRows) === 0) return failed(row.id, signInFailure.code, WRONG_CODE)
+    }
   }
   // the pair's failures are forgotten; this attempt under the other two limits
   await limits.perPair.reset(`${key}\n${a.address}`)
@@ -212,7 +283,12 @@ export async function signIn(
       expires_at: a.now + SESSION_MS,
     })
     .execute()
-  return { token, staff: { id: row.id, account: row.account, name: row.name, role: row.role } }
+  return {
+    token,
+    staff: { id: row.id, account: row.account, name: row.name, role: row.role },
+    recoveryCodes,
+    recoveryLeft,
+  }
 }
 
 /** the staff member of "Authorization: Bearer <token>", or null: unknown, expired, idle too long, disabled */

@@ -130,10 +130,14 @@ describe('who may call what', () => {
     'saveStockReasons',
   ])
 
+  // one's own second factor, whatever the role
+  const anyStaff = new Set(['secondFactor', 'newRecoveryCodes'])
+
   it('names every operation in the table below', () => {
     for (const name of administratorOnly) expect(staffOperations[name]?.access).toBe('administrator')
+    for (const name of anyStaff) expect(staffOperations[name]?.access).toBe('staff')
     for (const [name, operation] of Object.entries(staffOperations))
-      if (!administratorOnly.has(name)) expect(operation.access).toBe('moderator')
+      if (!administratorOnly.has(name) && !anyStaff.has(name)) expect(operation.access).toBe('moderator')
   })
 
   type Who = 'nobody' | 'patient' | 'moderator' | 'administrator'

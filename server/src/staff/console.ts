@@ -7,7 +7,17 @@ import { privateFile } from '../health/privatePictures'
 import { PictureError } from '../pictures/store'
 import { originOf, SERVER_TROUBLE, type RouteDeps } from '../routes/register'
 import { formatTime } from '../time'
-import { NEED_CODE, NEED_CODE_STATE, signIn, signInLimits, signOut, staffOf, type Staff } from './accounts'
+import {
+  ENROL,
+  ENROL_STATE,
+  NEED_CODE,
+  NEED_CODE_STATE,
+  signIn,
+  signInLimits,
+  signOut,
+  staffOf,
+  type Staff,
+} from './accounts'
 import { audit, type Actor } from './audit'
 import { f, parseFields } from './fields'
 import { AlreadyHandled, HANDLED_STATE, mayCall, type OpCtx, type Operation } from './operation'
@@ -35,7 +45,8 @@ export const staffOperations: Record<string, Operation> = {
 const signInFields = {
   account: f.text('账号', 40),
   password: f.text('密码', 200),
-  code: f.optText('动态码', 6),
+  // a TOTP code, or one of the account's recovery codes
+  code: f.optText('动态码', 20),
 }
 
 const me = (s: Staff) => ({
@@ -70,13 +81,21 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
       const now = config.now()
       const result = await signIn(db, limits, { ...p, address: req.ip, now })
       if ('needCode' in result) return { state: NEED_CODE_STATE, message: NEED_CODE, data: [] }
+      if ('enrol' in result) return { state: ENROL_STATE, message: ENROL, data: result.enrol }
       await audit(db, actorOf(result.staff, req), {
         action: 'signIn',
         targetKind: 'staff',
         targetId: result.staff.id,
         at: now,
       })
-      return ok({ token: result.token, staff: me(result.staff) }, '登录成功')
+      // recovery codes made at enrolment are in this answer only
+      const answer = {
+        token: result.token,
+        staff: me(result.staff),
+        ...(result.recoveryCodes ? { recoveryCodes: result.recoveryCodes } : {}),
+        ...(result.recoveryLeft !== null ? { recoveryLeft: result.recoveryLeft } : {}),
+      }
+      return ok(answer, '登录成功')
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message)
       throw err

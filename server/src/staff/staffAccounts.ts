@@ -77,15 +77,22 @@ export const commands: StaffCommands = {
   },
 
   'staff-totp': {
-    help: '<账号> [off]：为员工开启（或关闭）身份验证器动态码，打印密钥供扫码添加',
+    help: '<账号> [off]：为员工设置新的身份验证器动态码（或关闭），打印密钥和恢复码；管理员关闭后下次登录须重新设置',
     async run(ctx, args) {
       const row = await staffByAccount(ctx.db, args[0] ?? '')
       const on = args[1] !== 'off'
-      const secret = await setStaffTotp(ctx.db, TERMINAL, row.id, on, ctx.now)
-      if (!on) return ctx.print(`员工 ${row.account} 的动态码已关闭`)
+      const { secret, recoveryCodes } = await setStaffTotp(ctx.db, TERMINAL, row.id, on, ctx.now)
+      if (!on)
+        return ctx.print(
+          row.role === 'administrator'
+            ? `员工 ${row.account} 的动态码已关闭，恢复码已作废；管理员下次登录时须重新设置动态码`
+            : `员工 ${row.account} 的动态码已关闭，恢复码已作废`,
+        )
       ctx.print(`员工 ${row.account} 的动态码已开启。请在身份验证器中添加（只显示这一次）：`)
       ctx.print(`  密钥：${secret}`)
       ctx.print(`  ${otpauthUri(row.account, secret)}`)
+      ctx.print('恢复码（每个只能用一次，可在丢失身份验证器时代替动态码登录，请妥善保存）：')
+      for (const code of recoveryCodes) ctx.print(`  ${code}`)
     },
   },
 
@@ -105,13 +112,21 @@ export const commands: StaffCommands = {
       const rows = await staffDb(ctx.db).selectFrom('staff_accounts').selectAll().orderBy('id').execute()
       if (rows.length === 0)
         return ctx.print('还没有员工账号：npm run staff -- staff-add <账号> administrator')
+      const unused = await staffDb(ctx.db)
+        .selectFrom('staff_recovery_codes')
+        .select(['staff_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+        .where('used_at', 'is', null)
+        .groupBy('staff_id')
+        .execute()
+      const left = new Map(unused.map((u) => [u.staff_id, Number(u.n)]))
       const table = [
-        ['账号', '角色', '姓名', '动态码', '状态'],
+        ['账号', '角色', '姓名', '动态码', '恢复码', '状态'],
         ...rows.map((r) => [
           r.account,
           roleName[r.role],
           r.name,
-          r.totp_secret ? '已开启' : '未开启',
+          r.totp_secret ? '已开启' : r.role === 'administrator' ? '未开启（登录时设置）' : '未开启',
+          r.totp_secret ? `剩余 ${left.get(r.id) ?? 0} 个` : '—',
           r.disabled ? '已停用' : '正常',
         ]),
       ]

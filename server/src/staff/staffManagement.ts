@@ -5,6 +5,7 @@ import { Refusal } from '../envelope'
 import { audit, type Actor } from './audit'
 import { endStaffSessions } from './accounts'
 import { roleName, staffDb, type StaffRole } from './tables'
+import { dropSecondFactorExtras, newRecoveryCodes } from './secondFactor'
 import { newSecret } from './totp'
 
 async function accountOf(db: Db, id: number) {
@@ -60,10 +61,20 @@ export async function setStaffDisabled(
   })
 }
 
-/** a new second-factor secret (or none), shown once to whoever set it; the account signs in again */
-export async function setStaffTotp(db: Db, who: Actor, id: number, on: boolean, at: number): Promise<string> {
+/**
+ * A new second-factor secret with new recovery codes (or none), shown once to whoever set it; the account signs in
+ * again. An administrator left without one enrols anew at the next sign-in.
+ */
+export async function setStaffTotp(
+  db: Db,
+  who: Actor,
+  id: number,
+  on: boolean,
+  at: number,
+): Promise<{ secret: string; recoveryCodes: string[] }> {
   await accountOf(db, id)
   const secret = on ? newSecret() : ''
+  await dropSecondFactorExtras(db, id)
   await staffDb(db)
     .updateTable('staff_accounts')
     .set({ totp_secret: secret, totp_last_step: 0 })
@@ -77,5 +88,5 @@ export async function setStaffTotp(db: Db, who: Actor, id: number, on: boolean, 
     detail: on ? '开启' : '关闭',
     at,
   })
-  return secret
+  return { secret, recoveryCodes: on ? await newRecoveryCodes(db, id, at) : [] }
 }

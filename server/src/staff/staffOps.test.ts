@@ -1,9 +1,9 @@
 // Staff accounts managed in the console by administrators, over HTTP against the real service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../testing/startServer'
-import { NEED_CODE_STATE } from './accounts'
+import { ENROL_STATE, NEED_CODE_STATE } from './accounts'
 import { codeAt, STEP_MS } from './totp'
-import { STAFF_PASSWORD, staffCall, staffMember } from './testing'
+import { codeNow, STAFF_PASSWORD, staffCall, staffMember } from './testing'
 
 let server: TestServer
 let admin: { account: string; token: string }
@@ -43,7 +43,15 @@ describe('staff accounts in the console', () => {
       'success',
     )
     expect((await staffCall(server, 'me', {}, first.data.token)).state).toBe('signin')
-    expect((await signIn(account)).data.staff.role).toBe('administrator')
+    // an administrator now, without a second factor: led through enrolment, no session yet
+    const promoted = await staffCall<{ secret: string }>(server, 'signIn', {
+      account,
+      password: STAFF_PASSWORD,
+    })
+    expect(promoted.state).toBe(ENROL_STATE)
+    expect((await signIn(account, codeNow(server, promoted.data.secret))).data.staff.role).toBe(
+      'administrator',
+    )
   })
 
   it('disables an account, which can no longer sign in, and enables it again', async () => {

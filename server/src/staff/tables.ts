@@ -122,6 +122,20 @@ export interface StockReasonsTable {
   sort: Generated<number>
 }
 
+export interface StaffTotpEnrolmentsTable {
+  staff_id: number
+  secret: string
+  created_at: number
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>
+  staff_id: number
+  code_hash: string
+  used_at: number | null
+  created_at: number
+}
+
 export type StaffTables = {
   staff_accounts: StaffAccountsTable
   staff_sessions: StaffSessionsTable
@@ -136,6 +150,8 @@ export type StaffTables = {
   staff_notes: StaffNotesTable
   review_claims: ReviewClaimsTable
   stock_reasons: StockReasonsTable
+  staff_totp_enrolments: StaffTotpEnrolmentsTable
+  staff_recovery_codes: StaffRecoveryCodesTable
 }
 
 export const staffDb = (db: Db) => db.withTables<StaffTables>()
