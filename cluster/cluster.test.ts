@@ -233,11 +233,12 @@ describe('the browser journeys through nginx, each step on any process', () => {
     await expect
       .poll(async () => (await post.locator('.detail__title').textContent())?.trim(), { timeout: 15_000 })
       .toBe(title)
-    const pictureUrls = await post
-      .locator('img')
-      .evaluateAll((imgs) =>
-        imgs.map((i) => (i as HTMLImageElement).src).filter((s) => s.includes('/uploads/')),
-      )
+    const pictureUrls = await post.locator('img').evaluateAll((imgs) =>
+      // the stored pictures, drawn from their screen-sized copies
+      imgs
+        .map((i) => (i as HTMLImageElement).currentSrc || (i as HTMLImageElement).src)
+        .filter((s) => /\/(uploads|thumbs)\//.test(s)),
+    )
     expect(pictureUrls.length).toBeGreaterThanOrEqual(2)
     for (const url of pictureUrls) expect((await fetch(url)).status).toBe(200)
     const words = `集群里的回复 ${uniqueTag()}`
