@@ -33,7 +33,8 @@ describe('code sign-in in a phone browser', () => {
     await signIn.getByLabel('验证码').pressSequentially(j.server.lastCode(DEMO_PHONE))
     await expect.poll(() => page.locator('.van-toast__text:visible').textContent()).toBe('登陆成功')
     await expect.poll(() => home.count(), { timeout: 5000 }).toBe(1)
-    expect(new URL(page.url()).pathname).toBe('/')
+    // the address follows the page stack once the browser has gone back in its history
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/')
 
     const stored = await page.evaluate(() => ({
       id: JSON.parse(localStorage.getItem('F_Id') ?? 'null'),

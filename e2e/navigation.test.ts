@@ -51,7 +51,7 @@ describe('leaving and coming back in a phone browser', () => {
 
     await dialog(page).getByRole('button', { name: '直接退出' }).click()
     await expect.poll(() => topPage(page, 'pagesB/pages/edit/change').count(), { timeout: 3000 }).toBe(1)
-    expect(new URL(page.url()).pathname).toBe('/pagesB/pages/edit/change')
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 3000 }).toBe('/pagesB/pages/edit/change')
   })
 
   it('the picture grid keeps three pictures and their delete badges inside a 390 px screen', async () => {
@@ -114,7 +114,9 @@ describe('leaving and coming back in a phone browser', () => {
         message: 'the search page did not open again',
       })
       .toBe(1)
-    expect(new URL(page.url()).pathname).toBe('/pagesA/pages/search/search')
+    await expect
+      .poll(() => new URL(page.url()).pathname, { timeout: 3000 })
+      .toBe('/pagesA/pages/search/search')
     // and its own back goes on working
     await page.goBack()
     await expect.poll(() => home.count(), { timeout: 3000 }).toBe(1)

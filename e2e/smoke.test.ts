@@ -25,7 +25,9 @@ describe('the app in a phone browser', () => {
     ]) {
       await page.locator('nav[aria-label="主导航"] button', { hasText: text }).click()
       await expect.poll(() => topPage(page, path).count()).toBe(1)
-      expect(new URL(page.url()).pathname).toBe(path === 'pages/index/index' ? '/' : `/${path}`)
+      await expect
+        .poll(() => new URL(page.url()).pathname, { timeout: 3000 })
+        .toBe(path === 'pages/index/index' ? '/' : `/${path}`)
     }
 
     // a shared post opened signed out: the page asks to sign in, and leaving it goes to the home tab
@@ -34,7 +36,7 @@ describe('the app in a phone browser', () => {
     await expect(page.locator('.van-dialog__message').textContent()).resolves.toBe('您需要登录之后查看')
     await page.locator('.van-dialog__cancel').click()
     await expect.poll(() => topPage(page, 'pages/index/index').count()).toBe(1)
-    expect(new URL(page.url()).pathname).toBe('/')
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 3000 }).toBe('/')
   })
 
   it('the browser back button pops the page on top', async () => {
@@ -43,9 +45,11 @@ describe('the app in a phone browser', () => {
     await expect.poll(() => topPage(page, 'pages/index/index').count()).toBe(1)
     await topPage(page, 'pages/index/index').getByRole('button', { name: /搜索/ }).first().click()
     await expect.poll(() => topPage(page, 'pagesA/pages/search/search').count()).toBe(1)
-    expect(new URL(page.url()).pathname).toBe('/pagesA/pages/search/search')
+    await expect
+      .poll(() => new URL(page.url()).pathname, { timeout: 3000 })
+      .toBe('/pagesA/pages/search/search')
     await page.goBack()
     await expect.poll(() => topPage(page, 'pages/index/index').count()).toBe(1)
-    expect(new URL(page.url()).pathname).toBe('/')
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 3000 }).toBe('/')
   })
 })
