@@ -347,7 +347,8 @@ describe('the staff console through nginx', () => {
     await createStaff(store.db, {
       account,
       name: '集群值班',
-      role: 'administrator',
+      // a moderator: an administrator enrols a second factor first, which the staff journeys cover
+      role: 'moderator',
       password,
       at: Date.now(),
     })
