@@ -221,3 +221,19 @@ describe('a page whose data cannot be built', () => {
     }
   })
 })
+
+describe('a service told to send the page as built', () => {
+  it('serves `/` as the built page, with nothing announced', async () => {
+    const dir = writeApp()
+    const plain = await startServer({ seed: true, staticDir: dir, env: { VESKARA_FIRST_SCREEN: 'off' } })
+    try {
+      const res = await fetch(`${plain.url}/`)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toBe(PLAIN)
+      expect(res.headers.get('link')).toBeNull()
+    } finally {
+      await plain.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -104,7 +104,7 @@ export interface FirstScreenDeps {
 /** Serves `/` as the app's page with its first screen's data; the rest of the app's addresses stay as they were. */
 export function registerFirstScreen(app: FastifyInstance, { config, read }: FirstScreenDeps): void {
   const indexFile = path.join(config.staticDir, 'index.html')
-  if (!fs.existsSync(indexFile)) return
+  if (!config.firstScreen || !fs.existsSync(indexFile)) return
   const plain = fs.readFileSync(indexFile, 'utf8')
   const chunks = homeChunks(config.staticDir)
   const chunkTags = chunks.map(linkTag).join('')
