@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_ANSWERS_ID } from '@common/firstAnswers'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { mockBackend, ok, API_BASE } from '@/test/backend'
 import { api, configureClient } from './client'
-import { resetFirstAnswers } from './firstAnswers'
+import { FIRST_ANSWERS_MAX_AGE_MS, resetFirstAnswers, takeFirstAnswer } from './firstAnswers'
 
 const FEED = { posttype: 1, PageIndex: 1 }
 const carriedPost = { F_Id: '41', F_Title: '页面带来的帖子' }
@@ -24,8 +24,11 @@ describe('the first read answered from the page', () => {
   beforeEach(() => {
     configureClient({ baseUrl: API_BASE, timeout: 60000 })
     resetFirstAnswers()
+    // a page that has just started, however long the test run has been going
+    vi.spyOn(performance, 'now').mockReturnValue(50)
   })
   afterEach(() => {
+    vi.restoreAllMocks()
     document.getElementById(FIRST_ANSWERS_ID)?.remove()
     removeStorageSync('F_Token')
   })
@@ -84,5 +87,21 @@ describe('the first read answered from the page', () => {
     removeStorageSync('F_Token')
     await api.GetShouYePostList(FEED)
     expect(backend.requests).toHaveLength(2)
+  })
+
+  it('leaves a read that comes long after the page started to the backend', () => {
+    pageCarries(carrying())
+    expect(
+      takeFirstAnswer('GetShouYePostList', FEED, false, document, FIRST_ANSWERS_MAX_AGE_MS + 1),
+    ).toBeNull()
+    // and the page's answers are gone
+    expect(takeFirstAnswer('GetShouYePostList', FEED, false, document, 0)).toBeNull()
+  })
+
+  it('answers a read that comes within that time', () => {
+    pageCarries(carrying())
+    expect(takeFirstAnswer('GetShouYePostList', FEED, false, document, FIRST_ANSWERS_MAX_AGE_MS - 1)).toEqual(
+      ok([carriedPost]),
+    )
   })
 })

@@ -7,6 +7,13 @@ import type { Envelope } from './envelope'
 
 type ParamRecord = Record<string, string | number | boolean | null | undefined>
 
+/**
+ * the answers are for the page's first reads only: a read that comes later than this after the page's start asks
+ * the backend for what is current. Long enough for a slow network, where the entry and the page's chunks may take
+ * many seconds to arrive and the carried answer helps most
+ */
+export const FIRST_ANSWERS_MAX_AGE_MS = 60_000
+
 let waiting: FirstAnswer[] | null = null
 
 /** the parameters as one text, keys in order, so that the same record in another order matches */
@@ -47,18 +54,19 @@ function pageAnswers(doc: Document): FirstAnswer[] {
 /**
  * The page's answer to this read, taken (a second call with the same parameters gets null), or null when the
  * page carried none for it. `signedIn` readers get null and the page's answers are dropped: what a signed-out
- * reader sees is not theirs.
+ * reader sees is not theirs. So are answers that would come too long after the page started.
  */
 export function takeFirstAnswer<T>(
   name: string,
   params: ParamRecord | undefined,
   signedIn: boolean,
   doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+  sinceStart: number = typeof performance === 'undefined' ? 0 : performance.now(),
 ): Envelope<T> | null {
   if (!doc) return null
   const answers = pageAnswers(doc)
   if (answers.length === 0) return null
-  if (signedIn) {
+  if (signedIn || sinceStart > FIRST_ANSWERS_MAX_AGE_MS) {
     answers.length = 0
     return null
   }
