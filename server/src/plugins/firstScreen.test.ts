@@ -28,8 +28,19 @@ function writeApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-first-'))
   fs.mkdirSync(path.join(dir, 'assets'))
   fs.writeFileSync(path.join(dir, 'index.html'), PLAIN)
-  for (const name of ['index-abc123.js', 'home-Bx9_k2.js', 'home-Dq1.css', 'post-Zz1.js'])
-    fs.writeFileSync(path.join(dir, 'assets', name), '/* built */')
+  const chunks: Record<string, string> = {
+    'index-abc123.js': 'import"./runtime-R1.js";',
+    'runtime-R1.js': '/* built */',
+    // the home chunk imports the entry (in the page already), a shared chunk, and a later page only when opened
+    'home-Bx9_k2.js':
+      'import{a as e}from"./runtime-R1.js";import{b}from"./index-abc123.js";import{c}from"./picture-P1.js";' +
+      'const later=()=>import("./post-Zz1.js");',
+    'picture-P1.js': 'import"./shared-S1.js";export const c=1',
+    'shared-S1.js': 'export const s=1',
+    'home-Dq1.css': '.home{}',
+    'post-Zz1.js': '/* built */',
+  }
+  for (const [name, text] of Object.entries(chunks)) fs.writeFileSync(path.join(dir, 'assets', name), text)
   return dir
 }
 
@@ -152,13 +163,22 @@ describe('the home page carries its first feed page', () => {
     expect(copy.headers.get('content-type')).toMatch(/^image\//)
   })
 
-  it('announces the home page’s chunks, not those of other pages', async () => {
+  it('announces the home page’s chunks and the chunks they import, not those of other pages', async () => {
     const res = await page()
     const html = await res.text()
-    expect(html).toContain('<link rel="modulepreload" href="/assets/home-Bx9_k2.js" crossorigin />')
+    const announced = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)" crossorigin \/>/g)].map(
+      (m) => m[1],
+    )
+    // the home chunk and what it imports, not what the page loads already nor a page opened later
+    expect(announced.sort()).toEqual([
+      '/assets/home-Bx9_k2.js',
+      '/assets/picture-P1.js',
+      '/assets/shared-S1.js',
+    ])
     expect(html).toContain('<link rel="preload" href="/assets/home-Dq1.css" as="style" crossorigin />')
     expect(html).not.toContain('post-Zz1.js')
     expect(res.headers.get('link')).toContain('</assets/home-Bx9_k2.js>; rel=modulepreload')
+    expect(res.headers.get('link')).toContain('</assets/shared-S1.js>; rel=modulepreload')
   })
 
   it('sends the chunks as 103 early hints before the page', async () => {

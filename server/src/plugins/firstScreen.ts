@@ -71,8 +71,15 @@ const linkHeader = (p: Preload): string =>
     .filter(Boolean)
     .join('; ')
 
-/** the built chunks of the home page (the bundler names them `home-<hash>`), found once at start */
-function homeChunks(staticDir: string): Preload[] {
+/** the static imports of a built chunk (`import"./x.js"`, `from"./x.js"`; not the `import("./x.js")` of later pages) */
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g
+
+/**
+ * The built chunks of the home page (the bundler names them `home-<hash>`) with the chunks they import, which the
+ * browser would otherwise find only once the home chunk has arrived; those the page loads already are left out.
+ * Found once at start.
+ */
+function homeChunks(staticDir: string, page: string): Preload[] {
   const dir = path.join(staticDir, 'assets')
   let names: string[]
   try {
@@ -80,14 +87,31 @@ function homeChunks(staticDir: string): Preload[] {
   } catch {
     return []
   }
-  return names
-    .filter((n) => /^home-[\w-]+\.(js|css)$/.test(n))
-    .sort()
-    .map((n) =>
-      n.endsWith('.js')
-        ? { rel: 'modulepreload' as const, href: `/assets/${n}` }
-        : { rel: 'preload' as const, as: 'style' as const, href: `/assets/${n}` },
-    )
+  const importsOf = (name: string): string[] => {
+    try {
+      return [...fs.readFileSync(path.join(dir, name), 'utf8').matchAll(STATIC_IMPORT)].map((m) => m[1])
+    } catch {
+      return []
+    }
+  }
+  /** the chunk and everything it imports, added to `into` */
+  const walk = (name: string, into: Set<string>, skip: ReadonlySet<string>) => {
+    if (into.has(name) || skip.has(name) || !names.includes(name)) return
+    into.add(name)
+    for (const imported of importsOf(name)) walk(imported, into, skip)
+  }
+  // what the page's own scripts bring
+  const loaded = new Set<string>()
+  for (const n of names.filter((n) => n.endsWith('.js') && page.includes(`/assets/${n}`)))
+    walk(n, loaded, new Set())
+  const chunks = new Set<string>()
+  for (const n of names.filter((n) => /^home-[\w-]+\.js$/.test(n)).sort()) walk(n, chunks, loaded)
+  const scripts = [...chunks]
+  const styles = names.filter((n) => /^home-[\w-]+\.css$/.test(n)).sort()
+  return [
+    ...styles.map((n) => ({ rel: 'preload' as const, as: 'style' as const, href: `/assets/${n}` })),
+    ...scripts.map((n) => ({ rel: 'modulepreload' as const, href: `/assets/${n}` })),
+  ]
 }
 
 /** the page with the links and the data block put before `</head>` */
@@ -106,7 +130,7 @@ export function registerFirstScreen(app: FastifyInstance, { config, read }: Firs
   const indexFile = path.join(config.staticDir, 'index.html')
   if (!config.firstScreen || !fs.existsSync(indexFile)) return
   const plain = fs.readFileSync(indexFile, 'utf8')
-  const chunks = homeChunks(config.staticDir)
+  const chunks = homeChunks(config.staticDir, plain)
   const chunkTags = chunks.map(linkTag).join('')
   const chunkHeader = chunks.map(linkHeader)
 
