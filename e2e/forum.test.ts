@@ -73,12 +73,14 @@ describe('reading the forum in a phone browser', () => {
     const home = topPage(page, HOME)
     const firstTab = '[data-tab="0"]'
     await expect.poll(() => home.locator(`${firstTab} .post-card`).count(), WAIT).toBeGreaterThan(0)
-    expect(feed.slice(0, 4).sort()).toEqual([1, 2, 3, 4].map((t) => [t, 1]))
+    // the first tab's first page came with the page; the other tabs ask for theirs
+    await expect.poll(() => feed.length, WAIT).toBe(3)
+    expect([...feed].sort()).toEqual([2, 3, 4].map((t) => [t, 1]))
     expect(await home.getByRole('tab').allInnerTexts()).toEqual(['头条', '新帖', '健康', '生活'])
 
     await pullDown(page, `${firstTab} .van-pull-refresh`)
-    await expect.poll(() => feed.length, WAIT).toBe(5)
-    expect(feed[4]).toEqual([1, 1])
+    await expect.poll(() => feed.length, WAIT).toBe(4)
+    expect(feed[3]).toEqual([1, 1])
     await expect.poll(() => home.locator(`${firstTab} .van-pull-refresh__loading`).count(), WAIT).toBe(1)
     await expect.poll(() => home.locator(`${firstTab} .van-pull-refresh__loading`).count(), WAIT).toBe(0)
 

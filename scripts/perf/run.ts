@@ -9,6 +9,8 @@
 //   PERF_ROUNDS=5 npm run perf
 //   PERF_DIST=/path/to/other/dist npm run perf    (another build of the app)
 //   PERF_BEFORE=/path/to/older/dist npm run perf  (both builds in one run, rows side by side)
+//   PERF_BEFORE=dist PERF_BEFORE_ENV="VESKARA_FIRST_SCREEN=off" npm run perf
+//                                (the same build, its "before" server run with these settings)
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -31,6 +33,13 @@ const dist = path.resolve(process.env.PERF_DIST ?? path.join(root, 'dist'))
 const ROUNDS = Number(process.env.PERF_ROUNDS ?? 3)
 /** another build measured in the same run, page by page beside this one (e.g. the build before a change) */
 const before = process.env.PERF_BEFORE ? path.resolve(process.env.PERF_BEFORE) : null
+/** settings of the "before" site's server, as NAME=value words */
+const beforeEnv = Object.fromEntries(
+  (process.env.PERF_BEFORE_ENV ?? '')
+    .split(/\s+/)
+    .filter((w) => w.includes('='))
+    .map((w) => [w.slice(0, w.indexOf('=')), w.slice(w.indexOf('=') + 1)]),
+)
 
 interface Figures {
   score: number
@@ -143,8 +152,8 @@ interface Site {
   targets: Target[]
 }
 
-async function openSite(label: string, staticDir: string): Promise<Site> {
-  const server = await startServer({ seed: true, staticDir })
+async function openSite(label: string, staticDir: string, env: Record<string, string> = {}): Promise<Site> {
+  const server = await startServer({ seed: true, staticDir, env })
   try {
     const photos = await useRealisticPhotos(server.config.uploadsDir)
     console.error(
@@ -186,7 +195,7 @@ async function main(): Promise<void> {
   try {
     // the sites first (writing their photos takes a while), then the browser that measures them
     const opening = [
-      ...(before ? [openSite('before', before)] : []),
+      ...(before ? [openSite('before', before, beforeEnv)] : []),
       openSite(before ? 'after' : 'app', dist),
     ]
     const opened = await Promise.allSettled(opening)

@@ -31,6 +31,8 @@ export interface Config {
   weatherKey: string
   /** addresses of partner pages the app's web page may show (origins, or origins with a path prefix) */
   webViewPartners: string[]
+  /** the app's page for `/` carries the first feed page and announces its chunks and first picture */
+  firstScreen: boolean
   /**
    * whom to believe about the client's protocol and address (X-Forwarded-*), as Fastify's trustProxy: nobody
    * (false), that many proxy hops in front of the service, or the proxies' own addresses. Never every hop, which
@@ -119,6 +121,12 @@ export function trustedProxies(
   return (_address, hop) => hop < trust
 }
 
+function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
+  const given = text(value, fallback ? 'on' : 'off')
+  if (given !== 'on' && given !== 'off') throw new Error(`${name} must be on or off, not ${given}`)
+  return given === 'on'
+}
+
 export function loadConfig(env: Readonly<Record<string, string | undefined>> = process.env): Config {
   const mode = text(env.VESKARA_MODE, 'demo')
   if (mode !== 'demo' && mode !== 'production')
@@ -150,6 +158,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
     webViewPartners: text(env.VESKARA_WEBVIEW_PARTNERS, '')
       .split(/[\s,]+/)
       .filter((a) => /^https?:\/\/[^/?#]+/i.test(a)),
+    firstScreen: onOff(env.VESKARA_FIRST_SCREEN, true, 'VESKARA_FIRST_SCREEN'),
     trustProxy: parseTrustProxy(text(env.VESKARA_TRUST_PROXY, 'false')),
     codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),
     rateLimitPerMinute: count(env.VESKARA_RATE_LIMIT, 600, 'VESKARA_RATE_LIMIT'),

@@ -4,6 +4,7 @@ import { showToast } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { sessionRefused } from '@/store/session'
 import { TransportError, type Envelope } from './envelope'
+import { takeFirstAnswer } from './firstAnswers'
 
 interface ClientConfig {
   baseUrl: string
@@ -69,6 +70,9 @@ export async function call<T = unknown>(name: OperationName, params?: ParamRecor
   } catch (err) {
     throw new TransportError(`could not prepare ${name}: ${String(err)}`)
   }
+  // the first read of the page may have come with it
+  const carried = takeFirstAnswer<T>(name, params, prepared.token !== '')
+  if (carried) return carried
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), config.timeout)
   let res: Response

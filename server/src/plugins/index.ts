@@ -2,10 +2,11 @@
 // inherits them), then the outside plugins, then the app's own.
 import { registerDiaryPictures } from '../health/diaryPictures'
 import type { FastifyInstance } from 'fastify'
-import type { RouteDeps } from '../routes/register'
+import { publicReader, type RouteDeps } from '../routes/register'
 import type { Handlers } from '../routes/types'
 import { registerApi } from './api'
 import { registerErrorAnswers } from './errors'
+import { registerFirstScreen } from './firstScreen'
 import { registerNotFound } from './notFound'
 import { registerPictures } from './pictures'
 import { registerRateLimit } from './rateLimit'
@@ -25,7 +26,10 @@ export async function registerOutsidePlugins(app: FastifyInstance, { config, db 
   await registerStaticFiles(app, config)
 }
 
-/** The API (auth and callers with it), the service's pictures and pages, and the answer for unknown addresses. */
+/**
+ * The API (auth and callers with it), the service's pictures and pages, the app's first page with its data, and the
+ * answer for unknown addresses.
+ */
 export async function registerOwnPlugins(
   app: FastifyInstance,
   deps: RouteDeps,
@@ -34,6 +38,7 @@ export async function registerOwnPlugins(
   await registerApi(app, deps, handlers)
   registerPictures(app, deps.config)
   registerDiaryPictures(app, deps.db, deps.config.uploadsDir, deps.config.now)
+  registerFirstScreen(app, { config: deps.config, read: publicReader(deps, handlers) })
   registerNotFound(app, deps.config)
 }
 

@@ -97,6 +97,50 @@ export const PUBLIC_READS: ReadonlySet<OperationName> = new Set<OperationName>([
   'GetMyAdvList',
 ])
 
+/** a public read run inside the service, as a signed-out reader would send it */
+export type PublicReader = <N extends OperationName>(
+  name: N,
+  params: Params<N>,
+  req: FastifyRequest,
+) => Promise<Envelope | null>
+
+/**
+ * Runs a public read for no one in particular, as its route would answer a signed-out request: the answer as a
+ * client would read it when it is a success that is the same for every reader, else null (a refusal, an answer
+ * for one reader). A failure throws.
+ */
+export function publicReader(deps: RouteDeps, extra: Handlers = {}): PublicReader {
+  const table: Handlers = { ...allHandlers, ...extra }
+  return async (name, params, req) => {
+    const handler = table[name] as Handler<OperationName> | undefined
+    if (!handler || !PUBLIC_READS.has(name)) return null
+    const clean = cleanParams(catalogue[name], params as Record<string, unknown>) as Params<OperationName>
+    if (accessRefusal(name, clean as Record<string, unknown>, null)) return null
+    let personalAnswer = false
+    const origin = originOf(req, deps.config)
+    const answer = await handler({
+      params: clean,
+      caller: null,
+      session: null,
+      db: deps.db,
+      pictures: deps.pictures,
+      config: deps.config,
+      now: deps.config.now,
+      time: (ms) => formatTime(ms, deps.config.timeZone),
+      url: (p) => deps.pictures.url(p, origin),
+      origin,
+      address: req.ip,
+      log: req.log,
+      services: deps.services,
+      answerIsPersonal: () => void (personalAnswer = true),
+    })
+    if (answer.state !== 'success' || personalAnswer) return null
+    // an answer put together from kept bytes is read back as the record a client would get
+    const bytes = writtenBytesOf(answer)
+    return bytes === undefined ? answer : (JSON.parse(bytes.toString('utf8')) as Envelope)
+  }
+}
+
 export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra: Handlers = {}): void {
   const table: Handlers = { ...allHandlers, ...extra }
   for (const name of operationNames) {

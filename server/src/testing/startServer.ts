@@ -8,6 +8,7 @@ import { loadConfig, type Config } from '../config'
 import type { Db } from '../db'
 import type { SignInRecord } from '../../../common/records/customer'
 import type { Envelope } from '../envelope'
+import type { Handlers } from '../routes/types'
 import { createTestDatabase, testDatabaseUrl, type TestDatabase } from './testDatabase'
 
 export interface StartOptions {
@@ -19,6 +20,8 @@ export interface StartOptions {
   env?: Record<string, string>
   /** log to the console (default off) */
   log?: boolean
+  /** replace handlers (a test of what the service does when one fails) */
+  handlers?: Handlers
   /** a second process of that server: the same database and uploads folder, left in place when this one closes */
   sameStoreAs?: TestServer
 }
@@ -76,6 +79,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   try {
     built = await buildApp(config, {
       seed: opts.seed ?? false,
+      handlers: opts.handlers,
       logger: opts.log ? { level: 'info' } : false,
       // a test that names an SMS provider gets it, as configured; the others get the codes here
       sms:

@@ -1,0 +1,14 @@
+// The answers of a page's first reads, written by the server into the app's page as a JSON data block and
+// taken by the app's client for exactly those reads, once.
+
+/** the id of the page's data block */
+export const FIRST_ANSWERS_ID = 'first-answers'
+
+export interface FirstAnswer {
+  /** the operation, as the catalogue names it */
+  name: string
+  /** its parameters, as the app sends them */
+  params: Record<string, string | number>
+  /** the envelope the operation answered */
+  answer: { state: string; message?: unknown; data: unknown }
+}

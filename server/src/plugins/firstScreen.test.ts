@@ -1,0 +1,259 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FIRST_ANSWERS_ID, type FirstAnswer } from '../../../common/firstAnswers'
+import { pictureSources } from '../../../common/screenPictures'
+import type { PostRecord } from '../../../common/records/forum'
+import { makeBoard, makePost } from '../testing/fixtures'
+import { call, newUser } from '../testing/client'
+import { startServer, type TestServer } from '../testing/startServer'
+import { refuse } from '../envelope'
+import { contentSecurityPolicy } from './web'
+
+const PLAIN =
+  '<!doctype html><html><head><meta charset="UTF-8" /><title>Veskara</title>' +
+  '<script type="module" crossorigin src="/assets/index-abc123.js"></script></head>' +
+  '<body><div id="app"></div></body></html>'
+
+let appDir: string
+let server: TestServer
+let board: string
+let author: string
+let picture: string
+
+/** a built app as the bundler leaves it: the page, the entry and the home page's chunks */
+function writeApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-first-'))
+  fs.mkdirSync(path.join(dir, 'assets'))
+  fs.writeFileSync(path.join(dir, 'index.html'), PLAIN)
+  const chunks: Record<string, string> = {
+    'index-abc123.js': 'import"./runtime-R1.js";',
+    'runtime-R1.js': '/* built */',
+    // the home chunk imports the entry (in the page already), a shared chunk, and a later page only when opened
+    'home-Bx9_k2.js':
+      'import{a as e}from"./runtime-R1.js";import{b}from"./index-abc123.js";import{c}from"./picture-P1.js";' +
+      'const later=()=>import("./post-Zz1.js");',
+    'picture-P1.js': 'import"./shared-S1.js";export const c=1',
+    'shared-S1.js': 'export const s=1',
+    'home-Dq1.css': '.home{}',
+    'post-Zz1.js': '/* built */',
+  }
+  for (const [name, text] of Object.entries(chunks)) fs.writeFileSync(path.join(dir, 'assets', name), text)
+  return dir
+}
+
+beforeAll(async () => {
+  appDir = writeApp()
+  server = await startServer({ seed: true, staticDir: appDir })
+  board = await makeBoard(server)
+  author = (await newUser(server)).F_Id
+  const stored = await server.db
+    .selectFrom('posts')
+    .select('img1')
+    .where('img1', '!=', '')
+    .executeTakeFirstOrThrow()
+  picture = stored.img1
+})
+afterAll(async () => {
+  await server?.close()
+  fs.rmSync(appDir, { recursive: true, force: true })
+})
+
+let newest = 0
+/** a headline post newer than every other, so that it opens the first feed page */
+async function headline(title: string, img1 = ''): Promise<string> {
+  newest += 60_000
+  const id = await makePost(server, author, board, {
+    title,
+    is_headline: 1,
+    at: server.config.now() + 3_600_000 + newest,
+  })
+  if (img1) await server.db.updateTable('posts').set({ img1 }).where('id', '=', Number(id)).execute()
+  return id
+}
+
+/** the page's data block, parsed as the browser's JSON parser would; null when the page has none */
+function carried(html: string): FirstAnswer[] | null {
+  const open = `<script type="application/json" id="${FIRST_ANSWERS_ID}">`
+  const at = html.indexOf(open)
+  if (at < 0) return null
+  const end = html.indexOf('</script>', at + open.length)
+  return JSON.parse(html.slice(at + open.length, end)) as FirstAnswer[]
+}
+
+const page = (headers: Record<string, string> = {}) => fetch(`${server.url}/`, { headers })
+
+const firstFeedPage = (token?: string) =>
+  call<PostRecord[]>(server, 'GetShouYePostList', { posttype: 1, PageIndex: 1 }, token)
+
+describe('the home page carries its first feed page', () => {
+  it('writes the answer of the first feed read into the page, equal to what the read answers', async () => {
+    const id = await headline('页面里的第一页')
+    const res = await page()
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    const html = await res.text()
+    const answers = carried(html)
+    expect(answers, 'the page has no data block').not.toBeNull()
+    expect(answers).toHaveLength(1)
+    const [first] = answers!
+    expect(first.name).toBe('GetShouYePostList')
+    expect(first.params).toEqual({ posttype: 1, PageIndex: 1 })
+    expect(first.answer).toEqual(await firstFeedPage())
+    expect((first.answer.data as PostRecord[])[0].F_Id).toBe(id)
+    // the rest of the page is the built one
+    expect(html).toContain('<div id="app"></div>')
+    expect(html).toContain('src="/assets/index-abc123.js"')
+  })
+
+  it('keeps a title that tries to end the block inside the data', async () => {
+    const title = '</script><script>alert(1)</script><!-- &amp; \u2028'
+    await headline(title)
+    const html = await (await page()).text()
+    expect(html).not.toContain('<script>alert(1)')
+    expect(html).not.toContain('<!--')
+    // one block, ended by its own tag: the entry script and the block are the page's only scripts
+    expect(html.match(/<script/g)).toHaveLength(2)
+    const posts = carried(html)![0].answer.data as PostRecord[]
+    expect(posts[0].F_Title).toBe(title)
+  })
+
+  it('carries nothing of a signed-in visitor: the same page as for anyone', async () => {
+    const id = await headline('有人点赞的帖子')
+    const liker = await newUser(server)
+    const liked = await call(server, 'AddPostThumb', { f_CustId: liker.F_Id, f_PostId: id }, liker.token)
+    expect(liked.state).toBe('success')
+    const mine = (await firstFeedPage(liker.token)).data.find((p) => p.F_Id === id)!
+    expect(mine.ThumbID, 'the like shows in the reader’s own read').not.toBe('')
+
+    const res = await page({ authorization: `Bearer ${liker.token}` })
+    const html = await res.text()
+    const post = (carried(html)![0].answer.data as PostRecord[]).find((p) => p.F_Id === id)!
+    expect(post.ThumbID).toBe('')
+    expect(post.CollectId).toBe('')
+    expect(post.FollowId).toBe('')
+    expect(html).not.toContain(liker.token)
+    expect(res.headers.get('set-cookie')).toBeNull()
+    expect(carried(html)![0].answer).toEqual(await firstFeedPage())
+  })
+
+  it('announces the first feed picture as its screen-sized copies, in the page and as a Link header', async () => {
+    await headline('带图的头条', picture)
+    const res = await page()
+    const html = await res.text()
+    const posts = carried(html)![0].answer.data as PostRecord[]
+    const sources = pictureSources(posts[0].F_ImgUrl1)!
+    expect(sources, 'the first post’s picture is a stored one').not.toBeNull()
+    const tag = html.match(/<link rel="preload" href="([^"]+)" as="image"[^>]*>/)
+    expect(tag, 'no picture preload in the page').not.toBeNull()
+    expect(tag![1]).toBe(sources.src)
+    expect(tag![0]).toContain(`imagesrcset="${sources.srcset}"`)
+    expect(tag![0]).toContain('imagesizes="30vw"')
+    expect(tag![0]).toContain('fetchpriority="high"')
+    const link = res.headers.get('link') ?? ''
+    expect(link).toContain(`<${sources.src}>; rel=preload; as=image; imagesrcset="${sources.srcset}"`)
+    expect(link).toContain('fetchpriority=high')
+    // the announced copy is one the store serves
+    const copy = await fetch(new URL(new URL(sources.src).pathname, server.url), {
+      headers: { accept: 'image/avif,image/webp' },
+    })
+    expect(copy.status).toBe(200)
+    expect(copy.headers.get('content-type')).toMatch(/^image\//)
+  })
+
+  it('announces the home page’s chunks and the chunks they import, not those of other pages', async () => {
+    const res = await page()
+    const html = await res.text()
+    const announced = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)" crossorigin \/>/g)].map(
+      (m) => m[1],
+    )
+    // the home chunk and what it imports, not what the page loads already nor a page opened later
+    expect(announced.sort()).toEqual([
+      '/assets/home-Bx9_k2.js',
+      '/assets/picture-P1.js',
+      '/assets/shared-S1.js',
+    ])
+    expect(html).toContain('<link rel="preload" href="/assets/home-Dq1.css" as="style" crossorigin />')
+    expect(html).not.toContain('post-Zz1.js')
+    expect(res.headers.get('link')).toContain('</assets/home-Bx9_k2.js>; rel=modulepreload')
+    expect(res.headers.get('link')).toContain('</assets/shared-S1.js>; rel=modulepreload')
+  })
+
+  it('sends the chunks as 103 early hints before the page', async () => {
+    const hints: http.IncomingHttpHeaders[] = []
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.get(`${server.url}/`, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      })
+      req.on('information', (info) => {
+        if (info.statusCode === 103) hints.push(info.headers)
+      })
+      req.on('error', reject)
+    })
+    expect(status).toBe(200)
+    expect(hints).toHaveLength(1)
+    expect(String(hints[0].link)).toContain('</assets/home-Bx9_k2.js>; rel=modulepreload')
+  })
+
+  it('keeps the site’s content security policy: scripts from files only', async () => {
+    const res = await page()
+    const policy = res.headers.get('content-security-policy')
+    expect(policy).toBe(contentSecurityPolicy(server.config))
+    expect(policy).toMatch(/script-src 'self'(;|$)/)
+    const other = await fetch(`${server.url}/pages/forum/forum`)
+    expect(other.headers.get('content-security-policy')).toBe(policy)
+  })
+
+  it('serves other addresses of the app as the plain page', async () => {
+    const res = await fetch(`${server.url}/pages/forum/forum`)
+    const html = await res.text()
+    expect(html).toBe(PLAIN)
+  })
+})
+
+describe('a page whose data cannot be built', () => {
+  it.each([
+    [
+      'the read fails',
+      async () => {
+        throw new Error('the database went away')
+      },
+    ],
+    ['the read is refused', async () => refuse('没有这个栏目')],
+  ])('goes out without the data when %s', async (_what, handler) => {
+    const dir = writeApp()
+    const failing = await startServer({ staticDir: dir, handlers: { GetShouYePostList: handler } })
+    try {
+      const res = await fetch(`${failing.url}/`)
+      expect(res.status).toBe(200)
+      const html = await res.text()
+      expect(carried(html)).toBeNull()
+      expect(html).not.toContain('as="image"')
+      // the built page with only the chunks announced
+      expect(html.replace(/<link rel="(module)?preload"[^>]*>/g, '')).toBe(PLAIN)
+      expect(res.headers.get('content-security-policy')).toBe(contentSecurityPolicy(failing.config))
+    } finally {
+      await failing.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a service told to send the page as built', () => {
+  it('serves `/` as the built page, with nothing announced', async () => {
+    const dir = writeApp()
+    const plain = await startServer({ seed: true, staticDir: dir, env: { VESKARA_FIRST_SCREEN: 'off' } })
+    try {
+      const res = await fetch(`${plain.url}/`)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toBe(PLAIN)
+      expect(res.headers.get('link')).toBeNull()
+    } finally {
+      await plain.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

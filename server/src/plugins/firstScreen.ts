@@ -1,0 +1,181 @@
+// The app's page for `/` with its first screen inside: the answer of the first feed read as a JSON data block
+// (never a script that runs: the content security policy allows scripts from files only), the chunks of the
+// home page and the first feed picture announced, so the browser fetches them while the entry script loads.
+// The page is the same for every visitor (only public reads, asked for no one), so any cache may keep it. When
+// the data cannot be built the page goes out without it, and the app asks as it always has.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Config } from '../config'
+import { FIRST_ANSWERS_ID, type FirstAnswer } from '../../../common/firstAnswers'
+import { firstFeedPicture, pictureSources, FEED_PICTURE_SIZES } from '../../../common/screenPictures'
+import type { Params } from '../../../common/catalogue'
+import type { PostRecord } from '../../../common/records/forum'
+import type { PublicReader } from '../routes/register'
+
+/** the first read of the home page: the first page of its first feed tab */
+export const HOME_FIRST_READ = {
+  name: 'GetShouYePostList' as const,
+  params: { posttype: 1, PageIndex: 1 } satisfies Params<'GetShouYePostList'>,
+}
+
+/**
+ * JSON that can stand inside a `<script type="application/json">`: `<`, `>` and `&` as escapes, so neither
+ * `</script>` nor `<!--` can end or change the block; U+2028/2029 escaped for old parsers.
+ */
+export const jsonForHtml = (value: unknown): string =>
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+
+const attr = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+interface Preload {
+  href: string
+  rel: 'modulepreload' | 'preload'
+  as?: 'style' | 'image'
+  srcset?: string
+  sizes?: string
+  high?: boolean
+}
+
+const linkTag = (p: Preload): string =>
+  [
+    `<link rel="${p.rel}" href="${attr(p.href)}"`,
+    p.as ? ` as="${p.as}"` : '',
+    p.rel === 'modulepreload' || p.as === 'style' ? ' crossorigin' : '',
+    p.srcset ? ` imagesrcset="${attr(p.srcset)}"` : '',
+    p.sizes ? ` imagesizes="${attr(p.sizes)}"` : '',
+    p.high ? ' fetchpriority="high"' : '',
+    ' />',
+  ].join('')
+
+/** what may not stand in a `Link` header's address or quoted parameter, percent-encoded */
+const forHeader = (text: string): string => text.replace(/[<>"\s;,]/g, (c) => encodeURIComponent(c))
+
+/** the same preload as a `Link` header value */
+const linkHeader = (p: Preload): string =>
+  [
+    `<${forHeader(p.href)}>`,
+    `rel=${p.rel}`,
+    p.as ? `as=${p.as}` : '',
+    p.rel === 'modulepreload' || p.as === 'style' ? 'crossorigin' : '',
+    p.srcset ? `imagesrcset="${p.srcset.replace(/[<>"]/g, (c) => encodeURIComponent(c))}"` : '',
+    p.sizes ? `imagesizes="${p.sizes}"` : '',
+    p.high ? 'fetchpriority=high' : '',
+  ]
+    .filter(Boolean)
+    .join('; ')
+
+/** the static imports of a built chunk (`import"./x.js"`, `from"./x.js"`; not the `import("./x.js")` of later pages) */
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g
+
+/**
+ * The built chunks of the home page (the bundler names them `home-<hash>`) with the chunks they import, which the
+ * browser would otherwise find only once the home chunk has arrived; those the page loads already are left out.
+ * Found once at start.
+ */
+function homeChunks(staticDir: string, page: string): Preload[] {
+  const dir = path.join(staticDir, 'assets')
+  let names: string[]
+  try {
+    names = fs.readdirSync(dir)
+  } catch {
+    return []
+  }
+  const importsOf = (name: string): string[] => {
+    try {
+      return [...fs.readFileSync(path.join(dir, name), 'utf8').matchAll(STATIC_IMPORT)].map((m) => m[1])
+    } catch {
+      return []
+    }
+  }
+  /** the chunk and everything it imports, added to `into` */
+  const walk = (name: string, into: Set<string>, skip: ReadonlySet<string>) => {
+    if (into.has(name) || skip.has(name) || !names.includes(name)) return
+    into.add(name)
+    for (const imported of importsOf(name)) walk(imported, into, skip)
+  }
+  // what the page's own scripts bring
+  const loaded = new Set<string>()
+  for (const n of names.filter((n) => n.endsWith('.js') && page.includes(`/assets/${n}`)))
+    walk(n, loaded, new Set())
+  const chunks = new Set<string>()
+  for (const n of names.filter((n) => /^home-[\w-]+\.js$/.test(n)).sort()) walk(n, chunks, loaded)
+  const scripts = [...chunks]
+  const styles = names.filter((n) => /^home-[\w-]+\.css$/.test(n)).sort()
+  return [
+    ...styles.map((n) => ({ rel: 'preload' as const, as: 'style' as const, href: `/assets/${n}` })),
+    ...scripts.map((n) => ({ rel: 'modulepreload' as const, href: `/assets/${n}` })),
+  ]
+}
+
+/** the page with the links and the data block put before `</head>` */
+function withHead(html: string, extra: string): string {
+  const at = html.lastIndexOf('</head>')
+  return at < 0 ? html : html.slice(0, at) + extra + html.slice(at)
+}
+
+export interface FirstScreenDeps {
+  config: Config
+  read: PublicReader
+}
+
+/** Serves `/` as the app's page with its first screen's data; the rest of the app's addresses stay as they were. */
+export function registerFirstScreen(app: FastifyInstance, { config, read }: FirstScreenDeps): void {
+  const indexFile = path.join(config.staticDir, 'index.html')
+  if (!config.firstScreen || !fs.existsSync(indexFile)) return
+  const plain = fs.readFileSync(indexFile, 'utf8')
+  const chunks = homeChunks(config.staticDir, plain)
+  const chunkTags = chunks.map(linkTag).join('')
+  const chunkHeader = chunks.map(linkHeader)
+
+  const send = (reply: FastifyReply, html: string, links: string[]) => {
+    if (links.length) void reply.header('link', links.join(', '))
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+  }
+
+  app.get('/', async (req: FastifyRequest, reply: FastifyReply) => {
+    // the chunks are known before the data: a browser that takes early hints starts on them now
+    if (chunkHeader.length) {
+      try {
+        reply.writeEarlyHints({ link: chunkHeader })
+      } catch (err) {
+        req.log.debug({ err }, 'early hints not sent')
+      }
+    }
+    let answers: FirstAnswer[]
+    try {
+      const { name, params } = HOME_FIRST_READ
+      const answer = await read(name, params, req)
+      answers = answer ? [{ name, params, answer }] : []
+    } catch (err) {
+      req.log.warn({ err }, 'the first screen data could not be built; the page goes without it')
+      answers = []
+    }
+    if (answers.length === 0) return send(reply, withHead(plain, chunkTags), chunkHeader)
+    const picture = firstFeedPicture(answers[0].answer.data as PostRecord[])
+    const sources = picture ? pictureSources(picture) : null
+    const image: Preload[] = sources
+      ? [
+          {
+            rel: 'preload',
+            as: 'image',
+            href: sources.src,
+            srcset: sources.srcset,
+            sizes: FEED_PICTURE_SIZES,
+            high: true,
+          },
+        ]
+      : []
+    const block = `<script type="application/json" id="${FIRST_ANSWERS_ID}">${jsonForHtml(answers)}</script>`
+    return send(reply, withHead(plain, image.map(linkTag).join('') + chunkTags + block), [
+      ...image.map(linkHeader),
+      ...chunkHeader,
+    ])
+  })
+}
