@@ -181,10 +181,11 @@ describe('the home page carries its first feed page', () => {
     expect(res.headers.get('link')).toContain('</assets/shared-S1.js>; rel=modulepreload')
   })
 
-  it('sends the chunks as 103 early hints before the page', async () => {
+  /** the 103 answers before the page, and the page's status */
+  async function earlyHints(url: string): Promise<{ status: number; hints: http.IncomingHttpHeaders[] }> {
     const hints: http.IncomingHttpHeaders[] = []
     const status = await new Promise<number>((resolve, reject) => {
-      const req = http.get(`${server.url}/`, (res) => {
+      const req = http.get(`${url}/`, (res) => {
         res.resume()
         res.on('end', () => resolve(res.statusCode ?? 0))
       })
@@ -193,9 +194,28 @@ describe('the home page carries its first feed page', () => {
       })
       req.on('error', reject)
     })
+    return { status, hints }
+  }
+
+  it('sends the chunks as 103 early hints before the page', async () => {
+    const { status, hints } = await earlyHints(server.url)
     expect(status).toBe(200)
     expect(hints).toHaveLength(1)
     expect(String(hints[0].link)).toContain('</assets/home-Bx9_k2.js>; rel=modulepreload')
+  })
+
+  it('sends no early hints behind a proxy, whose Link header of the page says the same', async () => {
+    const proxied = await startServer({ seed: true, staticDir: appDir, env: { VESKARA_TRUST_PROXY: '1' } })
+    try {
+      const { status, hints } = await earlyHints(proxied.url)
+      expect(status).toBe(200)
+      expect(hints).toEqual([])
+      expect((await fetch(`${proxied.url}/`)).headers.get('link')).toContain(
+        '</assets/home-Bx9_k2.js>; rel=modulepreload',
+      )
+    } finally {
+      await proxied.close()
+    }
   })
 
   it('keeps the site’s content security policy: scripts from files only', async () => {

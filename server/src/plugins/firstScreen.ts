@@ -140,8 +140,10 @@ export function registerFirstScreen(app: FastifyInstance, { config, read }: Firs
   }
 
   app.get('/', async (req: FastifyRequest, reply: FastifyReply) => {
-    // the chunks are known before the data: a browser that takes early hints starts on them now
-    if (chunkHeader.length) {
+    // the chunks are known before the data: a browser that takes early hints starts on them now. Only when the
+    // service faces the browser itself: a proxy may not know 1xx answers (nginx before 1.29 takes the 103 for the
+    // answer and passes the real one on as its body), and behind one the page's Link header says the same
+    if (chunkHeader.length && config.trustProxy === false) {
       try {
         reply.writeEarlyHints({ link: chunkHeader })
       } catch (err) {
