@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
 import { createTestDatabase, onPostgres, testDatabaseUrl, type TestDatabase } from '../testing/testDatabase'
@@ -102,11 +102,12 @@ async function postgresShape(database: OpenDatabase): Promise<Shape> {
 }
 
 describe.skipIf(!onPostgres())('PostgreSQL migrations', () => {
+  // an empty database of its own for each test: one test's migrations would be another's starting point
   let fresh: TestDatabase
-  beforeAll(async () => {
+  beforeEach(async () => {
     fresh = await createTestDatabase(testDatabaseUrl())
   })
-  afterAll(() => fresh?.drop())
+  afterEach(() => fresh?.drop())
 
   it('apply each migration once when two processes start at the same time', async () => {
     const one = openConfiguredDatabase({ databaseUrl: fresh.url, dbFile: '' })
