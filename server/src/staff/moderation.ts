@@ -193,15 +193,20 @@ async function checkUser(db: Db, custId: number) {
   return row
 }
 
+/** when a mute or a suspension of `days` whole days from `at` ends; refuses any other number of days */
+function restrictionEnd(what: '禁言' | '暂停', days: number, at: number): number {
+  if (!Number.isInteger(days) || days < 1 || days > MAX_MUTE_DAYS)
+    throw new Refusal(`${what}天数应为1到${MAX_MUTE_DAYS}之间的整数`)
+  return at + days * DAY_MS
+}
+
 export async function muteUser(
   db: Db,
   who: Actor,
   m: { custId: number; days: number; reason: string; at: number; timeZone: string },
 ): Promise<number> {
   const why = needReason(m.reason)
-  if (!Number.isInteger(m.days) || m.days < 1 || m.days > MAX_MUTE_DAYS)
-    throw new Refusal(`禁言天数应为1到${MAX_MUTE_DAYS}之间的整数`)
-  const until = m.at + m.days * DAY_MS
+  const until = restrictionEnd('禁言', m.days, m.at)
   await db.transaction().execute(async (trx) => {
     await checkUser(trx, m.custId)
     const sdb = staffDb(trx)
@@ -325,9 +330,7 @@ export async function suspendUser(
   m: { custId: number; days: number; reason: string; at: number; timeZone: string },
 ): Promise<number> {
   const why = needReason(m.reason)
-  if (!Number.isInteger(m.days) || m.days < 1 || m.days > MAX_MUTE_DAYS)
-    throw new Refusal(`暂停天数应为1到${MAX_MUTE_DAYS}之间的整数`)
-  const until = m.at + m.days * DAY_MS
+  const until = restrictionEnd('暂停', m.days, m.at)
   await db.transaction().execute(async (trx) => {
     await checkUser(trx, m.custId)
     const sdb = staffDb(trx)
