@@ -2,10 +2,11 @@
 // envelope. Staff sign in with their own accounts; a patient's token is not a staff token and is refused.
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Refusal, refuse, ok, type Envelope } from '../envelope'
+import { Refusal, refuse, ok, SERVER_TROUBLE, type Envelope } from '../envelope'
 import { privateFile } from '../health/privatePictures'
 import { PictureError } from '../pictures/store'
-import { originOf, SERVER_TROUBLE, type RouteDeps } from '../routes/register'
+import { originOf } from '../origin'
+import type { RouteDeps } from '../services'
 import { formatTime } from '../time'
 import {
   ENROL,

@@ -6,10 +6,9 @@ import { stewardMessage } from '../messages/notify'
 import { formatTime } from '../time'
 import { audit, type Actor } from './audit'
 import { staffDb } from './tables'
+import { HIDDEN, PUBLISHED } from '../forum/postStatus'
 import { AlreadyHandled } from './operation'
 
-export const HIDDEN = 3
-const PUBLISHED = 2
 
 export interface Target {
   postId: number
@@ -280,49 +279,8 @@ export async function endUserSessions(
   })
 }
 
-/** the end of a user's mute, or null when they may write */
-export async function mutedUntil(db: Db, custId: number, now: number): Promise<number | null> {
-  const row = await staffDb(db)
-    .selectFrom('mutes')
-    .select('until')
-    .where('cust_id', '=', custId)
-    .where('until', '>', now)
-    .executeTakeFirst()
-  return row ? row.until : null
-}
 
-/** refuses a muted user's write, saying until when */
-export async function refuseIfMuted(db: Db, custId: number, now: number, timeZone: string): Promise<void> {
-  const until = await mutedUntil(db, custId, now)
-  if (until !== null)
-    throw new Refusal(`您已被禁言至${formatTime(until, timeZone).slice(0, 16)}，期间不能发帖和评论`)
-}
 
-/** what the author of a hidden post reads above its body */
-export async function hiddenNotice(db: Db, postId: number): Promise<string> {
-  const row = await staffDb(db)
-    .selectFrom('hidden_posts')
-    .select('reason')
-    .where('post_id', '=', postId)
-    .executeTakeFirst()
-  const why = row ? `原因：${row.reason}` : ''
-  return `此帖已被管理员隐藏，只有您自己能看到。${why}`
-}
-
-/** a reply held for review as its author reads it */
-export const heldReplyText = (content: string): string =>
-  `【此评论正在等待审核，审核通过后所有人可见】${content}`
-
-/** a hidden reply as its author reads it */
-export const hiddenReplyText = (reason: string, content: string): string =>
-  `【此评论已被管理员隐藏，只有您自己能看到。原因：${reason}】${content}`
-
-export const SUSPENDED_STATE = 'suspended'
-
-/** refused sign-in of a suspended member: the answer's state says so, the message says until when and why */
-export class Suspended extends Refusal {
-  override readonly state = SUSPENDED_STATE
-}
 
 export async function suspendUser(
   db: Db,
@@ -373,28 +331,3 @@ export async function unsuspendUser(
   })
 }
 
-/** the member's suspension in force, or null */
-export async function suspensionOf(db: Db, custId: number, now: number) {
-  return (
-    (await staffDb(db)
-      .selectFrom('suspensions')
-      .select(['until', 'reason'])
-      .where('cust_id', '=', custId)
-      .where('until', '>', now)
-      .executeTakeFirst()) ?? null
-  )
-}
-
-/** refuses a suspended member's sign-in, saying until when and why */
-export async function refuseIfSuspended(
-  db: Db,
-  custId: number,
-  now: number,
-  timeZone: string,
-): Promise<void> {
-  const s = await suspensionOf(db, custId, now)
-  if (s)
-    throw new Suspended(
-      `您的账号已被暂停使用至${formatTime(s.until, timeZone).slice(0, 16)}，期间不能登录。原因：${s.reason}`,
-    )
-}

@@ -9,18 +9,17 @@ import {
   dismissReports,
   endUserSessions,
   hideContent,
-  HIDDEN,
   MAX_MUTE_DAYS,
   muteUser,
   restoreContent,
-  suspensionOf,
   unmuteUser,
 } from '../moderation'
 import { op, type OpCtx, type Operation } from '../operation'
 import { staffDb } from '../tables'
+import { HIDDEN, IN_REVIEW } from '../../forum/postStatus'
+import { suspensionOf } from '../../accounts/suspension'
 import { listFields, pageOf } from './paging'
 
-const IN_REVIEW = 1
 
 function startOfDay(ctx: OpCtx): number {
   const [h, m, s] = ctx.time(ctx.now).slice(11, 19).split(':').map(Number)
