@@ -1,20 +1,16 @@
-// What moderators do to content and users: hide or restore a post or reply, settle reports, mute a user, end a
-// user's sessions. Each is one transaction with its audit row.
-import type { Db } from '../db'
-import { Refusal } from '../envelope'
-import { stewardMessage } from '../messages/notify'
-import { formatTime } from '../time'
-import { audit, type Actor } from './audit'
-import { staffDb } from './tables'
-import { HIDDEN, PUBLISHED } from '../forum/postStatus'
-import { AlreadyHandled } from './operation'
+// What moderators do to content: hide or restore a post or reply, dismiss its reports. Each is one transaction
+// with its audit row, and the reporters are told the outcome.
+import type { TargetValue } from '../../../../common/staffFields'
+import type { Db } from '../../db'
+import { Refusal } from '../../envelope'
+import { stewardMessage } from '../../messages/notify'
+import { audit, type Actor } from '../audit'
+import { staffDb } from '../tables'
+import { HIDDEN, PUBLISHED } from '../../forum/postStatus'
+import { AlreadyHandled } from '../operation'
 
-
-export interface Target {
-  postId: number
-  /** a reply of the post; null: the post itself */
-  replyId: number | null
-}
+/** a post, or (with a reply id) a reply of it */
+export type Target = TargetValue
 
 async function checkTarget(db: Db, t: Target) {
   const post = await db
@@ -60,7 +56,8 @@ async function settleReports(db: Db, t: Target, outcome: string, at: number): Pr
 
 const what = (t: Target) => (t.replyId === null ? '帖子' : '评论')
 
-const needReason = (reason: string) => {
+/** a reason given for an action: refused when empty */
+export const needReason = (reason: string): string => {
   if (reason.trim() === '') throw new Refusal('请填写原因')
   return reason.trim()
 }
@@ -178,156 +175,3 @@ export async function restoreContent(
     })
   })
 }
-
-const DAY_MS = 86_400_000
-export const MAX_MUTE_DAYS = 3650
-
-async function checkUser(db: Db, custId: number) {
-  const row = await db
-    .selectFrom('customers')
-    .select(['id', 'nickname'])
-    .where('id', '=', custId)
-    .executeTakeFirst()
-  if (!row) throw new Refusal(`没有编号为 ${custId} 的用户`)
-  return row
-}
-
-/** when a mute or a suspension of `days` whole days from `at` ends; refuses any other number of days */
-function restrictionEnd(what: '禁言' | '暂停', days: number, at: number): number {
-  if (!Number.isInteger(days) || days < 1 || days > MAX_MUTE_DAYS)
-    throw new Refusal(`${what}天数应为1到${MAX_MUTE_DAYS}之间的整数`)
-  return at + days * DAY_MS
-}
-
-export async function muteUser(
-  db: Db,
-  who: Actor,
-  m: { custId: number; days: number; reason: string; at: number; timeZone: string },
-): Promise<number> {
-  const why = needReason(m.reason)
-  const until = restrictionEnd('禁言', m.days, m.at)
-  await db.transaction().execute(async (trx) => {
-    await checkUser(trx, m.custId)
-    const sdb = staffDb(trx)
-    await sdb.deleteFrom('mutes').where('cust_id', '=', m.custId).execute()
-    await sdb
-      .insertInto('mutes')
-      .values({ cust_id: m.custId, until, reason: why, staff_id: who.id ?? 0, created_at: m.at })
-      .execute()
-    await trx
-      .insertInto('letters')
-      .values({
-        cust_id: m.custId,
-        text: `您已被禁言${m.days}天，至${formatTime(until, m.timeZone).slice(0, 16)}止，期间不能发帖和评论。原因：${why}。`,
-        created_at: m.at,
-      })
-      .execute()
-    await audit(trx, who, {
-      action: 'mute',
-      targetKind: 'user',
-      targetId: m.custId,
-      reason: why,
-      detail: `${m.days} 天`,
-      at: m.at,
-    })
-  })
-  return until
-}
-
-export async function unmuteUser(
-  db: Db,
-  who: Actor,
-  custId: number,
-  reason: string,
-  at: number,
-): Promise<void> {
-  const why = needReason(reason)
-  await db.transaction().execute(async (trx) => {
-    await checkUser(trx, custId)
-    const res = await staffDb(trx)
-      .deleteFrom('mutes')
-      .where('cust_id', '=', custId)
-      .where('until', '>', at)
-      .executeTakeFirst()
-    if (Number(res.numDeletedRows) === 0) throw new Refusal('这位用户没有被禁言')
-    await audit(trx, who, { action: 'unmute', targetKind: 'user', targetId: custId, reason: why, at })
-  })
-}
-
-/** signs the user out everywhere: deletes their session rows */
-export async function endUserSessions(
-  db: Db,
-  who: Actor,
-  custId: number,
-  reason: string,
-  at: number,
-): Promise<number> {
-  const why = needReason(reason)
-  return db.transaction().execute(async (trx) => {
-    await checkUser(trx, custId)
-    const res = await trx.deleteFrom('sessions').where('cust_id', '=', custId).executeTakeFirst()
-    const n = Number(res.numDeletedRows)
-    await audit(trx, who, {
-      action: 'endSessions',
-      targetKind: 'user',
-      targetId: custId,
-      reason: why,
-      detail: `${n} 个会话`,
-      at,
-    })
-    return n
-  })
-}
-
-
-
-
-export async function suspendUser(
-  db: Db,
-  who: Actor,
-  m: { custId: number; days: number; reason: string; at: number; timeZone: string },
-): Promise<number> {
-  const why = needReason(m.reason)
-  const until = restrictionEnd('暂停', m.days, m.at)
-  await db.transaction().execute(async (trx) => {
-    await checkUser(trx, m.custId)
-    const sdb = staffDb(trx)
-    await sdb.deleteFrom('suspensions').where('cust_id', '=', m.custId).execute()
-    await sdb
-      .insertInto('suspensions')
-      .values({ cust_id: m.custId, until, reason: why, staff_id: who.id ?? 0, created_at: m.at })
-      .execute()
-    // signed out everywhere: the next sign-in is refused with the reason
-    const ended = await trx.deleteFrom('sessions').where('cust_id', '=', m.custId).executeTakeFirst()
-    await audit(trx, who, {
-      action: 'suspend',
-      targetKind: 'user',
-      targetId: m.custId,
-      reason: why,
-      detail: `${m.days} 天，结束 ${Number(ended.numDeletedRows)} 个会话`,
-      at: m.at,
-    })
-  })
-  return until
-}
-
-export async function unsuspendUser(
-  db: Db,
-  who: Actor,
-  custId: number,
-  reason: string,
-  at: number,
-): Promise<void> {
-  const why = needReason(reason)
-  await db.transaction().execute(async (trx) => {
-    await checkUser(trx, custId)
-    const res = await staffDb(trx)
-      .deleteFrom('suspensions')
-      .where('cust_id', '=', custId)
-      .where('until', '>', at)
-      .executeTakeFirst()
-    if (Number(res.numDeletedRows) === 0) throw new AlreadyHandled('这位用户没有被暂停使用')
-    await audit(trx, who, { action: 'unsuspend', targetKind: 'user', targetId: custId, reason: why, at })
-  })
-}
-
