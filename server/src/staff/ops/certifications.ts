@@ -1,9 +1,8 @@
 // Certification applications: the list of a state, and the decision on one.
-import { decideApplication, isKind, kindName } from '../../health/certification'
+import { isKind, kindName } from '../../health/certification'
 import { Refusal } from '../../envelope'
-import { audit } from '../audit'
 import type { StaffHandlers } from '../operation'
-import { applicationsIn } from '../services/certifications'
+import { applicationsIn, decideCertification } from '../services/certifications'
 
 export const certificationHandlers = {
   async certifications(ctx, p) {
@@ -30,18 +29,10 @@ export const certificationHandlers = {
 
   async decideCertification(ctx, p) {
     if (!p.approve && p.reason === '') throw new Refusal('请填写驳回原因')
-    const decided = await decideApplication(ctx.db, {
+    await decideCertification(ctx.db, ctx.actor, {
       applicationId: p.id,
       state: p.approve ? 2 : 3,
       note: p.reason,
-      at: ctx.now,
-    })
-    await audit(ctx.db, ctx.actor, {
-      action: p.approve ? 'certify' : 'refuseCertification',
-      targetKind: 'certification',
-      targetId: p.id,
-      reason: p.reason,
-      detail: `用户 ${decided.custId} ${kindName[decided.kind]}`,
       at: ctx.now,
     })
     return null

@@ -1,5 +1,4 @@
 // Site letters from staff: the latest, how many a letter to everyone reaches, sending one.
-import { audit } from '../audit'
 import type { StaffHandlers } from '../operation'
 import { latestLetters, memberCount, sendLetter } from '../services/letters'
 
@@ -21,14 +20,7 @@ export const letterHandlers = {
   },
 
   async letter(ctx, p) {
-    const id = await sendLetter(ctx.db, { custId: p.custId, text: p.text, at: ctx.now })
-    await audit(ctx.db, ctx.actor, {
-      action: 'letter',
-      targetKind: p.custId === null ? 'letter' : 'user',
-      targetId: p.custId ?? id,
-      detail: `${p.custId === null ? '发给所有用户：' : ''}${p.text.slice(0, 100)}`,
-      at: ctx.now,
-    })
+    const id = await sendLetter(ctx.db, ctx.actor, { custId: p.custId, text: p.text, at: ctx.now })
     return { id: String(id) }
   },
 } satisfies Partial<StaffHandlers>

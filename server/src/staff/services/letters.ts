@@ -1,10 +1,12 @@
 // Site letters from staff: to one member or to everyone, and the latest ones sent.
 import type { Db } from '../../db'
 import { Refusal } from '../../envelope'
+import { audit, type Actor } from '../audit'
 
 /** sends a letter to a member (null: to everyone); answers its id. Refused for a member who does not exist */
 export async function sendLetter(
   db: Db,
+  who: Actor,
   l: { custId: number | null; text: string; at: number },
 ): Promise<number> {
   if (
@@ -17,6 +19,13 @@ export async function sendLetter(
     .values({ cust_id: l.custId, text: l.text, created_at: l.at })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await audit(db, who, {
+    action: 'letter',
+    targetKind: l.custId === null ? 'letter' : 'user',
+    targetId: l.custId ?? row.id,
+    detail: `${l.custId === null ? '发给所有用户：' : ''}${l.text.slice(0, 100)}`,
+    at: l.at,
+  })
   return row.id
 }
 
