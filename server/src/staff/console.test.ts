@@ -142,6 +142,15 @@ describe('who may call what', () => {
     for (const name of [...administratorOnly, ...anyStaff]) expect(staffWorkOperations).toContain(name)
   })
 
+  it('refuses a name the catalogue does not hold, however it is spelt, before any session check', async () => {
+    for (const name of ['nothing', 'constructor', 'toString', '__proto__', 'Overview'])
+      for (const token of [undefined, admin])
+        expect([name, await staffCall(server, name, {}, token)]).toEqual([
+          name,
+          { state: 'error', message: '没有这个接口', data: [] },
+        ])
+  })
+
   type Who = 'nobody' | 'patient' | 'moderator' | 'administrator'
   const tokenOf = (who: Who) =>
     who === 'nobody' ? undefined : who === 'patient' ? author.token : who === 'moderator' ? moderator : admin
