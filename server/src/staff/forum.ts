@@ -6,6 +6,7 @@ import { TERMINAL } from './audit'
 import type { StaffCommands, StaffContext } from './types'
 import { aligned } from './columns'
 import { sendLetter } from './services/letters'
+import { reportsWithReporter } from './services/reports'
 import { approve, reject } from './services/review'
 
 const idArg = (text: string | undefined, what: string): number => {
@@ -97,29 +98,14 @@ export const commands: StaffCommands = {
   reports: {
     help: '[all]：列出未处理（或全部）的举报',
     async run(ctx, args) {
-      let q = ctx.db
-        .selectFrom('complaints')
-        .innerJoin('customers', 'customers.id', 'complaints.cust_id')
-        .select([
-          'complaints.id',
-          'complaints.post_id',
-          'complaints.reply_id',
-          'complaints.type',
-          'complaints.reason',
-          'complaints.created_at',
-          'complaints.handled',
-          'customers.nickname',
-        ])
-        .orderBy('complaints.created_at', 'desc')
-      if (args[0] !== 'all') q = q.where('complaints.handled', '=', 0)
-      const rows = await q.execute()
+      const rows = await reportsWithReporter(ctx.db, { all: args[0] === 'all', newestFirst: true })
       if (rows.length === 0) return ctx.print('没有举报')
       const table = rows.map((r) => [
         String(r.id),
         formatTime(r.created_at, ctx.config.timeZone),
         `帖子${r.post_id}${r.reply_id ? ` 评论${r.reply_id}` : ''}`,
         r.type,
-        r.nickname,
+        r.reporter,
         r.handled ? '已处理' : '待处理',
         r.reason,
       ])

@@ -6,6 +6,7 @@ import { pageOfPosts } from '../../records/post'
 import type { StaffHandlers } from '../operation'
 import { authorHistory } from '../services/authors'
 import { dismissReports } from '../services/content'
+import { reportsWithReporter } from '../services/reports'
 import { pageOf } from './paging'
 
 export const reportHandlers = {
@@ -58,29 +59,7 @@ export const reportHandlers = {
     const rows =
       pageGroups.length === 0
         ? []
-        : await db
-            .selectFrom('complaints')
-            .innerJoin('customers', 'customers.id', 'complaints.cust_id')
-            .select([
-              'complaints.id',
-              'complaints.post_id',
-              'complaints.reply_id',
-              'complaints.type',
-              'complaints.reason',
-              'complaints.img',
-              'complaints.created_at',
-              'customers.id as reporter_id',
-              'customers.nickname as reporter',
-            ])
-            .where('complaints.handled', '=', 0)
-            .where(
-              'complaints.post_id',
-              'in',
-              pageGroups.map((g) => g.post_id),
-            )
-            .orderBy('complaints.created_at', 'asc')
-            .orderBy('complaints.id', 'asc')
-            .execute()
+        : await reportsWithReporter(db, { postIds: pageGroups.map((g) => g.post_id), newestFirst: false })
     const groups = new Map<string, { postId: number; replyId: number | null; rows: typeof rows }>()
     for (const g of pageGroups)
       groups.set(`${g.post_id}-${g.reply_id ?? ''}`, { postId: g.post_id, replyId: g.reply_id, rows: [] })

@@ -28,6 +28,44 @@ function restrictionEnd(what: '禁言' | '暂停', days: number, at: number): nu
   return at + days * DAY_MS
 }
 
+/** mutes (no posts or replies) and suspensions (no sign-in) are kept alike: one row a member, until a moment */
+type RestrictionTable = 'mutes' | 'suspensions'
+
+/** the member's restriction of this kind, replaced by one until `until` */
+async function replaceRestriction(
+  trx: Db,
+  table: RestrictionTable,
+  r: { custId: number; until: number; reason: string; who: Actor; at: number },
+): Promise<void> {
+  const sdb = staffDb(trx)
+  await sdb.deleteFrom(table).where('cust_id', '=', r.custId).execute()
+  await sdb
+    .insertInto(table)
+    .values({
+      cust_id: r.custId,
+      until: r.until,
+      reason: r.reason,
+      staff_id: r.who.id ?? 0,
+      created_at: r.at,
+    })
+    .execute()
+}
+
+/** lifts the member's restriction of this kind that is in force; answers whether there was one */
+async function liftRestriction(
+  trx: Db,
+  table: RestrictionTable,
+  custId: number,
+  at: number,
+): Promise<boolean> {
+  const res = await staffDb(trx)
+    .deleteFrom(table)
+    .where('cust_id', '=', custId)
+    .where('until', '>', at)
+    .executeTakeFirst()
+  return Number(res.numDeletedRows) > 0
+}
+
 export async function muteUser(
   db: Db,
   who: Actor,
@@ -37,12 +75,7 @@ export async function muteUser(
   const until = restrictionEnd('禁言', m.days, m.at)
   await db.transaction().execute(async (trx) => {
     await checkUser(trx, m.custId)
-    const sdb = staffDb(trx)
-    await sdb.deleteFrom('mutes').where('cust_id', '=', m.custId).execute()
-    await sdb
-      .insertInto('mutes')
-      .values({ cust_id: m.custId, until, reason: why, staff_id: who.id ?? 0, created_at: m.at })
-      .execute()
+    await replaceRestriction(trx, 'mutes', { custId: m.custId, until, reason: why, who, at: m.at })
     await trx
       .insertInto('letters')
       .values({
@@ -73,12 +106,7 @@ export async function unmuteUser(
   const why = needReason(reason)
   await db.transaction().execute(async (trx) => {
     await checkUser(trx, custId)
-    const res = await staffDb(trx)
-      .deleteFrom('mutes')
-      .where('cust_id', '=', custId)
-      .where('until', '>', at)
-      .executeTakeFirst()
-    if (Number(res.numDeletedRows) === 0) throw new Refusal('这位用户没有被禁言')
+    if (!(await liftRestriction(trx, 'mutes', custId, at))) throw new Refusal('这位用户没有被禁言')
     await audit(trx, who, { action: 'unmute', targetKind: 'user', targetId: custId, reason: why, at })
   })
 }
@@ -117,12 +145,7 @@ export async function suspendUser(
   const until = restrictionEnd('暂停', m.days, m.at)
   await db.transaction().execute(async (trx) => {
     await checkUser(trx, m.custId)
-    const sdb = staffDb(trx)
-    await sdb.deleteFrom('suspensions').where('cust_id', '=', m.custId).execute()
-    await sdb
-      .insertInto('suspensions')
-      .values({ cust_id: m.custId, until, reason: why, staff_id: who.id ?? 0, created_at: m.at })
-      .execute()
+    await replaceRestriction(trx, 'suspensions', { custId: m.custId, until, reason: why, who, at: m.at })
     // signed out everywhere: the next sign-in is refused with the reason
     const ended = await trx.deleteFrom('sessions').where('cust_id', '=', m.custId).executeTakeFirst()
     await audit(trx, who, {
@@ -147,12 +170,8 @@ export async function unsuspendUser(
   const why = needReason(reason)
   await db.transaction().execute(async (trx) => {
     await checkUser(trx, custId)
-    const res = await staffDb(trx)
-      .deleteFrom('suspensions')
-      .where('cust_id', '=', custId)
-      .where('until', '>', at)
-      .executeTakeFirst()
-    if (Number(res.numDeletedRows) === 0) throw new AlreadyHandled('这位用户没有被暂停使用')
+    if (!(await liftRestriction(trx, 'suspensions', custId, at)))
+      throw new AlreadyHandled('这位用户没有被暂停使用')
     await audit(trx, who, { action: 'unsuspend', targetKind: 'user', targetId: custId, reason: why, at })
   })
 }
