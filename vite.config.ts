@@ -169,7 +169,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'staff/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           // pages mount the real shell and Vant components in a DOM shim: give a loaded machine room
           testTimeout: 20000,

@@ -1,5 +1,6 @@
 // The endpoint catalogue: every backend operation with its method, path and parameters.
 // The app builds its typed calls from it and the server registers its routes from it.
+import { answer, type AnswerMark, type AnswerOf } from './answer'
 import { f, type FieldSet, type ParamsOf } from './fields'
 import type {
   BannerRecord,
@@ -39,14 +40,6 @@ export interface OperationDef<S extends FieldSet = FieldSet> {
   /** further text fields are accepted beside the named ones (the indicator writes) */
   readonly open?: boolean
 }
-
-/** where a row keeps the type of the data its answer carries; a type only, with no value at run time */
-declare const answerOf: unique symbol
-interface AnswerMark<T> {
-  readonly [answerOf]?: T
-}
-/** the answer a row's operation carries in its envelope's `data` */
-const answer = <T>(): AnswerMark<T> => ({})
 
 const get = <S extends FieldSet, T = unknown>(controller: Controller, fields: S, _answer?: AnswerMark<T>) =>
   ({ controller, method: 'GET', fields }) as const as {
@@ -434,7 +427,7 @@ export type Params<N extends OperationName> = Catalogue[N] extends { open: true 
   : ParamsOf<Catalogue[N]['fields']>
 
 /** The data an operation's answer carries (`unknown` where its row names none). */
-export type Answer<N extends OperationName> = Catalogue[N] extends AnswerMark<infer T> ? T : unknown
+export type Answer<N extends OperationName> = AnswerOf<Catalogue[N]>
 
 export const pathOf = (name: OperationName): string => `/api/${catalogue[name].controller}/${name}`
 

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { createStaff } from '../server/src/staff/accounts'
 import { setStaffTotp } from '../server/src/staff/staffManagement'
-import { TERMINAL } from '../server/src/staff/staffAccounts'
+import { TERMINAL } from '../server/src/staff/audit'
 import type { StaffRole } from '../server/src/staff/tables'
 import { codeNow } from '../server/src/staff/testing'
 import type { TestServer } from '../server/src/testing/startServer'

@@ -1,7 +1,18 @@
-// The console's calls of /staff/api: the staff token rides along; an answer that says the session is gone sends
-// the console back to its sign-in page.
+// The console's calls of /staff/api, typed from the staff catalogue: each operation's path, method, body and the
+// data of its answer. The staff token rides along; an answer that says the session is gone sends the console
+// back to its sign-in page.
 import { reactive } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
+import type { StaffMe } from '@common/records/staff'
+import {
+  staffCatalogue,
+  staffPathOf,
+  type StaffAnswer,
+  type StaffOperationName,
+  type StaffParams,
+} from '@common/staffCatalogue'
+
+export type { StaffMe }
 
 export interface Envelope<D = unknown> {
   state: string
@@ -9,13 +20,12 @@ export interface Envelope<D = unknown> {
   data: D
 }
 
-export interface StaffMe {
-  id: string
-  account: string
-  name: string
-  role: 'moderator' | 'administrator'
-  roleName: string
-}
+/** the body of an operation, which may be left out when the operation takes no required field */
+export type BodyArgs<N extends StaffOperationName> =
+  Record<string, never> extends StaffParams<N> ? [body?: StaffParams<N>] : [body: StaffParams<N>]
+
+/** a body as the arguments of a call, for helpers that take the operation's name as a parameter */
+export const bodyArgs = <N extends StaffOperationName>(body: StaffParams<N>) => [body] as BodyArgs<N>
 
 const TOKEN_KEY = 'veskara-staff-token'
 
@@ -36,14 +46,15 @@ export function signedOut(): void {
   session.me = null
 }
 
-export async function staffApi<D = unknown>(
-  name: string,
-  body: Record<string, unknown> = {},
-): Promise<Envelope<D>> {
+export async function staffApi<N extends StaffOperationName>(
+  name: N,
+  ...[body = {} as StaffParams<N>]: BodyArgs<N>
+): Promise<Envelope<StaffAnswer<N>>> {
+  type D = StaffAnswer<N>
   let res: Response
   try {
-    res = await fetch(`/staff/api/${name}`, {
-      method: 'POST',
+    res = await fetch(staffPathOf(name), {
+      method: staffCatalogue[name].method,
       headers: {
         'content-type': 'application/json',
         ...(session.token ? { authorization: `Bearer ${session.token}` } : {}),
@@ -76,27 +87,30 @@ async function envelopeOf<D>(res: Response): Promise<Envelope<D>> {
 export const HANDLED = 'handled'
 
 /** a read: the data, or null after showing the refusal */
-export async function load<D>(name: string, body: Record<string, unknown> = {}): Promise<D | null> {
-  const answer = await staffApi<D>(name, body)
+export async function load<N extends StaffOperationName>(
+  name: N,
+  ...body: BodyArgs<N>
+): Promise<StaffAnswer<N> | null> {
+  const answer = await staffApi(name, ...body)
   if (answer.state === 'success') return answer.data
   if (answer.state !== 'signin') ElMessage.error(answer.message)
   return null
 }
 
 /** an action: shows the answer's message; true on success */
-export async function act(name: string, body: Record<string, unknown>): Promise<boolean> {
-  return (await attempt(name, body)) === 'done'
+export async function act<N extends StaffOperationName>(name: N, ...body: BodyArgs<N>): Promise<boolean> {
+  return (await attempt(name, ...body)) === 'done'
 }
 
 /**
  * an action whose item may have been decided by someone else: 'done', 'handled' (the item no longer waits; the
  * message says so) or 'failed' (the message says why)
  */
-export async function attempt(
-  name: string,
-  body: Record<string, unknown>,
+export async function attempt<N extends StaffOperationName>(
+  name: N,
+  ...body: BodyArgs<N>
 ): Promise<'done' | 'handled' | 'failed'> {
-  const answer = await staffApi(name, body)
+  const answer = await staffApi(name, ...body)
   if (answer.state === 'success') {
     ElMessage.success(answer.message)
     return 'done'

@@ -46,6 +46,8 @@ export const refuse = (message: string, data: unknown = []): Envelope => ({ stat
 
 export const NOT_SIGNED_IN = '请先登录'
 export const NOT_YOURS = '无权操作'
+/** an unexpected failure as the caller reads it; the cause goes to the log */
+export const SERVER_TROUBLE = '服务器开小差了，请稍后再试'
 
 /** thrown by a handler (or a helper it calls) to refuse with a message; a transaction it is in is rolled back */
 export class Refusal extends Error {

@@ -3,13 +3,23 @@
 import { createPasswordLimits, type PasswordLimits } from './accounts/passwordAttempts'
 import { prepareDummyHash } from './auth/passwords'
 import type { SmsProvider } from './accounts/sms'
+import type { Config } from './config'
 import type { Db } from './db'
 import { createReadCounter, type ReadCounter } from './forum/readCounts'
+import type { PictureStore } from './pictures/store'
 
 export interface Services {
   sms: SmsProvider
   passwordLimits: PasswordLimits
   readCounts: ReadCounter
+}
+
+/** what the routes of the app and of the staff console work with */
+export interface RouteDeps {
+  db: Db
+  config: Config
+  pictures: PictureStore
+  services: Services
 }
 
 export function createServices(sms: SmsProvider, db: Db, onError?: (err: unknown) => void): Services {

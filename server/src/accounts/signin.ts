@@ -1,6 +1,6 @@
 // What every successful sign-in does: withdraw a pending cancellation, book the day's points, give a token.
 import type { SignInRecord } from '../../../common/records/customer'
-import { refuseIfSuspended } from '../staff/moderation'
+import { refuseIfSuspended } from './suspension'
 import { issueToken } from '../auth/tokens'
 import { customerRecord, type RecordEnv } from '../records/customer'
 import { dayOf } from '../time'

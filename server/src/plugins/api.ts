@@ -1,7 +1,9 @@
 // The app's API: one route per catalogue operation (with its session check and its caller), the weather
 // stand-in, the staff console, and the settings the app reads at start.
 import type { FastifyInstance } from 'fastify'
-import { originOf, registerOperations, type RouteDeps } from '../routes/register'
+import { originOf } from '../origin'
+import { registerOperations } from '../routes/register'
+import type { RouteDeps } from '../services'
 import type { Handlers } from '../routes/types'
 import { registerStaffConsole } from '../staff/console'
 import { registerCalendarFeed } from '../routes/Health/calendarFeed'

@@ -2,7 +2,7 @@
 // names the field, a body too large or not JSON says so, anything else is logged and answered as server trouble.
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../envelope'
-import { SERVER_TROUBLE } from '../routes/register'
+import { SERVER_TROUBLE } from '../envelope'
 import { describeIssue, TOO_LARGE } from '../routes/schema'
 
 export function registerErrorAnswers(app: FastifyInstance): void {

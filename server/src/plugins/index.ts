@@ -2,7 +2,8 @@
 // inherits them), then the outside plugins, then the app's own.
 import { registerDiaryPictures } from '../health/diaryPictures'
 import type { FastifyInstance } from 'fastify'
-import { publicReader, type RouteDeps } from '../routes/register'
+import { publicReader } from '../routes/register'
+import type { RouteDeps } from '../services'
 import type { Handlers } from '../routes/types'
 import { registerApi } from './api'
 import { registerErrorAnswers } from './errors'

@@ -3,11 +3,18 @@ import Ajv from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue, operationNames, pathOf, type OperationName, type Params } from '../../../common/catalogue'
 import { sessionOf } from '../auth/tokens'
-import type { Config } from '../config'
-import type { Db } from '../db'
-import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, writtenBytesOf, type Envelope } from '../envelope'
-import { PictureError, TOO_BUSY, type PictureStore } from '../pictures/store'
-import type { Services } from '../services'
+import {
+  NOT_SIGNED_IN,
+  NOT_YOURS,
+  Refusal,
+  refuse,
+  SERVER_TROUBLE,
+  writtenBytesOf,
+  type Envelope,
+} from '../envelope'
+import { originOf } from '../origin'
+import { PictureError, TOO_BUSY } from '../pictures/store'
+import type { RouteDeps } from '../services'
 import { formatTime } from '../time'
 import { PUBLIC_ANSWER_HEADER, PUBLIC_ANSWER_VALUE } from '../../../common/publicAnswers'
 import { signInRequired } from './access'
@@ -23,22 +30,10 @@ import type { Ctx, Handler, Handlers } from './types'
 
 export const allHandlers: Handlers = { ...customer, ...forum, ...message, ...health, ...yue, ...img }
 
-export interface RouteDeps {
-  db: Db
-  config: Config
-  pictures: PictureStore
-  services: Services
-}
+// kept for the request-tracking plugin, which reads the trouble message from here
+export { SERVER_TROUBLE } from '../envelope'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
-
-export const SERVER_TROUBLE = '服务器开小差了，请稍后再试'
-
-export function originOf(req: FastifyRequest, config: Config): string {
-  if (config.publicUrl) return config.publicUrl
-  const host = req.headers.host ?? `localhost:${config.port}`
-  return `${req.protocol}://${host}`
-}
 
 /** the refusal, if any, of the access rules for this caller */
 function accessRefusal(

@@ -9,6 +9,9 @@ export interface Actor {
   address: string
 }
 
+/** the staff tool in a terminal, as the audit log names it */
+export const TERMINAL: Actor = { id: null, account: '(命令行)', address: '' }
+
 export interface AuditEntry {
   action: string
   targetKind?: string

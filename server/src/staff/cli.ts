@@ -6,8 +6,7 @@ import { commands as health } from './health'
 import { commands as sessions } from './sessions'
 import { commands as staffAccounts } from './staffAccounts'
 import { askHidden } from './ask'
-import { audit } from './audit'
-import { TERMINAL } from './staffAccounts'
+import { audit, TERMINAL } from './audit'
 import type { StaffCommands } from './types'
 import { usage } from './usage'
 
@@ -34,8 +33,9 @@ try {
     { db: database.db, config, now, print: (line) => console.log(line), ask: askHidden },
     args,
   )
-  // what changed something goes to the audit log (the staff-account commands write their own rows)
-  if (!LISTS.has(name) && !name.startsWith('staff-'))
+  // what changed something goes to the audit log (the staff-account commands and those that share the console's
+  // services write their own rows)
+  if (!LISTS.has(name) && !name.startsWith('staff-') && !command.audited)
     await audit(database.db, TERMINAL, {
       action: `tool:${name}`,
       // a password set with the tool is never written down

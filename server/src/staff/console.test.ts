@@ -7,7 +7,8 @@ import { call, signedIn, type Caller } from '../testing/client'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 import { onPostgres } from '../testing/testDatabase'
 import { createStaff, IDLE_MS, NEED_CODE_STATE, SESSION_MS, TOO_MANY, WRONG, WRONG_CODE } from './accounts'
-import { NOT_ALLOWED, STAFF_SIGNED_OUT, STAFF_SIGNED_OUT_STATE, staffOperations } from './console'
+import { staffCatalogue, staffWorkOperations } from '../../../common/staffCatalogue'
+import { NOT_ALLOWED, STAFF_SIGNED_OUT, STAFF_SIGNED_OUT_STATE } from './console'
 import { staffDb } from './tables'
 import { codeAt, STEP_MS } from './totp'
 import { commands as accountCommands } from './staffAccounts'
@@ -134,16 +135,26 @@ describe('who may call what', () => {
   const anyStaff = new Set(['secondFactor', 'newRecoveryCodes'])
 
   it('names every operation in the table below', () => {
-    for (const name of administratorOnly) expect(staffOperations[name]?.access).toBe('administrator')
-    for (const name of anyStaff) expect(staffOperations[name]?.access).toBe('staff')
-    for (const [name, operation] of Object.entries(staffOperations))
-      if (!administratorOnly.has(name) && !anyStaff.has(name)) expect(operation.access).toBe('moderator')
+    for (const name of staffWorkOperations) {
+      const want = administratorOnly.has(name) ? 'administrator' : anyStaff.has(name) ? 'staff' : 'moderator'
+      expect([name, staffCatalogue[name].access]).toEqual([name, want])
+    }
+    for (const name of [...administratorOnly, ...anyStaff]) expect(staffWorkOperations).toContain(name)
+  })
+
+  it('refuses a name the catalogue does not hold, however it is spelt, before any session check', async () => {
+    for (const name of ['nothing', 'constructor', 'toString', '__proto__', 'Overview'])
+      for (const token of [undefined, admin])
+        expect([name, await staffCall(server, name, {}, token)]).toEqual([
+          name,
+          { state: 'error', message: '没有这个接口', data: [] },
+        ])
   })
 
   type Who = 'nobody' | 'patient' | 'moderator' | 'administrator'
   const tokenOf = (who: Who) =>
     who === 'nobody' ? undefined : who === 'patient' ? author.token : who === 'moderator' ? moderator : admin
-  const cases = Object.keys(staffOperations).flatMap((name) =>
+  const cases = staffWorkOperations.flatMap((name) =>
     (['nobody', 'patient', 'moderator', 'administrator'] as const).map((who) => ({ name, who })),
   )
 

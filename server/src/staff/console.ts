@@ -1,11 +1,13 @@
-// The staff console's API under /staff/api: POST /staff/api/<operation> with a JSON body, answered with the
-// envelope. Staff sign in with their own accounts; a patient's token is not a staff token and is refused.
+// The staff console's API under /staff/api: one route per operation of the staff catalogue, POST with a JSON body,
+// answered with the envelope. Staff sign in with their own accounts; a patient's token is not a staff token and is
+// refused.
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Refusal, refuse, ok, type Envelope } from '../envelope'
+import { Refusal, refuse, ok, SERVER_TROUBLE, type Envelope } from '../envelope'
 import { privateFile } from '../health/privatePictures'
 import { PictureError } from '../pictures/store'
-import { originOf, SERVER_TROUBLE, type RouteDeps } from '../routes/register'
+import { originOf } from '../origin'
+import type { RouteDeps } from '../services'
 import { formatTime } from '../time'
 import {
   ENROL,
@@ -19,37 +21,68 @@ import {
   type Staff,
 } from './accounts'
 import { audit, type Actor } from './audit'
-import { f, parseFields } from './fields'
-import { AlreadyHandled, HANDLED_STATE, mayCall, type OpCtx, type Operation } from './operation'
-import { adminOps } from './ops/admin'
-import { moderationOps } from './ops/moderation'
-import { peopleOps } from './ops/people'
-import { reviewOps } from './ops/review'
-import { staffOps } from './ops/staff'
-import { screeningOps } from './ops/screening'
+import { parseFields } from './fields'
+import {
+  AlreadyHandled,
+  HANDLED_STATE,
+  mayCall,
+  type OpCtx,
+  type StaffHandler,
+  type StaffHandlers,
+} from './operation'
+import { auditLogHandlers } from './ops/auditLog'
+import { bannerHandlers } from './ops/banners'
+import { boardHandlers } from './ops/boards'
+import { certificationHandlers } from './ops/certifications'
+import { claimHandlers } from './ops/claims'
+import { contentHandlers } from './ops/content'
+import { flagHandlers } from './ops/flags'
+import { letterHandlers } from './ops/letters'
+import { markHandlers } from './ops/marks'
+import { overviewHandlers } from './ops/overview'
+import { queueHandlers } from './ops/queue'
+import { reportHandlers } from './ops/reports'
+import { restrictionHandlers } from './ops/restrictions'
+import { screeningHandlers } from './ops/screening'
+import { staffHandlers } from './ops/staff'
+import { stockReasonHandlers } from './ops/stockReasons'
+import { userHandlers } from './ops/users'
 import { roleName } from './tables'
+import type { StaffMe } from '../../../common/records/staff'
+import {
+  staffCatalogue,
+  staffPathOf,
+  staffWorkOperations,
+  type StaffAnswer,
+  type StaffWorkOperation,
+} from '../../../common/staffCatalogue'
 
 export const STAFF_SIGNED_OUT = '请先登录员工账号'
 export const STAFF_SIGNED_OUT_STATE = 'signin'
 export const NOT_ALLOWED = '无权操作：这项工作需要管理员权限'
 
-export const staffOperations: Record<string, Operation> = {
-  ...moderationOps,
-  ...reviewOps,
-  ...peopleOps,
-  ...staffOps,
-  ...screeningOps,
-  ...adminOps,
+/** the handler of every operation of the catalogue but those of the session, which are answered below */
+export const staffHandlersByName: StaffHandlers = {
+  ...overviewHandlers,
+  ...queueHandlers,
+  ...flagHandlers,
+  ...claimHandlers,
+  ...reportHandlers,
+  ...contentHandlers,
+  ...stockReasonHandlers,
+  ...userHandlers,
+  ...restrictionHandlers,
+  ...certificationHandlers,
+  ...boardHandlers,
+  ...bannerHandlers,
+  ...markHandlers,
+  ...letterHandlers,
+  ...screeningHandlers,
+  ...auditLogHandlers,
+  ...staffHandlers,
 }
 
-const signInFields = {
-  account: f.text('账号', 40),
-  password: f.text('密码', 200),
-  // a TOTP code, or one of the account's recovery codes
-  code: f.optText('动态码', 20),
-}
-
-const me = (s: Staff) => ({
+const me = (s: Staff): StaffMe => ({
   id: String(s.id),
   account: s.account,
   name: s.name,
@@ -75,9 +108,9 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
     done(null, payload)
   })
 
-  app.post('/staff/api/signIn', async (req): Promise<Envelope> => {
+  app.post(staffPathOf('signIn'), async (req): Promise<Envelope> => {
     try {
-      const p = parseFields(signInFields, req.body)
+      const p = parseFields(staffCatalogue.signIn.fields, req.body)
       const now = config.now()
       const result = await signIn(db, limits, { ...p, address: req.ip, now })
       if ('needCode' in result) return { state: NEED_CODE_STATE, message: NEED_CODE, data: [] }
@@ -89,20 +122,20 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
         at: now,
       })
       // recovery codes made at enrolment are in this answer only
-      const answer = {
+      const answer: StaffAnswer<'signIn'> = {
         token: result.token,
         staff: me(result.staff),
         ...(result.recoveryCodes ? { recoveryCodes: result.recoveryCodes } : {}),
         ...(result.recoveryLeft !== null ? { recoveryLeft: result.recoveryLeft } : {}),
       }
-      return ok(answer, '登录成功')
+      return ok(answer, staffCatalogue.signIn.done)
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message)
       throw err
     }
   })
 
-  app.post('/staff/api/signOut', async (req): Promise<Envelope> => {
+  app.post(staffPathOf('signOut'), async (req): Promise<Envelope> => {
     const now = config.now()
     const staff = await staffOf(db, req.headers.authorization, now)
     if (!staff) return { state: STAFF_SIGNED_OUT_STATE, message: STAFF_SIGNED_OUT, data: [] }
@@ -113,44 +146,48 @@ export function registerStaffConsole(app: FastifyInstance, deps: RouteDeps): voi
       targetId: staff.id,
       at: now,
     })
-    return ok([], '已退出登录')
+    return ok([], staffCatalogue.signOut.done)
   })
 
-  app.post('/staff/api/me', async (req): Promise<Envelope> => {
+  app.post(staffPathOf('me'), async (req): Promise<Envelope> => {
     const staff = await staffOf(db, req.headers.authorization, config.now())
     if (!staff) return { state: STAFF_SIGNED_OUT_STATE, message: STAFF_SIGNED_OUT, data: [] }
     return ok(me(staff))
   })
 
-  app.post<{ Params: { name: string } }>('/staff/api/:name', async (req): Promise<Envelope> => {
-    const operation = Object.hasOwn(staffOperations, req.params.name)
-      ? staffOperations[req.params.name]
-      : undefined
-    if (!operation) return refuse('没有这个接口')
-    const now = config.now()
-    const staff = await staffOf(db, req.headers.authorization, now)
-    if (!staff) return { state: STAFF_SIGNED_OUT_STATE, message: STAFF_SIGNED_OUT, data: [] }
-    if (!mayCall(staff.role, operation.access)) return refuse(NOT_ALLOWED)
-    const origin = originOf(req, config)
-    const ctx: OpCtx = {
-      db,
-      config,
-      pictures: deps.pictures,
-      staff,
-      actor: actorOf(staff, req),
-      now,
-      time: (ms) => formatTime(ms, config.timeZone),
-      url: (p) => deps.pictures.url(p, origin),
-    }
-    try {
-      return ok(await operation.call(ctx, req.body), operation.done)
-    } catch (err) {
-      if (err instanceof AlreadyHandled) return { state: HANDLED_STATE, message: err.message, data: [] }
-      if (err instanceof Refusal || err instanceof PictureError) return refuse(err.message)
-      req.log.error({ err, operation: req.params.name }, 'staff operation failed')
-      return refuse(SERVER_TROUBLE)
-    }
-  })
+  for (const name of staffWorkOperations) {
+    const operation = staffCatalogue[name]
+    const handler = staffHandlersByName[name] as StaffHandler<StaffWorkOperation>
+    app.post(staffPathOf(name), async (req): Promise<Envelope> => {
+      const now = config.now()
+      const staff = await staffOf(db, req.headers.authorization, now)
+      if (!staff) return { state: STAFF_SIGNED_OUT_STATE, message: STAFF_SIGNED_OUT, data: [] }
+      if (!mayCall(staff.role, operation.access)) return refuse(NOT_ALLOWED)
+      const origin = originOf(req, config)
+      const ctx: OpCtx = {
+        db,
+        config,
+        pictures: deps.pictures,
+        staff,
+        actor: actorOf(staff, req),
+        now,
+        time: (ms) => formatTime(ms, config.timeZone),
+        url: (p) => deps.pictures.url(p, origin),
+      }
+      try {
+        const values = parseFields(operation.fields, req.body) as Parameters<typeof handler>[1]
+        return ok(await handler(ctx, values), operation.done)
+      } catch (err) {
+        if (err instanceof AlreadyHandled) return { state: HANDLED_STATE, message: err.message, data: [] }
+        if (err instanceof Refusal || err instanceof PictureError) return refuse(err.message)
+        req.log.error({ err, operation: name }, 'staff operation failed')
+        return refuse(SERVER_TROUBLE)
+      }
+    })
+  }
+
+  // a name the catalogue does not hold
+  app.post('/staff/api/:name', async (): Promise<Envelope> => refuse('没有这个接口'))
 
   // a certification proof, to administrators only: the console fetches it with its token
   app.get<{ Params: { id: string; slot: string } }>('/staff/api/proof/:id/:slot', async (req, reply) => {

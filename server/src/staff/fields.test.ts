@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { f, parseFields } from './fields'
+import { f } from '../../../common/staffFields'
+import { parseFields } from './fields'
 
 const fields = {
   postId: f.id('帖子'),

@@ -1,57 +1,7 @@
-// The fields of a console operation: what each is, its Chinese name for refusals, and the checked values.
+// Checks a console operation's body against the fields its catalogue row names: the checked values, or a refusal
+// that names the first field that is wrong in the words staff use.
+import type { StaffField, StaffFieldSet, StaffValuesOf } from '../../../common/staffFields'
 import { Refusal } from '../envelope'
-
-export type ConsoleField =
-  | { kind: 'id'; label: string; optional: boolean }
-  | { kind: 'text'; label: string; max: number; optional: boolean }
-  | { kind: 'int'; label: string; min: number; max: number; optional: boolean }
-  | { kind: 'bool'; label: string; optional: boolean }
-  | { kind: 'choice'; label: string; values: readonly string[]; optional: boolean }
-  | { kind: 'targets'; label: string; max: number; optional: boolean }
-
-export type ConsoleFields = Record<string, ConsoleField>
-
-/** a post, or a reply of it */
-export interface TargetValue {
-  postId: number
-  replyId: number | null
-}
-
-type Value<F extends ConsoleField> = F extends { kind: 'targets' }
-  ? TargetValue[]
-  : F extends { kind: 'id' | 'int' }
-    ? F extends { optional: true }
-      ? number | null
-      : number
-    : F extends { kind: 'text' }
-      ? string
-      : F extends { kind: 'bool' }
-        ? boolean
-        : F extends { kind: 'choice'; values: readonly (infer V)[] }
-          ? F extends { optional: true }
-            ? V | null
-            : V
-          : never
-
-export type Values<S extends ConsoleFields> = { [K in keyof S]: Value<S[K]> }
-
-export const f = {
-  id: (label: string) => ({ kind: 'id', label, optional: false }) as const,
-  optId: (label: string) => ({ kind: 'id', label, optional: true }) as const,
-  text: (label: string, max: number) => ({ kind: 'text', label, max, optional: false }) as const,
-  optText: (label: string, max: number) => ({ kind: 'text', label, max, optional: true }) as const,
-  int: (label: string, min: number, max: number) =>
-    ({ kind: 'int', label, min, max, optional: false }) as const,
-  optInt: (label: string, min: number, max: number) =>
-    ({ kind: 'int', label, min, max, optional: true }) as const,
-  bool: (label: string) => ({ kind: 'bool', label, optional: true }) as const,
-  choice: <const V extends readonly string[]>(label: string, values: V) =>
-    ({ kind: 'choice', label, values, optional: false }) as const,
-  optChoice: <const V extends readonly string[]>(label: string, values: V) =>
-    ({ kind: 'choice', label, values, optional: true }) as const,
-  /** a list of posts and replies, each { postId, replyId } */
-  targets: (label: string, max: number) => ({ kind: 'targets', label, max, optional: false }) as const,
-}
 
 const ID = /^[1-9]\d{0,15}$/
 const idOf = (raw: unknown): number | null => {
@@ -61,7 +11,7 @@ const idOf = (raw: unknown): number | null => {
 
 const absent = (v: unknown) => v === undefined || v === null || v === ''
 
-function one(field: ConsoleField, raw: unknown): unknown {
+function one(field: StaffField, raw: unknown): unknown {
   if (absent(raw)) {
     if (!field.optional)
       throw new Refusal(field.kind === 'text' ? `请填写${field.label}` : `请选择${field.label}`)
@@ -110,9 +60,9 @@ function one(field: ConsoleField, raw: unknown): unknown {
 }
 
 /** the checked values of a body; a refusal names the first field that is wrong */
-export function parseFields<S extends ConsoleFields>(fields: S, body: unknown): Values<S> {
+export function parseFields<S extends StaffFieldSet>(fields: S, body: unknown): StaffValuesOf<S> {
   const record = (body !== null && typeof body === 'object' ? body : {}) as Record<string, unknown>
   const out: Record<string, unknown> = {}
   for (const [name, field] of Object.entries(fields)) out[name] = one(field, record[name])
-  return out as Values<S>
+  return out as StaffValuesOf<S>
 }

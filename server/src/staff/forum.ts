@@ -1,9 +1,13 @@
 // Staff commands of the accounts, forum and messages.
 import { hashPassword } from '../auth/passwords'
-import { approvePost, markPost, rejectPost, type PostMark } from '../forum/review'
+import { markPost, type PostMark } from '../forum/review'
 import { formatTime } from '../time'
+import { TERMINAL } from './audit'
 import type { StaffCommands, StaffContext } from './types'
 import { aligned } from './columns'
+import { sendLetter } from './services/letters'
+import { reportsWithReporter } from './services/reports'
+import { approve, reject } from './services/review'
 
 const idArg = (text: string | undefined, what: string): number => {
   const n = Number(text)
@@ -45,17 +49,19 @@ export const commands: StaffCommands = {
   },
   approve: {
     help: '<帖子编号>：审核通过',
+    audited: true,
     async run(ctx, args) {
       const id = idArg(args[0], '帖子')
-      await approvePost(ctx.db, id, ctx.now, ctx.config.timeZone)
+      await approve(ctx.db, TERMINAL, { postId: id, replyId: null }, ctx.now, ctx.config.timeZone)
       ctx.print(`帖子 ${id} 已通过审核`)
     },
   },
   reject: {
-    help: '<帖子编号> [原因]：审核不通过，退回草稿箱',
+    help: '<帖子编号> <原因>：审核不通过，退回草稿箱',
+    audited: true,
     async run(ctx, args) {
       const id = idArg(args[0], '帖子')
-      await rejectPost(ctx.db, id, args.slice(1).join(' '), ctx.now)
+      await reject(ctx.db, TERMINAL, { postId: id, replyId: null }, args.slice(1).join(' '), ctx.now)
       ctx.print(`帖子 ${id} 已退回`)
     },
   },
@@ -79,46 +85,27 @@ export const commands: StaffCommands = {
   },
   letter: {
     help: '<用户编号|all> <内容>：发送站内信',
+    audited: true,
     async run(ctx, args) {
       const [to, ...words] = args
       const text = words.join(' ').trim()
       if (!to || text === '') throw new Error('用法：letter <用户编号|all> <内容>')
       const custId = to === 'all' ? null : idArg(to, '用户')
-      if (
-        custId !== null &&
-        !(await ctx.db.selectFrom('customers').select('id').where('id', '=', custId).executeTakeFirst())
-      )
-        throw new Error(`没有用户 ${custId}`)
-      await ctx.db.insertInto('letters').values({ cust_id: custId, text, created_at: ctx.now }).execute()
+      await sendLetter(ctx.db, TERMINAL, { custId, text, at: ctx.now })
       ctx.print(custId === null ? '站内信已发给所有用户' : `站内信已发给用户 ${custId}`)
     },
   },
   reports: {
     help: '[all]：列出未处理（或全部）的举报',
     async run(ctx, args) {
-      let q = ctx.db
-        .selectFrom('complaints')
-        .innerJoin('customers', 'customers.id', 'complaints.cust_id')
-        .select([
-          'complaints.id',
-          'complaints.post_id',
-          'complaints.reply_id',
-          'complaints.type',
-          'complaints.reason',
-          'complaints.created_at',
-          'complaints.handled',
-          'customers.nickname',
-        ])
-        .orderBy('complaints.created_at', 'desc')
-      if (args[0] !== 'all') q = q.where('complaints.handled', '=', 0)
-      const rows = await q.execute()
+      const rows = await reportsWithReporter(ctx.db, { all: args[0] === 'all', newestFirst: true })
       if (rows.length === 0) return ctx.print('没有举报')
       const table = rows.map((r) => [
         String(r.id),
         formatTime(r.created_at, ctx.config.timeZone),
         `帖子${r.post_id}${r.reply_id ? ` 评论${r.reply_id}` : ''}`,
         r.type,
-        r.nickname,
+        r.reporter,
         r.handled ? '已处理' : '待处理',
         r.reason,
       ])

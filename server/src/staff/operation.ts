@@ -1,17 +1,21 @@
-// A console operation: who may call it, its fields, and what it does.
+// What a console operation's handler works with and answers: the handlers of the catalogue's operations take the
+// checked values of its fields and answer the data its row names.
+import type {
+  StaffAccess,
+  StaffAnswer,
+  StaffValues,
+  StaffWorkOperation,
+} from '../../../common/staffCatalogue'
 import type { Config } from '../config'
 import { Refusal } from '../envelope'
 import type { Db } from '../db'
 import type { PictureStore } from '../pictures/store'
 import type { Staff } from './accounts'
 import type { Actor } from './audit'
-import { parseFields, type ConsoleFields, type Values } from './fields'
 import type { StaffRole } from './tables'
 
-/** 'staff': any signed-in staff member; 'moderator': moderators and administrators; 'administrator' only them */
-export type Access = 'staff' | StaffRole
-
-export const mayCall = (role: StaffRole, access: Access): boolean =>
+/** moderators may do all but what administrators alone may */
+export const mayCall = (role: StaffRole, access: StaffAccess): boolean =>
   access !== 'administrator' || role === 'administrator'
 
 export interface OpCtx {
@@ -27,27 +31,12 @@ export interface OpCtx {
   url(storedPath: string): string
 }
 
-export interface Operation {
-  access: Access
-  fields: ConsoleFields
-  /** the answer's message on success */
-  done: string
-  call(ctx: OpCtx, body: unknown): Promise<unknown>
-}
+export type StaffHandler<N extends StaffWorkOperation> = (
+  ctx: OpCtx,
+  p: StaffValues<N>,
+) => Promise<StaffAnswer<N>>
 
-export function op<S extends ConsoleFields>(def: {
-  access: Access
-  fields: S
-  done?: string
-  run(ctx: OpCtx, p: Values<S>): Promise<unknown>
-}): Operation {
-  return {
-    access: def.access,
-    fields: def.fields,
-    done: def.done ?? '操作成功',
-    call: (ctx, body) => def.run(ctx, parseFields(def.fields, body)),
-  }
-}
+export type StaffHandlers = { [N in StaffWorkOperation]: StaffHandler<N> }
 
 /** the answer's state when another staff member already decided on the item */
 export const HANDLED_STATE = 'handled'

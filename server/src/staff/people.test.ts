@@ -6,7 +6,7 @@ import { newUser } from '../testing/client'
 import { makePost } from '../testing/fixtures'
 import { a, board, server, useForumServer, writePost } from '../testing/forum'
 import { nextPhone } from '../testing/startServer'
-import { CLAIM_MS } from './ops/people'
+import { CLAIM_MS } from './ops/claims'
 import { staffDb } from './tables'
 import { staffCall, staffMember } from './testing'
 

@@ -1,6 +1,6 @@
 // Staff commands for the console's accounts: create, reset, role, second factor, disable, list.
 import { hashPassword } from '../auth/passwords'
-import { audit, type Actor } from './audit'
+import { audit, TERMINAL } from './audit'
 import { checkPassword, createStaff, endStaffSessions, staffByAccount } from './accounts'
 import { isRole, roleName, staffDb, type StaffRole } from './tables'
 import { otpauthUri } from './totp'
@@ -9,7 +9,6 @@ import type { StaffCommands, StaffContext } from './types'
 import { aligned } from './columns'
 
 /** the staff tool in a terminal, as the audit log names it */
-export const TERMINAL: Actor = { id: null, account: '(命令行)', address: '' }
 
 async function askPassword(ctx: StaffContext): Promise<string> {
   if (!ctx.ask) throw new Error('需要在终端中输入密码')

@@ -15,6 +15,8 @@ export interface StaffCommand {
   /** one line: arguments and what it does */
   help: string
   run(ctx: StaffContext, args: string[]): Promise<void>
+  /** it writes its own audit row (through the staff services the console calls too) */
+  audited?: true
 }
 
 export type StaffCommands = Record<string, StaffCommand>

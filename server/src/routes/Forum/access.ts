@@ -4,11 +4,9 @@ import { Refusal } from '../../envelope'
 import { parseId } from '../types'
 import { precompiled } from '../../db/precompiled'
 
-export const PUBLISHED = 2
-export const IN_REVIEW = 1
-export const DRAFT = 0
-/** hidden by staff: its author still reads it */
-export const HIDDEN = 3
+import { PUBLISHED } from '../../forum/postStatus'
+
+export { DRAFT, HIDDEN, IN_REVIEW, PUBLISHED } from '../../forum/postStatus'
 
 export const NO_POST = '帖子不存在或已删除'
 export const NO_BOARD = '板块不存在'

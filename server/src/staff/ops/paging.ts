@@ -1,13 +1,4 @@
-// The page, size and order every list of the console takes.
-import { f } from '../fields'
-
-export const MAX_PAGE_SIZE = 100
-
-export const listFields = {
-  page: f.optInt('页码', 1, 100_000),
-  size: f.optInt('每页条数', 5, MAX_PAGE_SIZE),
-  order: f.optChoice('排序', ['oldest', 'newest'] as const),
-}
+// The page, size and order every list of the console takes (its fields are the catalogue's `listFields`).
 
 export interface Paged {
   page: number | null
