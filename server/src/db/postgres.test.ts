@@ -8,14 +8,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
 import { createTestDatabase, onPostgres, testDatabaseUrl, type TestDatabase } from '../testing/testDatabase'
-import {
-  listMigrations,
-  openConfiguredDatabase,
-  openDatabase,
-  postgresMigrationsDir,
-  type OpenDatabase,
-} from '.'
-import { createPool, migratePostgres } from './postgres'
+import { migrate, openConfiguredDatabase, openDatabase, type OpenDatabase } from '.'
+import { migrations } from './migrations'
+import { openPostgres } from './postgres'
 
 interface Shape {
   columns: Record<string, string[]>
@@ -114,7 +109,9 @@ describe.skipIf(!onPostgres())('PostgreSQL migrations', () => {
     const two = openConfiguredDatabase({ databaseUrl: fresh.url, dbFile: '' })
     try {
       const [byOne, byTwo] = await Promise.all([one.migrate(1), two.migrate(2)])
-      const all = listMigrations(postgresMigrationsDir).map((m) => m.name)
+      const all = Object.entries(migrations)
+        .filter(([, m]) => m.only !== 'sqlite')
+        .map(([name]) => name)
       expect([...byOne, ...byTwo].sort()).toEqual([...all].sort())
       const recorded = await one.db.selectFrom('schema_migrations').select('name').execute()
       expect(recorded.map((r) => r.name).sort()).toEqual([...all].sort())
@@ -141,29 +138,27 @@ describe.skipIf(!onPostgres())('PostgreSQL migrations', () => {
   })
 
   it('leave nothing of a migration that fails, and record only those before it', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-migrations-'))
-    const broken = await createTestDatabase(testDatabaseUrl())
-    const pool = createPool(broken.url)
+    const { db } = openPostgres(fresh.url)
+    const good = { up: (m: typeof db) => m.schema.createTable('good').addColumn('id', 'integer').execute() }
+    const half = (m: typeof db) => m.schema.createTable('half').addColumn('id', 'integer').execute()
     try {
-      fs.writeFileSync(path.join(dir, '001_good.sql'), 'CREATE TABLE good (id INTEGER);')
-      fs.writeFileSync(
-        path.join(dir, '002_bad.sql'),
-        'CREATE TABLE half (id INTEGER);\nSELECT no_such_column;',
-      )
-      await expect(migratePostgres(pool, 0, listMigrations(dir))).rejects.toThrow(/002_bad\.sql/)
-      const tables = await pool.query<{ table_name: string }>(
-        'select table_name from information_schema.tables where table_schema = current_schema() order by 1',
-      )
+      const broken = {
+        up: async (m: typeof db) => {
+          await half(m)
+          await sql`SELECT no_such_column`.execute(m)
+        },
+      }
+      await expect(migrate(db, 0, { '001_good': good, '002_bad': broken })).rejects.toThrow(/002_bad/)
+      const tables = await sql<{ table_name: string }>`
+        select table_name from information_schema.tables where table_schema = current_schema() order by 1
+      `.execute(db)
       expect(tables.rows.map((r) => r.table_name)).toEqual(['good', 'schema_migrations'])
-      const done = await pool.query<{ name: string }>('select name from schema_migrations')
-      expect(done.rows.map((r) => r.name)).toEqual(['001_good.sql'])
-      // the lock was let go: fixing the file lets the next start finish
-      fs.writeFileSync(path.join(dir, '002_bad.sql'), 'CREATE TABLE half (id INTEGER);')
-      expect(await migratePostgres(pool, 0, listMigrations(dir))).toEqual(['002_bad.sql'])
+      const done = await db.selectFrom('schema_migrations').select('name').execute()
+      expect(done.map((r) => r.name)).toEqual(['001_good'])
+      // the lock was let go: fixing the migration lets the next start finish
+      expect(await migrate(db, 0, { '001_good': good, '002_bad': { up: half } })).toEqual(['002_bad'])
     } finally {
-      await pool.end()
-      await broken.drop()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await db.destroy()
     }
   })
 

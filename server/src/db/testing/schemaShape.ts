@@ -3,7 +3,8 @@
 // migrations put in. Two databases built differently (other spellings, other quoting) have equal shapes exactly
 // when they hold the same schema. Tests compare the migrations with a snapshot of the schema taken before.
 import type SQLite from 'better-sqlite3'
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
+import type { MigrationDb } from '../migrations/dialectSchema'
 
 export interface SchemaShape {
   tables: Record<string, unknown>
@@ -123,7 +124,7 @@ export function sqliteShape(db: SQLite.Database): SchemaShape {
   }
 }
 
-export async function postgresShape(db: Kysely<unknown>): Promise<SchemaShape> {
+export async function postgresShape(db: MigrationDb): Promise<SchemaShape> {
   const columns = await sql<{
     table_name: string
     column_name: string
