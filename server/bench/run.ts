@@ -17,7 +17,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { migrate, openDatabase } from '../src/db'
+import { openDatabase } from '../src/db'
 import { issueToken } from '../src/auth/tokens'
 import { seedBench } from './seed'
 
