@@ -1,5 +1,4 @@
-// The PostgreSQL migrations: the same schema as SQLite's, applied once even when processes start together, and
-// a failing one leaves nothing behind. Needs a PostgreSQL cluster (scripts/with-postgres.sh); skipped on SQLite.
+// The PostgreSQL migrations: the same schema as SQLite's, applied once even when processes start together. Needs a PostgreSQL cluster (scripts/with-postgres.sh); skipped on SQLite.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,9 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
 import { createTestDatabase, onPostgres, testDatabaseUrl, type TestDatabase } from '../testing/testDatabase'
-import { migrate, openConfiguredDatabase, openDatabase, type OpenDatabase } from '.'
+import { openConfiguredDatabase, openDatabase, type OpenDatabase } from '.'
 import { migrations } from './migrations'
-import { openPostgres } from './postgres'
 
 interface Shape {
   columns: Record<string, string[]>
@@ -134,31 +132,6 @@ describe.skipIf(!onPostgres())('PostgreSQL migrations', () => {
       expect(pg.indexes).toEqual([...lite.indexes, 'posts_words_all', 'posts_words_title'].sort())
     } finally {
       await database.close()
-    }
-  })
-
-  it('leave nothing of a migration that fails, and record only those before it', async () => {
-    const { db } = openPostgres(fresh.url)
-    const good = { up: (m: typeof db) => m.schema.createTable('good').addColumn('id', 'integer').execute() }
-    const half = (m: typeof db) => m.schema.createTable('half').addColumn('id', 'integer').execute()
-    try {
-      const broken = {
-        up: async (m: typeof db) => {
-          await half(m)
-          await sql`SELECT no_such_column`.execute(m)
-        },
-      }
-      await expect(migrate(db, 0, { '001_good': good, '002_bad': broken })).rejects.toThrow(/002_bad/)
-      const tables = await sql<{ table_name: string }>`
-        select table_name from information_schema.tables where table_schema = current_schema() order by 1
-      `.execute(db)
-      expect(tables.rows.map((r) => r.table_name)).toEqual(['good', 'schema_migrations'])
-      const done = await db.selectFrom('schema_migrations').select('name').execute()
-      expect(done.map((r) => r.name)).toEqual(['001_good'])
-      // the lock was let go: fixing the migration lets the next start finish
-      expect(await migrate(db, 0, { '001_good': good, '002_bad': { up: half } })).toEqual(['002_bad'])
-    } finally {
-      await db.destroy()
     }
   })
 

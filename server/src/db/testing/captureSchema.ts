@@ -31,7 +31,7 @@ function dumpSqlite(db: SQLite.Database): string {
   const virtual = entries.filter((e) => /^create virtual/i.test(e.sql)).map((e) => e.name)
   const lines: string[] = []
   for (const e of entries) {
-    if (virtual.some((v) => e.name.startsWith(`${v}_`))) continue
+    if (e.type === 'table' && virtual.some((v) => e.name.startsWith(`${v}_`))) continue
     lines.push(`${e.sql};`)
     if (e.type !== 'table' || virtual.includes(e.name)) continue
     for (const row of db.prepare(`select * from "${e.name}" order by rowid`).all() as Record<

@@ -710,4 +710,19 @@ END;
 CREATE TRIGGER forum_changes_customers_delete AFTER DELETE ON customers BEGIN
   INSERT INTO forum_changes (list, changes) VALUES ('forum', 1) ON CONFLICT (list) DO UPDATE SET changes = changes + 1;
 END;
+CREATE INDEX posts_words_pending ON posts (id) WHERE words_version = 0;
 CREATE VIRTUAL TABLE posts_words USING fts5 (title, body, post_id UNINDEXED, tokenize = 'unicode61 remove_diacritics 0');
+CREATE TRIGGER posts_words_insert AFTER INSERT ON posts WHEN NEW.status = 2 BEGIN
+  INSERT INTO posts_words (rowid, title, body, post_id)
+  VALUES (coalesce(NEW.check_time, NEW.created_at) * 1048576 + NEW.id % 1048576, NEW.title_words, NEW.body_words, NEW.id);
+END;
+CREATE TRIGGER posts_words_delete AFTER DELETE ON posts WHEN OLD.status = 2 BEGIN
+  DELETE FROM posts_words WHERE rowid = coalesce(OLD.check_time, OLD.created_at) * 1048576 + OLD.id % 1048576;
+END;
+CREATE TRIGGER posts_words_update AFTER UPDATE OF status, title_words, body_words, check_time, created_at ON posts
+WHEN OLD.status = 2 OR NEW.status = 2 BEGIN
+  DELETE FROM posts_words WHERE rowid = coalesce(OLD.check_time, OLD.created_at) * 1048576 + OLD.id % 1048576;
+  INSERT INTO posts_words (rowid, title, body, post_id)
+  SELECT coalesce(NEW.check_time, NEW.created_at) * 1048576 + NEW.id % 1048576, NEW.title_words, NEW.body_words, NEW.id
+  WHERE NEW.status = 2;
+END;
