@@ -1,18 +1,20 @@
-// Takes a snapshot of the schema the migrations make, on both databases, into server/src/db/testing/before/:
-// the shape of each (schemaShape.ts) as JSON, and a dump of each database that builds it again (its tables,
-// indexes, triggers and functions, the rows the migrations put in, and schema_migrations as the runner left it).
-//   bash scripts/with-postgres.sh npx tsx server/src/db/testing/captureSchema.ts
+// Takes a snapshot of the schema the migrations make, on both databases, into the folder given: the shape of
+// each (schemaShape.ts) as JSON, and a dump of each database that builds it again (its tables, indexes,
+// triggers and functions, the rows the migrations put in, and schema_migrations as the runner left it).
+//   bash scripts/with-postgres.sh npx tsx server/src/db/testing/captureSchema.ts <folder>
+// The snapshot in before/ was taken with it from the SQL migration files, before they were rewritten as the
+// migrations of today (commit df671d4): it is what the rewrite is checked against, and is never taken again.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type SQLite from 'better-sqlite3'
 import { openConfiguredDatabase, openDatabase } from '..'
 import { createTestDatabase, testDatabaseUrl } from '../../testing/testDatabase'
 import { postgresShape, sqliteShape } from './schemaShape'
 
-const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'before')
+const out = process.argv[2]
+if (!out) throw new Error('usage: captureSchema.ts <folder>')
 
 const literal = (value: unknown): string =>
   value === null
