@@ -1,4 +1,5 @@
-// The PostgreSQL migrations: the same schema as SQLite's, applied once even when processes start together. Needs a PostgreSQL cluster (scripts/with-postgres.sh); skipped on SQLite.
+// The migrations on PostgreSQL: the same schema as SQLite's, applied once even when processes start together.
+// Needs a PostgreSQL cluster (scripts/with-postgres.sh); skipped on SQLite.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

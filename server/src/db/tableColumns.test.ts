@@ -6,13 +6,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type SQLite from 'better-sqlite3'
-import { sql } from 'kysely'
 import ts from 'typescript'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { createTestDatabase, onPostgres, testDatabaseUrl, type TestDatabase } from '../testing/testDatabase'
-import { migrate, openDatabase, type Db } from '.'
+import { migrate, openDatabase } from '.'
 import { openPostgres } from './postgres'
+import { postgresShape, sqliteShape, type SchemaShape } from './testing/schemaShape'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..', '..', '..')
@@ -22,6 +21,8 @@ type Columns = Record<string, string[]>
 
 /** the tables of the database no Kysely query reads: FTS5's, searched with raw SQL */
 const UNTYPED = ['posts_words']
+/** the runner's own table, which the schema's shape leaves out */
+const RUNNER = 'schema_migrations'
 
 function typedColumns(): Columns {
   const config = ts.getParsedCommandLineOfConfigFile(
@@ -80,64 +81,28 @@ function typedColumns(): Columns {
 }
 
 const NUMBER_TYPES = ['integer', 'bigint', 'real', 'double precision']
-const column = (name: string, type: string, nullable: boolean, generated: boolean) =>
-  `${name}: ${NUMBER_TYPES.includes(type) ? 'number' : type === 'text' ? 'string' : type}${nullable ? ' null' : ''}${generated ? ' generated' : ''}`
 
-async function databaseColumns(db: Db, sqlite?: SQLite.Database): Promise<Columns> {
+/** the columns of a schema's shape (testing/schemaShape.ts) as the types describe them */
+function shapeColumns(shape: SchemaShape): Columns {
   const columns: Columns = {}
-  if (sqlite) {
-    const tables = sqlite
-      .prepare("select name, sql from sqlite_master where type = 'table' and name not like 'sqlite_%'")
-      .all() as { name: string; sql: string }[]
-    const virtual = tables.filter((t) => /^create virtual/i.test(t.sql)).map((t) => t.name)
-    for (const t of tables) {
-      if (virtual.some((v) => t.name.startsWith(`${v}_`))) continue
-      if (virtual.includes(t.name)) {
-        columns[t.name] = []
-        continue
-      }
-      const autoincrement = /autoincrement/i.test(t.sql)
-      const info = sqlite.prepare(`pragma table_info("${t.name}")`).all() as {
-        name: string
-        type: string
-        notnull: number
-        dflt_value: string | null
-        pk: number
-      }[]
-      columns[t.name] = info
-        .map((c) =>
-          column(
-            c.name,
-            c.type.toLowerCase(),
-            !c.notnull && !c.pk,
-            c.dflt_value !== null || (c.pk === 1 && autoincrement),
-          ),
-        )
-        .sort()
+  for (const [table, description] of Object.entries(shape.tables)) {
+    const { columns: lines = [], autoincrement = false } = description as {
+      columns?: string[]
+      autoincrement?: boolean
     }
-    return columns
+    columns[table] = lines
+      .map((line) => {
+        // "name | type | not null | default | key": SQLite's key is the column's place in the primary key,
+        // PostgreSQL's says whether it is an identity column
+        const [name = '', type = '', nullable = '', defaultValue = '', key = ''] = line.split(' | ')
+        const sqliteKey = key !== '' && key !== '0' && !key.startsWith('identity')
+        const generated =
+          defaultValue !== '' || key.startsWith('identity') || (sqliteKey && autoincrement && name === 'id')
+        const kind = NUMBER_TYPES.includes(type) ? 'number' : type === 'text' ? 'string' : type
+        return `${name}: ${kind}${nullable === 'null' && !sqliteKey ? ' null' : ''}${generated ? ' generated' : ''}`
+      })
+      .sort()
   }
-  const info = await sql<{
-    table_name: string
-    column_name: string
-    data_type: string
-    is_nullable: string
-    column_default: string | null
-    is_identity: string
-  }>`
-    select table_name, column_name, data_type, is_nullable, column_default, is_identity
-    from information_schema.columns where table_schema = current_schema()
-  `.execute(db)
-  for (const c of info.rows)
-    (columns[c.table_name] ??= []).push(
-      column(
-        c.column_name,
-        c.data_type,
-        c.is_nullable === 'YES',
-        c.column_default !== null || c.is_identity === 'YES',
-      ),
-    )
-  for (const list of Object.values(columns)) list.sort()
   return columns
 }
 
@@ -148,21 +113,21 @@ beforeAll(async () => {
     fresh = await createTestDatabase(testDatabaseUrl())
     const { db } = openPostgres(fresh.url)
     await migrate(db, 0)
-    migrated = await databaseColumns(db)
+    migrated = shapeColumns(await postgresShape(db))
     await db.destroy()
     return
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-columns-'))
   const database = openDatabase(path.join(dir, 'test.db'))
   await database.migrate(0)
-  migrated = await databaseColumns(database.db, database.sqlite)
+  migrated = shapeColumns(sqliteShape(database.sqlite))
   await database.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 afterAll(() => fresh?.drop())
 
 it('the table types name every table and column the migrations make, with its nullability, default and kind', () => {
-  const typed = typedColumns()
+  const { [RUNNER]: _runner, ...typed } = typedColumns()
   const expected = Object.fromEntries(Object.entries(migrated).filter(([table]) => !UNTYPED.includes(table)))
   expect(Object.keys(typed).sort()).toEqual(Object.keys(expected).sort())
   for (const [table, columns] of Object.entries(expected))

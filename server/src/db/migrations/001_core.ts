@@ -1,16 +1,9 @@
 // Accounts, sessions and sign-in codes, and the points ledger.
-import {
-  belongsTo,
-  columnTypes,
-  createTableWithId,
-  notNull,
-  withDefault,
-  type MigrationDb,
-} from './dialectSchema'
+import { belongsTo, columnTypes, tableWithId, notNull, withDefault, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big } = columnTypes(db)
-  await createTableWithId(db, 'customers')
+  await tableWithId(db, 'customers')
     .addColumn('account', 'text', (c) => c.notNull().unique())
     .addColumn('phone', 'text', withDefault(''))
     .addColumn('openid', 'text', withDefault(''))
@@ -32,7 +25,7 @@ export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createIndex('customers_nickname').on('customers').column('nickname').execute()
   await db.schema.createIndex('customers_cancel').on('customers').column('cancel_requested_at').execute()
 
-  await createTableWithId(db, 'sessions')
+  await tableWithId(db, 'sessions')
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('created_at', big, notNull)
@@ -40,7 +33,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
   await db.schema.createIndex('sessions_cust').on('sessions').column('cust_id').execute()
 
-  await createTableWithId(db, 'sms_codes')
+  await tableWithId(db, 'sms_codes')
     .addColumn('phone', 'text', notNull)
     .addColumn('code_hash', 'text', notNull)
     .addColumn('address', 'text', notNull)
@@ -57,7 +50,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
 
   // one row per booking; a user's balance is the sum
-  await createTableWithId(db, 'points_entries')
+  await tableWithId(db, 'points_entries')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('amount', 'integer', notNull)
     .addColumn('title', 'text', notNull)

@@ -1,24 +1,17 @@
 // Boards, posts, replies and the relations between users and them.
 import { sql } from 'kysely'
-import {
-  belongsTo,
-  columnTypes,
-  createTableWithId,
-  notNull,
-  withDefault,
-  type MigrationDb,
-} from './dialectSchema'
+import { belongsTo, columnTypes, tableWithId, notNull, withDefault, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big } = columnTypes(db)
-  await createTableWithId(db, 'categories')
+  await tableWithId(db, 'categories')
     .addColumn('name', 'text', notNull)
     // 'health' or 'life': which home feed tab draws on the category's boards
     .addColumn('topic', 'text', withDefault(''))
     .addColumn('sort', 'integer', withDefault(0))
     .execute()
 
-  await createTableWithId(db, 'boards')
+  await tableWithId(db, 'boards')
     .addColumn('category_id', big, belongsTo('categories'))
     .addColumn('name', 'text', notNull)
     .addColumn('icon', 'text', withDefault(''))
@@ -27,7 +20,7 @@ export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createIndex('boards_category').on('boards').columns(['category_id', 'sort']).execute()
 
   // status: 0 draft, 1 waiting for review, 2 published
-  await createTableWithId(db, 'posts')
+  await tableWithId(db, 'posts')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('board_id', big, (c) => c.notNull().references('boards.id'))
     .addColumn('title', 'text', notNull)
@@ -60,7 +53,7 @@ export async function up(db: MigrationDb): Promise<void> {
   for (const [name, columns] of postIndexes)
     await db.schema.createIndex(name).on('posts').columns(columns).execute()
 
-  await createTableWithId(db, 'replies')
+  await tableWithId(db, 'replies')
     .addColumn('post_id', big, belongsTo('posts'))
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('parent_id', big, (c) => c.references('replies.id').onDelete('set null'))
@@ -76,7 +69,7 @@ export async function up(db: MigrationDb): Promise<void> {
     ['collects', 'post_id', 'posts', ['cust_id', 'created_at desc']],
   ]
   for (const [table, of, target, index] of marks) {
-    await createTableWithId(db, table)
+    await tableWithId(db, table)
       .addColumn(of, big, belongsTo(target))
       .addColumn('cust_id', big, belongsTo('customers'))
       .addColumn('created_at', big, notNull)
@@ -85,7 +78,7 @@ export async function up(db: MigrationDb): Promise<void> {
     await db.schema.createIndex(`${table}_cust`).on(table).columns(index).execute()
   }
 
-  await createTableWithId(db, 'follows')
+  await tableWithId(db, 'follows')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('followed_id', big, belongsTo('customers'))
     .addColumn('created_at', big, notNull)
@@ -94,7 +87,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
   await db.schema.createIndex('follows_followed').on('follows').column('followed_id').execute()
 
-  await createTableWithId(db, 'board_members')
+  await tableWithId(db, 'board_members')
     .addColumn('board_id', big, belongsTo('boards'))
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('created_at', big, notNull)
@@ -102,7 +95,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
   await db.schema.createIndex('board_members_cust').on('board_members').column('cust_id').execute()
 
-  await createTableWithId(db, 'complaints')
+  await tableWithId(db, 'complaints')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('post_id', big, belongsTo('posts'))
     .addColumn('reply_id', big, (c) => c.references('replies.id').onDelete('cascade'))

@@ -1,17 +1,10 @@
 // Notifications, the steward's messages, letters and the app's banners.
-import {
-  belongsTo,
-  columnTypes,
-  createTableWithId,
-  notNull,
-  withDefault,
-  type MigrationDb,
-} from './dialectSchema'
+import { belongsTo, columnTypes, tableWithId, notNull, withDefault, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big } = columnTypes(db)
   // kind: 1 follow, 2 like of a post, 3 reply to a post
-  await createTableWithId(db, 'notifications')
+  await tableWithId(db, 'notifications')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('actor_id', big, belongsTo('customers'))
     .addColumn('kind', 'integer', notNull)
@@ -24,7 +17,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .columns(['cust_id', 'kind', 'created_at desc'])
     .execute()
 
-  await createTableWithId(db, 'steward_messages')
+  await tableWithId(db, 'steward_messages')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('post_id', big, (c) => c.references('posts.id').onDelete('set null'))
     .addColumn('text', 'text', notNull)
@@ -37,7 +30,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
 
   // a letter without a user is addressed to everyone
-  await createTableWithId(db, 'letters')
+  await tableWithId(db, 'letters')
     .addColumn('cust_id', big, (c) => c.references('customers.id').onDelete('cascade'))
     .addColumn('text', 'text', notNull)
     .addColumn('created_at', big, notNull)
@@ -45,7 +38,7 @@ export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createIndex('letters_cust').on('letters').columns(['cust_id', 'created_at desc']).execute()
 
   // banners of the app; mytype 2 is the me tab's
-  await createTableWithId(db, 'banners')
+  await tableWithId(db, 'banners')
     .addColumn('mytype', 'integer', notNull)
     .addColumn('img', 'text', notNull)
     .addColumn('sort', 'integer', withDefault(0))

@@ -1,10 +1,10 @@
 // Password sign-in attempts that did not succeed (or are being checked), per account and per client address,
 // so that every server process counts the same.
-import { columnTypes, createTableWithId, notNull, type MigrationDb } from './dialectSchema'
+import { columnTypes, tableWithId, notNull, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big } = columnTypes(db)
-  await createTableWithId(db, 'password_attempts')
+  await tableWithId(db, 'password_attempts')
     // 'account' or 'address'
     .addColumn('scope', 'text', notNull)
     .addColumn('key', 'text', notNull)

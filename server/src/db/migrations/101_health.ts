@@ -1,17 +1,10 @@
 // Health records: indicator records, the medicine box, photographed check sheets, certification applications.
-import {
-  belongsTo,
-  columnTypes,
-  createTableWithId,
-  notNull,
-  withDefault,
-  type MigrationDb,
-} from './dialectSchema'
+import { belongsTo, columnTypes, tableWithId, notNull, withDefault, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big } = columnTypes(db)
   // one saved record of an indicator category; vals is a JSON object of item key to value text
-  await createTableWithId(db, 'indicator_records')
+  await tableWithId(db, 'indicator_records')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('category', 'integer', notNull)
     .addColumn('select_date', 'text', notNull)
@@ -24,7 +17,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .columns(['cust_id', 'category', 'select_date desc', 'created_at desc'])
     .execute()
 
-  await createTableWithId(db, 'medicines')
+  await tableWithId(db, 'medicines')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('name', 'text', notNull)
     .addColumn('code', 'text', withDefault(''))
@@ -38,7 +31,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .columns(['cust_id', 'created_at desc'])
     .execute()
 
-  await createTableWithId(db, 'health_files')
+  await tableWithId(db, 'health_files')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('select_date', 'text', notNull)
     .addColumn('img', 'text', notNull)
@@ -52,7 +45,7 @@ export async function up(db: MigrationDb): Promise<void> {
 
   // kind: 1 identity, 2 enterprise, 3 profession; state: 1 under review, 2 certified, 3 rejected.
   // The pictures are kept outside the public uploads; only the staff tool reads them.
-  await createTableWithId(db, 'certifications')
+  await tableWithId(db, 'certifications')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('kind', 'integer', notNull)
     .addColumn('name', 'text', notNull)

@@ -2,11 +2,11 @@
 // values on every line the patient did not type; only the typed lines are measurements.
 import { sql } from 'kysely'
 import { dialectOf } from '../dialect'
-import { belongsTo, columnTypes, createTableWithId, notNull, type MigrationDb } from './dialectSchema'
+import { belongsTo, columnTypes, tableWithId, notNull, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big } = columnTypes(db)
-  await createTableWithId(db, 'indicator_measurements')
+  await tableWithId(db, 'indicator_measurements')
     .addColumn('record_id', big, belongsTo('indicator_records'))
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('category', 'integer', notNull)

@@ -1,19 +1,12 @@
 // The skin diary: the places of a patient's patches on the body map, their photos over time and the patient's
 // own dated assessments of them.
-import {
-  belongsTo,
-  columnTypes,
-  createTableWithId,
-  notNull,
-  withDefault,
-  type MigrationDb,
-} from './dialectSchema'
+import { belongsTo, columnTypes, tableWithId, notNull, withDefault, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big, real } = columnTypes(db)
   // region: one of the body map's regions (common/skinRegions.ts); side: "front" or "back"; x, y: where on the
   // figure the place was marked, as shares of its width and height
-  await createTableWithId(db, 'skin_places')
+  await tableWithId(db, 'skin_places')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('region', 'text', notNull)
     .addColumn('name', 'text', notNull)
@@ -29,7 +22,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
 
   // img: the photo's name in the private folder ("diary/…"); traced: the share of the frame the patient outlined
-  await createTableWithId(db, 'skin_photos')
+  await tableWithId(db, 'skin_photos')
     .addColumn('place_id', big, belongsTo('skin_places'))
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('img', 'text', notNull)
@@ -50,7 +43,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
 
   // one dated assessment: activity is the answer of the disease-activity self-report
-  await createTableWithId(db, 'skin_assessments')
+  await tableWithId(db, 'skin_assessments')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('assessed_on', 'text', notNull)
     .addColumn('activity', 'text', notNull)
@@ -64,7 +57,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
 
   // a place's share in an assessment: its size in hand units and its remaining depigmentation in percent
-  await createTableWithId(db, 'skin_assessment_places')
+  await tableWithId(db, 'skin_assessment_places')
     .addColumn('assessment_id', big, belongsTo('skin_assessments'))
     .addColumn('place_id', big, belongsTo('skin_places'))
     .addColumn('hand_units', real, notNull)

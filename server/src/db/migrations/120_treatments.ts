@@ -1,20 +1,13 @@
 // Treatments over time: phototherapy sessions and the patient's schedule for them, daily treatments with each
 // dose marked, and the personal calendar feed of what is due.
-import {
-  belongsTo,
-  columnTypes,
-  createTableWithId,
-  notNull,
-  withDefault,
-  type MigrationDb,
-} from './dialectSchema'
+import { belongsTo, columnTypes, tableWithId, notNull, withDefault, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big, real } = columnTypes(db)
   // kind: 'home' home narrowband UVB, 'clinic' clinic narrowband UVB, 'excimer' 308 nm excimer, 'sun' sunlight.
   // dose in mJ/cm² or seconds of exposure, as the device shows it (either may be null); places is a JSON array of
   // the names of the places treated; redness the next day: null not yet told, 0 none, 1 pink, 2 red, 3 blistering.
-  await createTableWithId(db, 'phototherapy_sessions')
+  await tableWithId(db, 'phototherapy_sessions')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('session_at', big, notNull)
     .addColumn('day', 'text', notNull)
@@ -45,7 +38,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
 
   // a cream, ointment or tablet taken on a schedule; medicine_id names the box's medicine it came from
-  await createTableWithId(db, 'treatments')
+  await tableWithId(db, 'treatments')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('medicine_id', big, (c) => c.references('medicines.id').onDelete('set null'))
     .addColumn('name', 'text', notNull)
@@ -60,7 +53,7 @@ export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createIndex('treatments_cust').on('treatments').columns(['cust_id', 'created_at']).execute()
 
   // one dose of a day (slot 1 … times_per_day), taken (1) or skipped (0)
-  await createTableWithId(db, 'treatment_doses')
+  await tableWithId(db, 'treatment_doses')
     .addColumn('treatment_id', big, belongsTo('treatments'))
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('day', 'text', notNull)

@@ -1,17 +1,10 @@
 // Further laboratory items beside the sixteen categories: the items a patient keeps (a built-in one by its key,
 // or their own with a title) with the unit and range of their lab sheet, and the values measured.
-import {
-  belongsTo,
-  columnTypes,
-  createTableWithId,
-  notNull,
-  withDefault,
-  type MigrationDb,
-} from './dialectSchema'
+import { belongsTo, columnTypes, tableWithId, notNull, withDefault, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big, real } = columnTypes(db)
-  await createTableWithId(db, 'lab_items')
+  await tableWithId(db, 'lab_items')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('item_key', 'text', withDefault(''))
     .addColumn('title', 'text', notNull)
@@ -27,7 +20,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .columns(['cust_id', 'title'])
     .execute()
 
-  await createTableWithId(db, 'lab_values')
+  await tableWithId(db, 'lab_values')
     .addColumn('item_id', big, belongsTo('lab_items'))
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('select_date', 'text', notNull)

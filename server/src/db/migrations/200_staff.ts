@@ -1,19 +1,12 @@
 // The staff console: staff accounts and their sessions, the audit log, mutes and hidden posts and replies.
 import { sql } from 'kysely'
 import { dialectOf } from '../dialect'
-import {
-  columnTypes,
-  createTableWithId,
-  executeAll,
-  notNull,
-  withDefault,
-  type MigrationDb,
-} from './dialectSchema'
+import { columnTypes, tableWithId, executeAll, notNull, withDefault, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big } = columnTypes(db)
   // role: 'moderator' (review, reports, users) or 'administrator' (everything)
-  await createTableWithId(db, 'staff_accounts')
+  await tableWithId(db, 'staff_accounts')
     .addColumn('account', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', withDefault(''))
     .addColumn('role', 'text', notNull)
@@ -26,7 +19,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('created_at', big, notNull)
     .execute()
 
-  await createTableWithId(db, 'staff_sessions')
+  await tableWithId(db, 'staff_sessions')
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('staff_id', big, (c) => c.notNull().references('staff_accounts.id').onDelete('cascade'))
     .addColumn('created_at', big, notNull)
@@ -36,7 +29,7 @@ export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute()
 
   // Every staff action. Rows are only ever added: the triggers refuse changes and deletions.
-  await createTableWithId(db, 'audit_log')
+  await tableWithId(db, 'audit_log')
     // no foreign key: the log outlives what it names
     .addColumn('staff_id', big)
     .addColumn('staff_account', 'text', notNull)

@@ -1,14 +1,7 @@
 // Screening what members publish: the watched words and phrases with what each does, the thresholds that make
 // a member established, and the marks left on posts, replies and profiles that screening held or flagged.
 import { sql } from 'kysely'
-import {
-  belongsTo,
-  columnTypes,
-  createTableWithId,
-  notNull,
-  withDefault,
-  type MigrationDb,
-} from './dialectSchema'
+import { belongsTo, columnTypes, tableWithId, notNull, withDefault, type MigrationDb } from './dialectSchema'
 
 /** the words watched from the start: phrase, action, the message a refusal shows */
 const WATCH_WORDS: [phrase: string, action: 'refuse' | 'hold' | 'flag', message: string][] = [
@@ -54,7 +47,7 @@ const STOCK_REASONS = [
 export async function up(db: MigrationDb): Promise<void> {
   const { big } = columnTypes(db)
   // action: 'refuse' (refused with its message), 'hold' (held for review), 'flag' (let through, flagged for staff)
-  await createTableWithId(db, 'watch_words')
+  await tableWithId(db, 'watch_words')
     .addColumn('phrase', 'text', (c) => c.notNull().unique())
     .addColumn('action', 'text', notNull)
     .addColumn('message', 'text', withDefault(''))
@@ -77,7 +70,7 @@ export async function up(db: MigrationDb): Promise<void> {
 
   // target_kind: 'post', 'reply' or 'profile' (target_id the member); action: 'hold' or 'flag';
   // matches: JSON, what was found with the text around it
-  await createTableWithId(db, 'screening_marks')
+  await tableWithId(db, 'screening_marks')
     .addColumn('target_kind', 'text', notNull)
     .addColumn('target_id', big, notNull)
     .addColumn('cust_id', big, belongsTo('customers'))
@@ -112,7 +105,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
 
   // staff's notes on a member, never shown to members
-  await createTableWithId(db, 'staff_notes')
+  await tableWithId(db, 'staff_notes')
     .addColumn('cust_id', big, belongsTo('customers'))
     .addColumn('staff_id', big, notNull)
     .addColumn('staff_account', 'text', notNull)
@@ -135,7 +128,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute()
 
   // the reasons staff pick from when they reject, hide or dismiss; administrators keep the list
-  await createTableWithId(db, 'stock_reasons')
+  await tableWithId(db, 'stock_reasons')
     .addColumn('text', 'text', notNull)
     .addColumn('sort', 'integer', withDefault(0))
     .execute()

@@ -1,6 +1,6 @@
 // Administrators must have a second factor: the secret an account is enrolling with until a code confirms it,
 // and the one-time recovery codes that stand in for a TOTP code (kept only as hashes).
-import { columnTypes, createTableWithId, notNull, type MigrationDb } from './dialectSchema'
+import { columnTypes, tableWithId, notNull, type MigrationDb } from './dialectSchema'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { big } = columnTypes(db)
@@ -11,7 +11,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('created_at', big, notNull)
     .execute()
 
-  await createTableWithId(db, 'staff_recovery_codes')
+  await tableWithId(db, 'staff_recovery_codes')
     .addColumn('staff_id', big, (c) => c.notNull().references('staff_accounts.id').onDelete('cascade'))
     .addColumn('code_hash', 'text', (c) => c.notNull().unique())
     // null until the code is used; a used code is kept so the console can say how many are left

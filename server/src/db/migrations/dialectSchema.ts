@@ -31,7 +31,7 @@ export const columnTypes = (db: MigrationDb): ColumnTypes =>
     : { big: 'integer', real: 'real' }
 
 /** CREATE TABLE with the id column first: a key the database gives out, never given twice */
-export function createTableWithId(db: MigrationDb, name: string): CreateTableBuilder<string, 'id'> {
+export function tableWithId(db: MigrationDb, name: string): CreateTableBuilder<string, 'id'> {
   const postgres = dialectOf(db) === 'postgres'
   return db.schema
     .createTable(name)
