@@ -25,7 +25,6 @@ COPY --from=build /src/package.json ./
 COPY --from=build /src/node_modules ./node_modules
 COPY --from=build /src/dist ./dist
 COPY --from=build /src/server/dist ./server/dist
-COPY --from=build /src/server/migrations ./server/migrations
 COPY --from=build /src/server/public ./server/public
 RUN mkdir -p /srv/veskara/uploads && chown -R node:node /srv/veskara
 USER node

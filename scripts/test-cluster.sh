@@ -16,6 +16,6 @@ cp -al node_modules "$runtime/node_modules"
 (cd "$runtime" && npm prune --omit=dev --no-audit --no-fund --loglevel=error >/dev/null)
 mkdir -p "$runtime/server"
 cp -r dist "$runtime/dist"
-cp -r server/dist server/migrations server/public "$runtime/server/"
+cp -r server/dist server/public "$runtime/server/"
 export VESKARA_CLUSTER_RUNTIME="$runtime"
 bash scripts/with-postgres.sh npx vitest run --config cluster/vitest.config.ts

@@ -24,7 +24,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import type SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
-import { migrate, openConfiguredDatabase, openDatabase, type Db } from '../src/db'
+import { openConfiguredDatabase, openDatabase, type Db } from '../src/db'
 import { createTestDatabase, testDatabaseUrl } from '../src/testing/testDatabase'
 import { issueToken } from '../src/auth/tokens'
 import { postWords, WORDS_VERSION } from '../src/forum/words'
@@ -318,7 +318,7 @@ for (const posts of SIZES) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-growth-'))
   const t0 = Date.now()
   const database = openDatabase(path.join(dir, 'bench.db'))
-  migrate(database.sqlite, t0)
+  await database.migrate(t0)
   const seeded = seed(database.sqlite, posts)
   const tokens: { id: number; token: string }[] = []
   for (let u = 2; u < 2 + WRITERS; u++) tokens.push({ id: u, token: await issueToken(database.db, u, t0) })
@@ -532,7 +532,7 @@ for (const posts of PG_SIZES) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-growth-'))
   const t0 = Date.now()
   const lite = openDatabase(path.join(dir, 'seed.db'))
-  migrate(lite.sqlite, t0)
+  await lite.migrate(t0)
   seed(lite.sqlite, posts)
   const tokens: { id: number; token: string }[] = []
   for (let u = 2; u < 2 + WRITERS; u++) tokens.push({ id: u, token: await issueToken(lite.db, u, t0) })

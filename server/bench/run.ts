@@ -17,7 +17,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { migrate, openDatabase } from '../src/db'
+import { openDatabase } from '../src/db'
 import { issueToken } from '../src/auth/tokens'
 import { seedBench } from './seed'
 
@@ -44,7 +44,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-bench-'))
 console.log(`正在写入 ${POSTS} 条帖子…`)
 const t0 = Date.now()
 const database = openDatabase(path.join(dir, 'bench.db'))
-migrate(database.sqlite, t0)
+await database.migrate(t0)
 // the posts' times are fixed, so that the answers of every run are the same bytes (see BENCH_SNAPSHOT)
 seedBench(database.sqlite, POSTS, SEEDED_AT)
 const token = await issueToken(database.db, 1, t0)

@@ -10,7 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { migrate, openDatabase } from '../src/db'
+import { openDatabase } from '../src/db'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-uploads-'))
@@ -18,7 +18,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-uploads-'))
 const token = crypto.randomBytes(32).toString('base64url')
 const database = openDatabase(path.join(dir, 'bench.db'))
 const now = Date.now()
-migrate(database.sqlite, now)
+await database.migrate(now)
 const cust = database.sqlite
   .prepare(
     "insert into customers (account, phone, nickname, created_at) values ('bench', '13700000000', '压测', ?)",

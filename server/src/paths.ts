@@ -1,4 +1,4 @@
-// Where the service's own files lie (migrations, public pages): the folder that holds them, found from this
+// Where the service's own files lie (its public pages): the folder that holds them, found from this
 // module whether it runs from its sources (server/src) or compiled into one file (server/dist).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url'
 
 function findServerRoot(from: string): string {
   for (let dir = from; ; dir = path.dirname(dir)) {
-    if (fs.existsSync(path.join(dir, 'migrations')) && fs.existsSync(path.join(dir, 'public'))) return dir
-    if (path.dirname(dir) === dir) throw new Error(`no server folder (migrations/, public/) above ${from}`)
+    if (fs.existsSync(path.join(dir, 'public'))) return dir
+    if (path.dirname(dir) === dir) throw new Error(`no server folder (public/) above ${from}`)
   }
 }
 

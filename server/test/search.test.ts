@@ -4,7 +4,8 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../../common/records/forum'
-import { listMigrations, migrate, openDatabase } from '../src/db'
+import { migrate, openDatabase } from '../src/db'
+import { migrationsBefore } from '../src/db/testing/migrationsBefore'
 import { approvePost, rejectPost } from '../src/forum/review'
 import { searchPostIds } from '../src/forum/search'
 import { startServer, type TestServer } from '../src/testing/startServer'
@@ -210,12 +211,8 @@ describe('the words of posts written before them', () => {
   it('are cut at the start and found', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-search-'))
     try {
-      const before = path.join(dir, 'migrations')
-      fs.mkdirSync(before)
-      for (const m of listMigrations().filter((m) => parseInt(m.name, 10) < 300))
-        fs.copyFileSync(m.file, path.join(before, m.name))
       const database = openDatabase(path.join(dir, 'old.db'))
-      migrate(database.sqlite, 0, before)
+      await migrate(database.db, 0, migrationsBefore(300))
       const s = database.sqlite
       const cust = s.prepare("insert into customers (account, created_at) values ('13700000000', 0)").run()
       const cat = s.prepare("insert into categories (name) values ('分类')").run()
@@ -225,7 +222,7 @@ describe('the words of posts written before them', () => {
       s.prepare(
         "insert into posts (cust_id, board_id, title, content, body_text, status, created_at, updated_at, reply_time, check_time) values (?, ?, '早就写好的帖子', '', '坚持光疗', 2, 0, 0, 0, 0)",
       ).run(cust.lastInsertRowid, brd.lastInsertRowid)
-      expect(migrate(database.sqlite, 0)).toContain('301_post_words.sql')
+      expect(await database.migrate(0)).toContain('301_post_words')
       expect(await searchPostIds(database.db, '光疗', 0, 50)).toEqual([])
       expect(await cutPendingWords(database.db)).toBe(1)
       expect(await searchPostIds(database.db, '光疗', 0, 50)).toEqual([1])

@@ -4,7 +4,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { changeMark, keeperOf, type ListName } from './changes'
-import { migrate, openDatabase, type OpenSqliteDatabase } from './index'
+import { openDatabase, type OpenSqliteDatabase } from './index'
 
 const cleanups: (() => Promise<void> | void)[] = []
 afterEach(async () => {
@@ -12,10 +12,10 @@ afterEach(async () => {
 })
 
 /** the database a server process opens, and a second connection to its file, as another process has */
-function twoConnections(): { database: OpenSqliteDatabase; other: SQLite.Database } {
+async function twoConnections(): Promise<{ database: OpenSqliteDatabase; other: SQLite.Database }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-changes-'))
   const database = openDatabase(path.join(dir, 'test.db'))
-  migrate(database.sqlite, 0)
+  await database.migrate(0)
   const other = new SQLite(path.join(dir, 'test.db'))
   other.pragma('busy_timeout = 5000')
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -81,7 +81,7 @@ describe('the change marks of the lists', () => {
     'after %s change for exactly the lists it changed, on this connection or another',
     async (_what, write, changed) => {
       for (const byOther of [false, true]) {
-        const { database, other } = twoConnections()
+        const { database, other } = await twoConnections()
         forum(database.sqlite)
         const before = await Promise.all(LISTS.map((l) => changeMark(database.db, [l])))
         ;(byOther ? other : database.sqlite).exec(write)
@@ -92,7 +92,7 @@ describe('the change marks of the lists', () => {
   )
 
   it('are not read while this connection has a transaction open', async () => {
-    const { database } = twoConnections()
+    const { database } = await twoConnections()
     const marks = await database.db.transaction().execute(async (trx) => {
       await trx.insertInto('categories').values({ name: '生活', topic: 'life' }).execute()
       return [await changeMark(database.db, ['forum']), await changeMark(trx, ['forum'])]
@@ -104,7 +104,7 @@ describe('the change marks of the lists', () => {
 
 describe('values kept while the lists are unchanged', () => {
   it('are made again after a change to a list they draw on, whoever made it, and not after others', async () => {
-    const { database, other } = twoConnections()
+    const { database, other } = await twoConnections()
     const keeper = keeperOf(database.db)!
     let made = 0
     const count = () =>
@@ -133,7 +133,7 @@ describe('values kept while the lists are unchanged', () => {
   })
 
   it('are made again when the database changed while they were being made', async () => {
-    const { database, other } = twoConnections()
+    const { database, other } = await twoConnections()
     const keeper = keeperOf(database.db)!
     const seen: number[] = []
     const make = async () => {

@@ -2,15 +2,15 @@
 // is set. The choice is made here, once.
 import fs from 'node:fs'
 import path from 'node:path'
-import { serverRoot } from '../paths'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { dialectOf, type DialectName } from './dialect'
-import { migratePostgres, openPostgres, SEED_LOCK, withAdvisoryLock } from './postgres'
+import { migrate } from './migrator'
+import { openPostgres, SEED_LOCK, withAdvisoryLock } from './postgres'
 import type { CoreDatabase } from './schema'
 import { cachedStatements } from './statements'
 
-export { dialectOf, type DialectName }
+export { dialectOf, migrate, type DialectName }
 
 export type Db = Kysely<CoreDatabase>
 
@@ -33,7 +33,7 @@ export interface PoolUse {
 }
 
 export interface OpenSqliteDatabase extends OpenDatabase {
-  /** the raw connection, for migrations and bulk loads */
+  /** the raw connection, for bulk loads and the statements that run without Kysely */
   sqlite: SQLite.Database
 }
 
@@ -42,9 +42,6 @@ const sqliteConnections = new WeakMap<Db, SQLite.Database>()
 
 /** the SQLite connection `db` runs on; undefined for PostgreSQL and for a transaction's view of a database */
 export const sqliteOf = (db: Db): SQLite.Database | undefined => sqliteConnections.get(db)
-
-export const migrationsDir = path.join(serverRoot, 'migrations')
-export const postgresMigrationsDir = path.join(migrationsDir, 'postgres')
 
 export function openDatabase(file: string): OpenSqliteDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -60,7 +57,7 @@ export function openDatabase(file: string): OpenSqliteDatabase {
     db,
     sqlite,
     dialect: 'sqlite',
-    migrate: async (now) => migrate(sqlite, now),
+    migrate: (now) => migrate(db, now),
     oneAtATime: (work) => work(),
     // one synchronous connection: never waited for
     poolUse: () => ({ total: 1, idle: 1, waiting: 0 }),
@@ -75,7 +72,7 @@ export function openConfiguredDatabase(settings: { databaseUrl: string; dbFile: 
   return {
     db,
     dialect: 'postgres',
-    migrate: (now) => migratePostgres(pool, now, listMigrations(postgresMigrationsDir)),
+    migrate: (now) => migrate(db, now),
     oneAtATime: (work) => withAdvisoryLock(pool, SEED_LOCK, work),
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
@@ -105,33 +102,4 @@ export async function syncIdSequences(db: Db): Promise<void> {
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) from ${sql.table(table)}`.execute(
       db,
     )
-}
-
-/** migration files are "NNN_name.sql", applied once each in number order */
-export function listMigrations(dir = migrationsDir): { name: string; file: string }[] {
-  return fs
-    .readdirSync(dir)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10) || a.localeCompare(b))
-    .map((f) => ({ name: f, file: path.join(dir, f) }))
-}
-
-export function migrate(sqlite: SQLite.Database, now: number, dir = migrationsDir): string[] {
-  sqlite.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  )
-  const done = new Set(
-    (sqlite.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
-  )
-  const applied: string[] = []
-  for (const m of listMigrations(dir)) {
-    if (done.has(m.name)) continue
-    const body = fs.readFileSync(m.file, 'utf8')
-    sqlite.transaction(() => {
-      sqlite.exec(body)
-      sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(m.name, now)
-    })()
-    applied.push(m.name)
-  }
-  return applied
 }

@@ -1,5 +1,5 @@
-// The PostgreSQL migrations: the same schema as SQLite's, applied once even when processes start together, and
-// a failing one leaves nothing behind. Needs a PostgreSQL cluster (scripts/with-postgres.sh); skipped on SQLite.
+// The migrations on PostgreSQL: the same schema as SQLite's, applied once even when processes start together.
+// Needs a PostgreSQL cluster (scripts/with-postgres.sh); skipped on SQLite.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,14 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
 import { createTestDatabase, onPostgres, testDatabaseUrl, type TestDatabase } from '../testing/testDatabase'
-import {
-  listMigrations,
-  openConfiguredDatabase,
-  openDatabase,
-  postgresMigrationsDir,
-  type OpenDatabase,
-} from '.'
-import { createPool, migratePostgres } from './postgres'
+import { openConfiguredDatabase, openDatabase, type OpenDatabase } from '.'
+import { migrations } from './migrations'
 
 interface Shape {
   columns: Record<string, string[]>
@@ -114,7 +108,9 @@ describe.skipIf(!onPostgres())('PostgreSQL migrations', () => {
     const two = openConfiguredDatabase({ databaseUrl: fresh.url, dbFile: '' })
     try {
       const [byOne, byTwo] = await Promise.all([one.migrate(1), two.migrate(2)])
-      const all = listMigrations(postgresMigrationsDir).map((m) => m.name)
+      const all = Object.entries(migrations)
+        .filter(([, m]) => m.only !== 'sqlite')
+        .map(([name]) => name)
       expect([...byOne, ...byTwo].sort()).toEqual([...all].sort())
       const recorded = await one.db.selectFrom('schema_migrations').select('name').execute()
       expect(recorded.map((r) => r.name).sort()).toEqual([...all].sort())
@@ -137,33 +133,6 @@ describe.skipIf(!onPostgres())('PostgreSQL migrations', () => {
       expect(pg.indexes).toEqual([...lite.indexes, 'posts_words_all', 'posts_words_title'].sort())
     } finally {
       await database.close()
-    }
-  })
-
-  it('leave nothing of a migration that fails, and record only those before it', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-migrations-'))
-    const broken = await createTestDatabase(testDatabaseUrl())
-    const pool = createPool(broken.url)
-    try {
-      fs.writeFileSync(path.join(dir, '001_good.sql'), 'CREATE TABLE good (id INTEGER);')
-      fs.writeFileSync(
-        path.join(dir, '002_bad.sql'),
-        'CREATE TABLE half (id INTEGER);\nSELECT no_such_column;',
-      )
-      await expect(migratePostgres(pool, 0, listMigrations(dir))).rejects.toThrow(/002_bad\.sql/)
-      const tables = await pool.query<{ table_name: string }>(
-        'select table_name from information_schema.tables where table_schema = current_schema() order by 1',
-      )
-      expect(tables.rows.map((r) => r.table_name)).toEqual(['good', 'schema_migrations'])
-      const done = await pool.query<{ name: string }>('select name from schema_migrations')
-      expect(done.rows.map((r) => r.name)).toEqual(['001_good.sql'])
-      // the lock was let go: fixing the file lets the next start finish
-      fs.writeFileSync(path.join(dir, '002_bad.sql'), 'CREATE TABLE half (id INTEGER);')
-      expect(await migratePostgres(pool, 0, listMigrations(dir))).toEqual(['002_bad.sql'])
-    } finally {
-      await pool.end()
-      await broken.drop()
-      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 

@@ -1,8 +1,6 @@
 // PostgreSQL through Kysely over a pg pool. Counts and sums come back from pg as text (int8, numeric); every
 // value the service stores fits a double, so they are read as numbers, as SQLite gives them.
-import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import path from 'node:path'
 import type pg from 'pg'
 import { Kysely, PostgresDialect } from 'kysely'
 import type { CoreDatabase } from './schema'
@@ -57,41 +55,4 @@ export async function withAdvisoryLock<T>(
   } finally {
     client.release()
   }
-}
-
-/**
- * Applies the migrations not yet recorded, each in its own transaction. Several processes may start at once:
- * the advisory lock lets one migrate while the others wait, then find nothing left to do.
- */
-export function migratePostgres(
-  pool: pg.Pool,
-  now: number,
-  migrations: { name: string; file: string }[],
-): Promise<string[]> {
-  return withAdvisoryLock(pool, MIGRATION_LOCK, async (client) => {
-    await client.query(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
-    )
-    const done = new Set(
-      (await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name),
-    )
-    const applied: string[] = []
-    for (const m of migrations) {
-      if (done.has(m.name)) continue
-      const body = fs.readFileSync(m.file, 'utf8')
-      await client.query('BEGIN')
-      try {
-        await client.query(body)
-        await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [m.name, now])
-        await client.query('COMMIT')
-      } catch (err) {
-        await client.query('ROLLBACK')
-        throw new Error(`migration ${path.basename(m.file)} failed: ${(err as Error).message}`, {
-          cause: err,
-        })
-      }
-      applied.push(m.name)
-    }
-    return applied
-  })
 }

@@ -3,15 +3,15 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type OpenSqliteDatabase } from './index'
+import { openDatabase, type OpenSqliteDatabase } from './index'
 import { precompiled } from './precompiled'
 
 const opened: { database: OpenSqliteDatabase; dir: string }[] = []
 
-function database(): OpenSqliteDatabase {
+async function database(): Promise<OpenSqliteDatabase> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-precompiled-'))
   const database = openDatabase(path.join(dir, 'test.db'))
-  migrate(database.sqlite, 0)
+  await database.migrate(0)
   database.sqlite.exec(
     "INSERT INTO categories (name, topic) VALUES ('健康', 'health'); INSERT INTO boards (category_id, name) VALUES (1, '治疗经验')",
   )
@@ -37,7 +37,7 @@ const boardsNamed = precompiled({ name: 'text', category: 'number' }, (db, v) =>
 
 describe('precompiled queries', () => {
   it('answer the rows Kysely answers, for values of every slot, null included', async () => {
-    const { db } = database()
+    const { db } = await database()
     await db
       .insertInto('boards')
       .values({ category_id: 1, name: '治疗经验', icon: 'x.png', sort: 7 })
@@ -62,7 +62,7 @@ describe('precompiled queries', () => {
   })
 
   it('name the columns of a row as the statement names them, whatever the names hold', async () => {
-    const { db } = database()
+    const { db } = await database()
     const odd = precompiled({ id: 'number' }, (d, v) =>
       d
         .selectFrom('boards')
@@ -80,7 +80,7 @@ describe('precompiled queries', () => {
   })
 
   it('never read what an open transaction has not committed', async () => {
-    const { db } = database()
+    const { db } = await database()
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     let inserted!: () => void
@@ -111,7 +111,7 @@ describe('precompiled queries', () => {
     ],
     ['left out', precompiled({ id: 'number' }, (d) => d.selectFrom('boards').select('id'))],
   ])('refuse a query whose slot is %s instead of bound', async (_how, query) => {
-    const { db } = database()
+    const { db } = await database()
     await expect(query.rows(db, { id: 1 })).rejects.toThrow(/slot id is not a parameter/)
   })
 })

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../../../common/records/forum'
-import { migrate, openDatabase, type OpenSqliteDatabase } from '../db'
+import { openDatabase, type OpenSqliteDatabase } from '../db'
 import { ok, writtenBytesOf } from '../envelope'
 import { pageOfPosts } from '../records/post'
 import { api, newUser, type Api, type User } from '../testing/client'
@@ -18,10 +18,10 @@ describe('a kept page of posts', () => {
   let env: PageEnv
   const ids = [4, 1, 3, 2]
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-kept-'))
     database = openDatabase(path.join(dir, 'test.db'))
-    migrate(database.sqlite, 0)
+    await database.migrate(0)
     database.sqlite.exec(`
       INSERT INTO categories (name, topic) VALUES ('健康', 'health');
       INSERT INTO boards (category_id, name) VALUES (1, '治疗经验 "引号" \\ 反斜杠');

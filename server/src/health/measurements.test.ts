@@ -4,13 +4,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listMigrations, migrate, migrationsDir, openDatabase, postgresMigrationsDir, type Db } from '../db'
-import { migratePostgres, openPostgres } from '../db/postgres'
+import { migrate, openDatabase, type Db } from '../db'
+import { openPostgres } from '../db/postgres'
+import { migrationsBefore } from '../db/testing/migrationsBefore'
 import { createTestDatabase, onPostgres, testDatabaseUrl, type TestDatabase } from '../testing/testDatabase'
 
 const FIRST_WITH_MEASUREMENTS = 102
-const before = (dir: string) =>
-  listMigrations(dir).filter((m) => parseInt(m.name, 10) < FIRST_WITH_MEASUREMENTS)
 
 interface Opened {
   db: Db
@@ -22,11 +21,11 @@ interface Opened {
 async function openBeforeMeasurements(): Promise<Opened> {
   if (onPostgres()) {
     const fresh: TestDatabase = await createTestDatabase(testDatabaseUrl())
-    const { db, pool } = openPostgres(fresh.url)
-    await migratePostgres(pool, 0, before(postgresMigrationsDir))
+    const { db } = openPostgres(fresh.url)
+    await migrate(db, 0, migrationsBefore(FIRST_WITH_MEASUREMENTS))
     return {
       db,
-      finish: async () => void (await migratePostgres(pool, 0, listMigrations(postgresMigrationsDir))),
+      finish: async () => void (await migrate(db, 0)),
       close: async () => {
         await db.destroy()
         await fresh.drop()
@@ -34,14 +33,11 @@ async function openBeforeMeasurements(): Promise<Opened> {
     }
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-backfill-'))
-  const early = path.join(dir, 'migrations')
-  fs.mkdirSync(early)
-  for (const m of before(migrationsDir)) fs.copyFileSync(m.file, path.join(early, m.name))
   const database = openDatabase(path.join(dir, 'backfill.db'))
-  migrate(database.sqlite, 0, early)
+  await migrate(database.db, 0, migrationsBefore(FIRST_WITH_MEASUREMENTS))
   return {
     db: database.db,
-    finish: async () => void migrate(database.sqlite, 0),
+    finish: async () => void (await database.migrate(0)),
     close: async () => {
       await database.close()
       fs.rmSync(dir, { recursive: true, force: true })

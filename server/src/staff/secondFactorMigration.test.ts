@@ -3,9 +3,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
 import { afterEach, expect, it } from 'vitest'
-import { listMigrations, migrate } from '../db'
+import { migrate, openDatabase } from '../db'
+import { migrationsBefore } from '../db/testing/migrationsBefore'
 
 const FIRST = 250
 let dir = ''
@@ -13,16 +13,12 @@ afterEach(() => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true })
 })
 
-it('ends the sessions of administrators without a second factor, and only theirs', () => {
+it('ends the sessions of administrators without a second factor, and only theirs', async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-second-factor-'))
-  const before = path.join(dir, 'before')
-  fs.mkdirSync(before)
-  const all = listMigrations()
-  for (const m of all.filter((m) => parseInt(m.name, 10) < FIRST))
-    fs.copyFileSync(m.file, path.join(before, m.name))
-  const sqlite = new SQLite(path.join(dir, 'test.db'))
+  const database = openDatabase(path.join(dir, 'test.db'))
+  const sqlite = database.sqlite
   try {
-    migrate(sqlite, 0, before)
+    await migrate(database.db, 0, migrationsBefore(FIRST))
     const accounts: [string, string, string][] = [
       ['admin-bare', 'administrator', ''],
       ['admin-totp', 'administrator', 'JBSWY3DPEHPK3PXP'],
@@ -41,7 +37,9 @@ it('ends the sessions of administrators without a second factor, and only theirs
         )
         .run(`hash-${i}`, account)
     }
-    expect(migrate(sqlite, 0).filter((name) => parseInt(name, 10) >= FIRST).length).toBeGreaterThan(0)
+    expect(
+      (await migrate(database.db, 0)).filter((name) => parseInt(name, 10) >= FIRST).length,
+    ).toBeGreaterThan(0)
     const left = sqlite
       .prepare(
         'SELECT a.account FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id ORDER BY a.account',
@@ -49,6 +47,6 @@ it('ends the sessions of administrators without a second factor, and only theirs
       .all() as { account: string }[]
     expect(left.map((r) => r.account)).toEqual(['admin-totp', 'moderator-bare'])
   } finally {
-    sqlite.close()
+    await database.close()
   }
 })
