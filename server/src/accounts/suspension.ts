@@ -1,7 +1,7 @@
 // A suspended member may not sign in until the suspension ends; the refusal says until when and why.
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
-import { staffDb } from '../staff/tables'
+import { staffDb } from '../db/staffDb'
 import { formatTime } from '../time'
 
 export const SUSPENDED_STATE = 'suspended'

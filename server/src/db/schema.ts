@@ -1,6 +1,7 @@
 // Table types of the database, as Kysely sees them: every table the migrations (migrations/) make, the staff
 // console's included. tableColumns.test.ts checks them against the columns of a migrated database.
 import type { Generated } from 'kysely'
+import type { StaffRole, WatchAction } from '../../../common/records/staff'
 
 export interface CustomersTable {
   id: Generated<number>
@@ -405,7 +406,7 @@ export interface LabValuesTable {
 
 /**
  * The service's tables: accounts, forum, messages and the health records. The staff console's own are in
- * `StaffTables`, reached through `staffDb` (staff/tables.ts).
+ * `StaffTables`, reached through `staffDb` (db/staffDb.ts).
  */
 export interface CoreDatabase {
   customers: CustomersTable
@@ -452,8 +453,8 @@ export interface CoreDatabase {
 
 // the staff console
 
-/** a staff account's role: review, reports and users, or everything */
-export type StaffRole = 'moderator' | 'administrator'
+/** a staff account's role and a watched word's action, as the console's records name them */
+export type { StaffRole, WatchAction }
 
 export interface StaffAccountsTable {
   id: Generated<number>
@@ -512,8 +513,6 @@ export interface HiddenRepliesTable {
   /** 1: held for review by screening, not yet approved */
   held: Generated<number>
 }
-
-export type WatchAction = 'refuse' | 'hold' | 'flag'
 
 export interface WatchWordsTable {
   id: Generated<number>

@@ -8,7 +8,7 @@ import type { CustomerRecord } from '../../../common/records/customer'
 import { api, newUser, type Api, type User } from '../testing/client'
 import { makeBoard, makePost } from '../testing/fixtures'
 import { startServer, type TestServer } from '../testing/startServer'
-import { staffDb } from '../staff/tables'
+import { staffDb } from '../db/staffDb'
 
 let server: TestServer
 let a: Api

@@ -1,6 +1,6 @@
 // Posts and replies a moderator hid, and replies screening held: what their authors read in their place.
 import type { Db } from '../db'
-import { staffDb } from '../staff/tables'
+import { staffDb } from '../db/staffDb'
 
 /** what the author of a hidden post reads above its body */
 export async function hiddenNotice(db: Db, postId: number): Promise<string> {

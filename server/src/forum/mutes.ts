@@ -1,7 +1,7 @@
 // A muted member reads the forum but may not post or reply until the mute ends.
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
-import { staffDb } from '../staff/tables'
+import { staffDb } from '../db/staffDb'
 import { formatTime } from '../time'
 
 /** the end of a user's mute, or null when they may write */

@@ -1,7 +1,7 @@
 // What screening makes of a text: the contact details and watched phrases in it, and what follows for a member
 // who is new or established. Pure: the write paths give it the list of watched words and the member's standing.
 import { CONTACT_LABEL, findContacts, findPhrase, type ContactKind } from './contacts'
-import type { WatchAction } from '../staff/tables'
+import type { WatchAction } from '../db/schema'
 
 export interface WatchWord {
   phrase: string

@@ -3,7 +3,7 @@
 import path from 'node:path'
 import type { Db } from '../db'
 import { UPLOADS_PREFIX } from '../pictures/store'
-import { staffDb } from '../staff/tables'
+import { staffDb } from '../db/staffDb'
 import { judge, type Match, type Verdict, type WatchWord } from './judge'
 import { readQrCode } from './qr'
 

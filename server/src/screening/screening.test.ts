@@ -6,7 +6,7 @@ import { newUser, type User } from '../testing/client'
 import { makePost, pngDataUrl } from '../testing/fixtures'
 import { a, board, latestPostOf, onePost, server, useForumServer, writePost } from '../testing/forum'
 import { staffCall, staffMember } from '../staff/testing'
-import { staffDb } from '../staff/tables'
+import { staffDb } from '../db/staffDb'
 
 useForumServer()
 

@@ -11,7 +11,7 @@ import { heldReplyText, hiddenReplyText } from '../../forum/hiddenContent'
 import { refuseIfMuted } from '../../forum/mutes'
 import { markScreened } from '../../screening/screen'
 import { screenText } from '../../screening/writing'
-import { staffDb } from '../../staff/tables'
+import { staffDb } from '../../db/staffDb'
 
 /** what a held reply's author reads in its place until staff approve it */
 export const HELD_REPLY = '等待审核'
