@@ -58,7 +58,7 @@ export async function launch(target = '#app'): Promise<void> {
         .catch(() => undefined)
     watchUpdates()
     // the health tab's badge counts what is due today before the tab is opened
-    void import('@/pagesD/treatments/dueToday').then((m) => m.watchDueToday()).catch(() => undefined)
+    void import('@/pagesD/lib/treatments/dueToday').then((m) => m.watchDueToday()).catch(() => undefined)
   })
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { categoryTable, indicatorCategories, type CategoryTable } from './tables'
-import { buildBody, fillFromRecord } from './record'
+import { categoryTable, indicatorCategories, type CategoryTable } from '../lib/indicators/tables'
+import { buildBody, fillFromRecord } from '../lib/indicators/record'
 
 const table = (type: number): CategoryTable => categoryTable(type)!
 const item = (type: number, position: number) => table(type)[position - 1]

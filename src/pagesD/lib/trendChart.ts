@@ -10,7 +10,7 @@ import {
   type TooltipComponentOption,
 } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
-import type { TrendData } from '@/pagesD/indicators/history'
+import type { TrendData } from '@/pagesD/lib/indicators/history'
 
 use([LineChart, GridComponent, MarkAreaComponent, TooltipComponent, SVGRenderer])
 
