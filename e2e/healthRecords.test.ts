@@ -7,6 +7,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { OperationName } from '../common/catalogue'
 import type { MedicineRecord } from '../common/records/health'
 import { categoryByType, itemReferenceRange } from '../common/indicators'
+import { csvRows } from '../common/csv'
 import { rangeText } from '../common/referenceRanges'
 import { call } from '../server/src/testing/client'
 import { nextPhone } from '../server/src/testing/startServer'
@@ -44,34 +45,6 @@ const tableRows = (page: Page, selector: string) =>
         [...tr.children].map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim()),
       ),
     )
-
-/** the rows of a CSV text without its byte order mark; quoted fields may hold commas, quotes and empty texts */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = []
-  for (const line of text.replace(/^\uFEFF/, '').split('\r\n')) {
-    if (line === '') continue
-    const fields: string[] = []
-    let i = 0
-    for (;;) {
-      let field = ''
-      if (line[i] === '"') {
-        i++
-        while (i < line.length && !(line[i] === '"' && line[i + 1] !== '"')) {
-          field += line[i]
-          i += line[i] === '"' ? 2 : 1
-        }
-        i++
-      } else {
-        while (i < line.length && line[i] !== ',') field += line[i++]
-      }
-      fields.push(field)
-      if (line[i] !== ',') break
-      i++
-    }
-    rows.push(fields)
-  }
-  return rows
-}
 
 describe('health records over time in a phone browser', () => {
   let j: Journey
@@ -369,7 +342,7 @@ describe('health records over time in a phone browser', () => {
       expect(file.suggestedFilename()).toMatch(/^健康档案-\d{4}-\d{2}-\d{2}\.csv$/)
       const bytes = readFileSync((await file.path())!)
       expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-      const rows = parseCsv(bytes.subarray(3).toString('utf8'))
+      const rows = csvRows(bytes.subarray(3).toString('utf8'))
       expect(rows[0]).toEqual(['日期', '类别', '指标', '数值', '单位', '参考范围'])
       const expected = categories.flatMap((type) => {
         const c = categoryByType(type)!

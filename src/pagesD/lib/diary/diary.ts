@@ -2,7 +2,7 @@
 import type { SkinAssessmentRecord, SkinPlaceRecord } from '@common/records/skin'
 import { bodyScore, photoDueDay, vidaOf } from '@common/skinDiary'
 import type { TrendData } from '@/pagesD/lib/indicators/history'
-import { dayText } from '@/pagesD/shared/dates'
+import { dayText } from '@/platform/dates'
 
 /** the nudge on a place (and the diary's row) due for a photo */
 export const DUE_TEXT = '该拍照了'
