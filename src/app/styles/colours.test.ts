@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest'
 
 const SRC = join(import.meta.dirname, '../..')
 const BASE = join(import.meta.dirname, 'base.css')
-const HEX = /(?<![\w&/])#[0-9a-fA-F]{3,8}\b/g
+/** a colour written as its value: #rgb, #rrggbb(aa), rgb(…), rgba(…), hsl(…) */
+const RAW = /(?<![\w&/])#[0-9a-fA-F]{3,8}\b|\b(?:rgb|hsl)a?\(\s*[\d.]/g
 
 /** values that are no colour of the app's: pixels of a picture, a probe, a colour the user gives a post */
 const NOT_THE_APPS: Record<string, string[]> = {
@@ -33,7 +34,7 @@ describe('the colours of the app', () => {
 
   it('are written by name outside base.css', () => {
     const raw = files.flatMap(({ name, text }) =>
-      [...text.matchAll(HEX)]
+      [...text.matchAll(RAW)]
         .map((m) => m[0])
         .filter((value) => !(NOT_THE_APPS[name] ?? []).includes(value))
         .map((value) => `${name}: ${value}`),

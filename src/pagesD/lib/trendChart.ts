@@ -23,6 +23,8 @@ interface Colours {
   outOfRange: string
   label: string
   pointer: string
+  /** the reference bands, in turn */
+  bands: string[]
 }
 
 /** the chart's colours: the app's tokens (base.css) as they apply where the chart is drawn */
@@ -34,9 +36,9 @@ function coloursAt(el: HTMLElement): Colours {
     outOfRange: token('--color-red-50'),
     label: token('--color-text-muted'),
     pointer: token('--color-slate-58'),
+    bands: [token('--color-green-a14'), token('--color-brand-a10')],
   }
 }
-const BAND = ['rgba(46, 160, 67, 0.14)', 'rgba(17, 79, 135, 0.10)']
 const DAY = 86_400_000
 
 export interface Trend {
@@ -84,7 +86,7 @@ function optionOf(data: TrendData, colours: Colours): Option {
     silent: true,
     label: { show: data.bands.length > 1, position: 'insideTopLeft', color: colours.label, fontSize: 11 },
     data: data.bands.map((b, i) => [
-      { name: b.label, yAxis: b.low ?? min, itemStyle: { color: BAND[i % BAND.length] } },
+      { name: b.label, yAxis: b.low ?? min, itemStyle: { color: colours.bands[i % colours.bands.length] } },
       { yAxis: b.high ?? max },
     ]),
   }
