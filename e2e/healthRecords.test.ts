@@ -121,11 +121,12 @@ describe('health records over time in a phone browser', () => {
     ])
     expect(await history.locator('[data-testid="range"]').textContent()).toContain('3.5–9.5 x10^9/L')
 
-    // the chart: an SVG with the band, three points, the one above the range drawn apart
+    // the chart: an SVG with the band, three points, the one above the range drawn apart (in the brand
+    // colour and the red of the tokens, as the browser resolves them)
     const chart = history.locator('[data-testid="trend-chart"]')
-    const outside = chart.locator('svg path[fill="#d93025"]')
+    const outside = chart.locator('svg path[fill="rgb(217, 48, 37)"]')
     await expect.poll(() => outside.count(), { timeout: 5000 }).toBe(1)
-    expect(await chart.locator('svg path[fill="#114f87"]').count()).toBe(2)
+    expect(await chart.locator('svg path[fill="rgb(17, 79, 135)"]').count()).toBe(2)
     expect(
       await chart.locator('svg path[fill="rgba(46,160,67,0.14)"], svg path[fill="rgb(46,160,67)"]').count(),
     ).toBeGreaterThan(0)

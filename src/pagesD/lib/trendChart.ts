@@ -27,16 +27,27 @@ interface Colours {
   bands: string[]
 }
 
-/** the chart's colours: the app's tokens (base.css) as they apply where the chart is drawn */
+/**
+ * the chart's colours: the app's tokens (base.css) as the browser resolves them where the chart is drawn, in
+ * rgb() or rgba() whatever form the built stylesheet keeps them in
+ */
 function coloursAt(el: HTMLElement): Colours {
-  const style = getComputedStyle(el)
-  const token = (name: string) => style.getPropertyValue(name).trim()
-  return {
-    line: token('--color-brand'),
-    outOfRange: token('--color-red-50'),
-    label: token('--color-text-muted'),
-    pointer: token('--color-slate-58'),
-    bands: [token('--color-green-a14'), token('--color-brand-a10')],
+  const probe = document.createElement('span')
+  el.appendChild(probe)
+  const token = (name: string) => {
+    probe.style.color = `var(${name})`
+    return getComputedStyle(probe).color
+  }
+  try {
+    return {
+      line: token('--color-brand'),
+      outOfRange: token('--color-red-50'),
+      label: token('--color-text-muted'),
+      pointer: token('--color-slate-58'),
+      bands: [token('--color-green-a14'), token('--color-brand-a10')],
+    }
+  } finally {
+    probe.remove()
   }
 }
 const DAY = 86_400_000
