@@ -35,6 +35,43 @@ export default tseslint.config(
     },
   },
   {
+    // The platform layer is the app's phone platform: it knows no backend, no settings and no page; what it
+    // needs from above is handed to it (configureStack, pictureBaseKey).
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)(api|app|pages[A-Z]?|store|components|composables|lib|test)(/|$)',
+              message: 'src/platform imports nothing above it: take what it needs as a parameter.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // test helpers (stand-ins, fixtures) stay out of what the server runs
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/**/testing/**', 'server/src/staff/testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)testing(/|$)',
+              message: 'test helpers are for tests only',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // tests define small throwaway pages inline
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

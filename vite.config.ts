@@ -17,7 +17,7 @@ const isEditorPage = (id: string) =>
 
 /** The entry page (the home tab) and the pieces it is drawn with, the backend client among them. */
 const homeModules =
-  /\/common\/|\/src\/(api|store|pages\/index|pagesB\/components\/(swiperTabs|card)|components\/headers|composables)\/|\/node_modules\/vant\/es\/(pull-refresh|empty|loading|utils|composables)\/|\/node_modules\/@vant\/use\//
+  /\/common\/|\/src\/pagesB\/lib\/cardLayout\.ts$|\/src\/(api|store|pages\/index|pagesB\/components\/(swiperTabs|card)|components\/headers|composables)\/|\/node_modules\/vant\/es\/(pull-refresh|empty|loading|utils|composables)\/|\/node_modules\/@vant\/use\//
 
 /** The post page and what it draws with (its package's other pages stay in the package's chunk). */
 const postModules =

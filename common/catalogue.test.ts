@@ -18,15 +18,17 @@ const SKIN_DIARY: OperationName[] = [
 ]
 
 describe('endpoint catalogue', () => {
-  it('holds the operations of every controller', () => {
-    const perController = operationNames
-      .filter((n) => !SKIN_DIARY.includes(n))
-      .reduce<Record<string, number>>((acc, name) => {
-        const c = catalogue[name].controller
-        acc[c] = (acc[c] ?? 0) + 1
-        return acc
-      }, {})
-    expect(perController).toEqual({ Customer: 18, Forum: 24, Message: 5, Health: 60, YuE: 1, Img: 1 })
+  it('reaches every operation at /api/<controller>/<name>, one operation a path', () => {
+    const paths = operationNames.map(pathOf)
+    expect(new Set(paths).size).toBe(operationNames.length)
+    for (const name of operationNames)
+      expect(pathOf(name), name).toBe(`/api/${catalogue[name].controller}/${name}`)
+  })
+
+  it('gives a read its parameters in the query and every write a body: no GET changes anything', () => {
+    const writes = operationNames.filter((n) => /^(Add|Update|Delete|Del|Set|Mark|Sumbmit|Cust)/.test(n))
+    expect(writes.length).toBeGreaterThan(0)
+    for (const name of writes) expect(catalogue[name].method, name).toBe('POST')
   })
 
   it("holds the skin diary's operations beside the health records, personal throughout", () => {

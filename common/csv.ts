@@ -10,3 +10,31 @@ export function csvField(text: string): string {
 /** the rows as one CSV text */
 export const csvText = (rows: readonly (readonly string[])[]): string =>
   `\uFEFF${rows.map((r) => r.map(csvField).join(',')).join('\r\n')}\r\n`
+
+/** the rows of a CSV text as `csvText` writes it (a byte order mark, CRLF line ends, quoted fields) */
+export function csvRows(text: string): string[][] {
+  const rows: string[][] = []
+  let row: string[] = []
+  let field = ''
+  let quoted = false
+  const body = text.replace(/^\uFEFF/, '')
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i]
+    if (quoted) {
+      if (c !== '"') field += c
+      else if (body[i + 1] === '"') field += body[++i]
+      else quoted = false
+    } else if (c === '"') quoted = true
+    else if (c === ',') {
+      row.push(field)
+      field = ''
+    } else if (c === '\r' && body[i + 1] === '\n') {
+      rows.push([...row, field])
+      row = []
+      field = ''
+      i++
+    } else field += c
+  }
+  if (field !== '' || row.length > 0) rows.push([...row, field])
+  return rows
+}

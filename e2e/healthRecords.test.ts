@@ -7,6 +7,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { OperationName } from '../common/catalogue'
 import type { MedicineRecord } from '../common/records/health'
 import { categoryByType, itemReferenceRange } from '../common/indicators'
+import { csvRows } from '../common/csv'
 import { rangeText } from '../common/referenceRanges'
 import { call } from '../server/src/testing/client'
 import { nextPhone } from '../server/src/testing/startServer'
@@ -44,34 +45,6 @@ const tableRows = (page: Page, selector: string) =>
         [...tr.children].map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim()),
       ),
     )
-
-/** the rows of a CSV text without its byte order mark; quoted fields may hold commas, quotes and empty texts */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = []
-  for (const line of text.replace(/^\uFEFF/, '').split('\r\n')) {
-    if (line === '') continue
-    const fields: string[] = []
-    let i = 0
-    for (;;) {
-      let field = ''
-      if (line[i] === '"') {
-        i++
-        while (i < line.length && !(line[i] === '"' && line[i + 1] !== '"')) {
-          field += line[i]
-          i += line[i] === '"' ? 2 : 1
-        }
-        i++
-      } else {
-        while (i < line.length && line[i] !== ',') field += line[i++]
-      }
-      fields.push(field)
-      if (line[i] !== ',') break
-      i++
-    }
-    rows.push(fields)
-  }
-  return rows
-}
 
 describe('health records over time in a phone browser', () => {
   let j: Journey
@@ -148,11 +121,12 @@ describe('health records over time in a phone browser', () => {
     ])
     expect(await history.locator('[data-testid="range"]').textContent()).toContain('3.5–9.5 x10^9/L')
 
-    // the chart: an SVG with the band, three points, the one above the range drawn apart
+    // the chart: an SVG with the band, three points, the one above the range drawn apart (in the brand
+    // colour and the red of the tokens, as the browser resolves them)
     const chart = history.locator('[data-testid="trend-chart"]')
-    const outside = chart.locator('svg path[fill="#d93025"]')
+    const outside = chart.locator('svg path[fill="rgb(217, 48, 37)"]')
     await expect.poll(() => outside.count(), { timeout: 5000 }).toBe(1)
-    expect(await chart.locator('svg path[fill="#114f87"]').count()).toBe(2)
+    expect(await chart.locator('svg path[fill="rgb(17, 79, 135)"]').count()).toBe(2)
     expect(
       await chart.locator('svg path[fill="rgba(46,160,67,0.14)"], svg path[fill="rgb(46,160,67)"]').count(),
     ).toBeGreaterThan(0)
@@ -369,7 +343,7 @@ describe('health records over time in a phone browser', () => {
       expect(file.suggestedFilename()).toMatch(/^健康档案-\d{4}-\d{2}-\d{2}\.csv$/)
       const bytes = readFileSync((await file.path())!)
       expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-      const rows = parseCsv(bytes.subarray(3).toString('utf8'))
+      const rows = csvRows(bytes.subarray(3).toString('utf8'))
       expect(rows[0]).toEqual(['日期', '类别', '指标', '数值', '单位', '参考范围'])
       const expected = categories.flatMap((type) => {
         const c = categoryByType(type)!

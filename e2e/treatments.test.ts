@@ -120,8 +120,10 @@ describe('treatments over time in a phone browser', () => {
       .poll(() => second.getByRole('button', { name: /第二天/ }).textContent(), { timeout: 5000 })
       .toContain('发红')
     const chart = log.locator('[data-testid="trend-chart"]')
-    await expect.poll(() => chart.locator('svg path[fill="#d93025"]').count(), { timeout: 5000 }).toBe(1)
-    expect(await chart.locator('svg path[fill="#114f87"]').count()).toBe(2)
+    await expect
+      .poll(() => chart.locator('svg path[fill="rgb(217, 48, 37)"]').count(), { timeout: 5000 })
+      .toBe(1)
+    expect(await chart.locator('svg path[fill="rgb(17, 79, 135)"]').count()).toBe(2)
     await shot(page, 'phototherapy-log')
   })
 
@@ -297,7 +299,7 @@ describe('treatments over time in a phone browser', () => {
     ])
     expect(await history.locator('[data-testid="range"]').textContent()).toContain('化验单上的参考范围')
     await expect
-      .poll(() => history.locator('[data-testid="trend-chart"] svg path[fill="#d93025"]').count(), {
+      .poll(() => history.locator('[data-testid="trend-chart"] svg path[fill="rgb(217, 48, 37)"]').count(), {
         timeout: 5000,
       })
       .toBe(1)

@@ -2,7 +2,7 @@
 // counts in the database, so processes behind one load balancer agree.
 import { createPasswordLimits, type PasswordLimits } from './accounts/passwordAttempts'
 import { prepareDummyHash } from './auth/passwords'
-import type { SmsProvider } from './accounts/sms'
+import type { SmsProvider } from './accounts/smsProvider'
 import type { Config } from './config'
 import type { Db } from './db'
 import { createReadCounter, type ReadCounter } from './forum/readCounts'

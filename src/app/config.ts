@@ -5,6 +5,5 @@ export const appConfig = {
   versionCode: 3,
   entryPage: 'pages/index/index',
   requestTimeout: 60000,
-  primaryColor: '#114f87',
   darkMode: false,
 } as const

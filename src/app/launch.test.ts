@@ -3,6 +3,7 @@ import { answerModal, modal, settle } from '@/test/harness'
 import { getCurrentPages } from '@/platform/stack'
 import { settings } from './settings'
 import { appInfo } from './appInfo'
+import { getSystemInfoSync } from '@/platform/system'
 
 const fake = vi.hoisted(() => {
   const ready: (() => void)[] = []
@@ -32,7 +33,7 @@ describe('launch', () => {
     host.id = 'launch-root'
     document.body.appendChild(host)
     // opened at a deep link: the settings still come from beside index.html
-    history.replaceState(null, '', '/pages/housekeeper/housekeeper')
+    history.replaceState(null, '', '/pages/forum/forum')
     const { launch } = await import('./launch')
     await launch('#launch-root')
     await settle()
@@ -40,8 +41,19 @@ describe('launch', () => {
     expect(settings().apiBase).toBe('https://api.example')
     expect(settings().hotline).toBe('400-123-4567')
     expect(settings().weatherBase).toBe('')
-    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/housekeeper/housekeeper'])
-    expect(typeof appInfo.statusBarHeight).toBe('number')
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/forum/forum'])
+    // the headers lay out from the system information taken at launch
+    expect(appInfo).toMatchObject({
+      statusBarHeight: getSystemInfoSync().statusBarHeight,
+      windowWidth: getSystemInfoSync().windowWidth,
+    })
+    // the first page reads from the backend the settings name, and nowhere else
+    const reads = vi
+      .mocked(fetch)
+      .mock.calls.map(([url]) => String(url))
+      .filter((u) => u !== '/settings.json')
+    expect(reads.length).toBeGreaterThan(0)
+    for (const url of reads) expect(url).toMatch(/^https:\/\/api\.example\/api\//)
 
     expect(fake.ready).toHaveLength(1)
     fake.ready[0]()

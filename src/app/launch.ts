@@ -5,13 +5,14 @@ import AppShell from './AppShell.vue'
 import { routes, preloadPackage, tabs } from './registry'
 import { afterFirstContent, watchFirstContent } from './firstContent'
 import { appConfig } from './config'
-import { loadSettings } from './settings'
+import { loadSettings, settings } from './settings'
 import { takeAppInfo } from './appInfo'
 import { configureClient } from '@/api/client'
 import { isSignedIn, startSession } from '@/store/session'
 import { restartOnSessionChangeElsewhere } from '@/store/loginGate'
 import { browserHistory, configureStack, startStack, topEntry } from '@/platform/stack'
 import { fromLocation } from '@/platform/url'
+import { pictureBaseKey } from '@/platform/sanitize'
 import { showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
 import './styles/base.css'
@@ -30,12 +31,15 @@ export async function launch(target = '#app'): Promise<void> {
     home: appConfig.entryPage,
     isSignedIn,
     history: browserHistory(),
+    // a call that got no answer stops the step that awaited it; the client has told the user
+    isHandledFailure: isTransportError,
     onTabOpened: (route) => {
       const preload = tabs.find((t) => t.path === route.path)?.preload
       if (preload) afterFirstContent(() => preloadPackage(preload))
     },
   })
   const app = createApp(AppShell)
+  app.provide(pictureBaseKey, () => settings().apiBase)
   app.config.errorHandler = ignoreTransportFailures
   window.addEventListener('unhandledrejection', (e) => {
     if (isTransportError(e.reason)) e.preventDefault()
@@ -54,7 +58,7 @@ export async function launch(target = '#app'): Promise<void> {
         .catch(() => undefined)
     watchUpdates()
     // the health tab's badge counts what is due today before the tab is opened
-    void import('@/pagesD/treatments/dueToday').then((m) => m.watchDueToday()).catch(() => undefined)
+    void import('@/pagesD/lib/treatments/dueToday').then((m) => m.watchDueToday()).catch(() => undefined)
   })
 }
 

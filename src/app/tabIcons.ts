@@ -2,7 +2,7 @@
 import { defineComponent, h } from 'vue'
 
 const BRAND = 'var(--color-brand)'
-const GREY = '#7a8796'
+const GREY = 'var(--color-slate-53)'
 
 function icon(name: string, d: string) {
   return defineComponent({

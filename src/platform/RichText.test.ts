@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
+import { pictureBaseKey } from './sanitize'
 
 const PICTURE = `/uploads/shared/${'ab'.repeat(16)}.png`
 
@@ -18,5 +19,13 @@ describe('RichText', () => {
 
     await wrapper.setProps({ nodes: '<h1>新的</h1>' })
     expect(wrapper.html()).toContain('<h1>新的</h1>')
+  })
+
+  it('loads pictures from the backend the app provides', () => {
+    const wrapper = mount(RichText, {
+      props: { nodes: `<img src="${PICTURE}">` },
+      global: { provide: { [pictureBaseKey as symbol]: () => 'https://api.example.org' } },
+    })
+    expect(wrapper.find('img').attributes('src')).toBe('https://api.example.org' + PICTURE)
   })
 })

@@ -128,6 +128,21 @@ describe('sanitizeHtml keeps only what the editor writes, as the server does', (
     expect(box.querySelector('b')?.textContent).toBe('字')
   })
 
+  it('loads stored pictures from the backend it is given, and takes none from a third origin', () => {
+    const api = 'https://api.example.org'
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(
+      `<p><img src="${api}${STORED}"><img src="${location.origin}${STORED}"><img src="${STORED}">` +
+        `<img src="https://other.example.org${STORED}"></p>`,
+      `${api}/`,
+    )
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      api + STORED,
+      api + STORED,
+      api + STORED,
+    ])
+  })
+
   it.each([
     ['margin-top: -2000px', null],
     ['font-size: 300px', null],

@@ -2,7 +2,7 @@
 // same rules as the server's (common/richText.ts), so bodies stored before those rules are safe as well.
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { keptClasses, keptDeclarations, keptMark, MAX_ALT, ownPicturePath } from '@common/richText'
-import { settings } from '@/app/settings'
+import type { InjectionKey } from 'vue'
 
 const LINK = /^(?:https?:|mailto:|tel:)/i
 const MARKED = ['data-list', 'data-checked', 'dir']
@@ -15,14 +15,26 @@ const originOf = (address: string): string | null => {
   }
 }
 
-/** The backend's picture store: its origin, and the page's own when the app is served by the backend. */
-function pictureHost(): { origins: string[]; base: string } {
-  const base = settings().apiBase || location.origin
+/**
+ * Where the backend's picture store is (the backend's address), which the app hands to `RichText` under this
+ * key; without one, the page's own origin.
+ */
+export const pictureBaseKey: InjectionKey<() => string> = Symbol('pictureBase')
+
+interface PictureHost {
+  /** the origins a picture may come from: the store's, and the page's own when the backend serves the app */
+  origins: string[]
+  /** the origin every kept picture is loaded from */
+  base: string
+}
+
+function pictureHost(pictureBase: string): PictureHost {
+  const base = pictureBase || location.origin
   const origins = [originOf(base), location.origin].filter((o): o is string => !!o)
   return { origins, base: originOf(base) ?? location.origin }
 }
 
-function narrowAttributes(node: Element): void {
+function narrowAttributes(node: Element, host: PictureHost): void {
   const style = node.getAttribute('style')
   if (style !== null) {
     const kept = keptDeclarations(style)
@@ -52,7 +64,6 @@ function narrowAttributes(node: Element): void {
       node.removeAttribute('target')
     }
   } else if (tag === 'img') {
-    const host = pictureHost()
     const path = ownPicturePath(node.getAttribute('src') ?? '', host.origins)
     // a picture from anywhere else would tell that site who reads the post
     if (path) node.setAttribute('src', host.base + path)
@@ -65,18 +76,22 @@ function narrowAttributes(node: Element): void {
 }
 
 let purifier: DOMPurify | null = null
+/** the picture host of the call in progress (sanitising is synchronous) */
+let currentHost: PictureHost = { origins: [], base: '' }
 
 function getPurifier(): DOMPurify {
   if (purifier) return purifier
   // An instance of our own, so these hooks touch no other user of DOMPurify.
   const instance = createDOMPurify(window)
-  instance.addHook('afterSanitizeAttributes', narrowAttributes)
+  instance.addHook('afterSanitizeAttributes', (node) => narrowAttributes(node, currentHost))
   purifier = instance
   return instance
 }
 
-export function sanitizeHtml(html: string): string {
+/** `pictureBase`: the backend's address, whose picture store is the only place a picture may come from */
+export function sanitizeHtml(html: string, pictureBase = ''): string {
   if (!html) return ''
+  currentHost = pictureHost(pictureBase)
   return getPurifier().sanitize(html, {
     USE_PROFILES: { html: true },
     ALLOW_DATA_ATTR: false,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { TransportError } from '@/api/envelope'
 import { mountApp, settle } from '@/test/harness'
 import {
   getCurrentPages,
@@ -220,6 +221,31 @@ describe('page lifecycle', () => {
       'hide',
       'unload',
     ])
+  })
+
+  it.each([
+    ['a failure the request layer has dealt with', new TransportError('timed out'), 0],
+    ['any other failure', new Error('boom'), 1],
+  ])('a page step that stops on %s is reported that many times', async (_, failure, reports) => {
+    const { registerTestPage } = await import('@/test/testPages')
+    registerTestPage(
+      'pagesA/pages/search/search',
+      defineComponent({
+        setup() {
+          lifecycle.onLoad(() => Promise.reject(failure))
+          return () => h('p', 'page')
+        },
+      }),
+    )
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      await mountApp()
+      await navigateTo({ url: '/pagesA/pages/search/search' })
+      await settle()
+      expect(logged.mock.calls.filter(([err]) => err === failure)).toHaveLength(reports)
+    } finally {
+      logged.mockRestore()
+    }
   })
 
   it('passes events between the opener and the opened page through their channel', async () => {

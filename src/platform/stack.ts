@@ -1,7 +1,6 @@
 // The page stack: which pages are open, which one is on top, and their lifecycle.
 import type { Reach } from './reachEnd'
 import { closeTopOverlay, forgetOverlays } from './backClose'
-import { isTransportError } from '@/api/envelope'
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { EventChannel } from './channel'
 import { browserHistory, type HistoryPort } from './history'
@@ -59,6 +58,11 @@ interface StackConfig {
   isSignedIn: () => boolean
   history?: HistoryPort
   onTabOpened?: (route: RouteDef) => void
+  /**
+   * A failure the layer that met it has already dealt with (the request layer's call that got no answer): a
+   * page step that stops on one is not reported again.
+   */
+  isHandledFailure?: (err: unknown) => boolean
 }
 
 let nextId = 1
@@ -125,8 +129,7 @@ function run(entry: PageEntry, hook: HookName, arg?: unknown): void {
 }
 
 function reportHookError(err: unknown): void {
-  // A call that got no answer stops the step that awaited it; nothing more to do here.
-  if (!isTransportError(err)) console.error(err)
+  if (!config?.isHandledFailure?.(err)) console.error(err)
 }
 
 export function topEntry(): PageEntry | undefined {

@@ -5,10 +5,11 @@ import { vi } from 'vitest'
 import { createApp } from 'vue'
 import AppShell from '@/app/AppShell.vue'
 import { routes } from '@/app/registry'
-import { applySettings } from '@/app/settings'
+import { applySettings, settings } from '@/app/settings'
 import { configureClient } from '@/api/client'
 import { isSignedIn, startSession } from '@/store/session'
 import { setStorageSync } from '@/platform/storage'
+import { pictureBaseKey } from '@/platform/sanitize'
 import {
   configureStack,
   firePullDownRefresh,
@@ -75,11 +76,18 @@ export async function mountApp(opts: MountOptions = {}) {
   applySettings({ apiBase: API_BASE, ...opts.settings })
   configureClient({ baseUrl: API_BASE, timeout: 60000 })
   const history = memoryHistory()
-  configureStack({ routes, home: 'pages/index/index', isSignedIn, history: history.port })
+  configureStack({
+    routes,
+    home: 'pages/index/index',
+    isSignedIn,
+    history: history.port,
+    isHandledFailure: isTransportError,
+  })
   const host = document.createElement('div')
   host.id = 'app'
   document.body.appendChild(host)
   const app = createApp(AppShell)
+  app.provide(pictureBaseKey, () => settings().apiBase)
   app.config.errorHandler = (err) => {
     if (!isTransportError(err)) throw err
   }

@@ -1,8 +1,8 @@
 // Helpers for the health pages' tests.
 import { vi } from 'vitest'
 import { mountApp, settle, type MountOptions } from '@/test/harness'
-import { clearIndicatorValues } from '@/pagesD/indicators/tables'
-import { forgetAllTyped } from '@/pagesD/indicators/typed'
+import { clearIndicatorValues } from '@/pagesD/lib/indicators/tables'
+import { forgetAllTyped } from '@/pagesD/lib/indicators/typed'
 
 /** every shared indicator value back to "", as at the start of a run */
 export function resetIndicators(): void {

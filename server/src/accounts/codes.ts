@@ -3,7 +3,8 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import { holdUntilCommit, type Db } from '../db'
 import { Refusal } from '../envelope'
-import { smsRefusalText, type SmsProvider } from './sms'
+import { smsRefusalText } from './sms'
+import type { SmsProvider } from './smsProvider'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const CODE_TRIES = 5

@@ -6,7 +6,7 @@ import { loadConfig } from '../config'
 import type { Envelope } from '../envelope'
 import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 import { createSmsProvider, SMS_FAILED } from './sms'
-import { aliyunStandIn, tencentStandIn, type SmsStandIn } from './smsStandIns'
+import { aliyunStandIn, tencentStandIn, type SmsStandIn } from '../testing/smsStandIns'
 
 const KEY_ID = 'LTAI-test-key-id'
 const KEY_SECRET = 'test-secret-never-shown'

@@ -7,24 +7,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config'
 import { createAliyunSms } from './smsAliyun'
 import { createTencentSms } from './smsTencent'
-
-export interface SmsProvider {
-  sendCode(phone: string, code: string): Promise<void>
-}
-
-/**
- * Why a code was not sent: the provider refused it (`refused`, with its own code), gave no answer in time
- * (`timeout`) or could not be reached or answered nonsense (`unreachable`). `detail` is for the staff's log only.
- */
-export class SmsError extends Error {
-  constructor(
-    readonly kind: 'refused' | 'timeout' | 'unreachable' | 'not_configured',
-    readonly providerCode: string,
-    readonly detail: string,
-  ) {
-    super(`SMS not sent (${kind}${providerCode ? ` ${providerCode}` : ''}): ${detail}`)
-  }
-}
+import { SmsError } from './smsError'
+import type { SmsProvider, SmsSettings } from './smsProvider'
 
 /** what the user is told when a code could not be sent */
 export function smsRefusalText(err: unknown): string {
@@ -42,22 +26,6 @@ export const SMS_FAILED = '短信发送失败，请稍后再试'
 const PHONE_LIMITED = /^(isv\.BUSINESS_LIMIT_CONTROL|isv\.DAY_LIMIT_CONTROL|LimitExceeded\.PhoneNumber)/
 const PHONE_INVALID =
   /^(isv\.MOBILE_NUMBER_ILLEGAL|isv\.BLACK_KEY_CONTROL_LIMIT|InvalidParameterValue\.IncorrectPhoneNumber|FailedOperation\.PhoneNumberInBlacklist|UnsupportedOperation\.ContainDomesticAndInternationalPhoneNumber)/
-
-/** the settings of a real provider, read from the environment (a secret also from the file named by <NAME>_FILE) */
-export interface SmsSettings {
-  keyId: string
-  keySecret: string
-  signName: string
-  template: string
-  /** base address of the provider's API, e.g. https://dysmsapi.aliyuncs.com */
-  endpoint: string
-  timeoutMs: number
-  /** Tencent: the SMS application (SmsSdkAppId) and the region */
-  appId: string
-  region: string
-  /** Alibaba: the template's parameter that takes the code */
-  templateParam: string
-}
 
 /** a setting, or the trimmed contents of the file that <name>_FILE names (for container secrets) */
 export function secretSetting(env: Config['env'], name: string): string {

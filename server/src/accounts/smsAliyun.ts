@@ -1,7 +1,8 @@
 // Alibaba Cloud's SMS service (Dysms, API version 2017-05-25) through its official SDK: SendSms with the sign
 // name, the template code and the template parameters {"<VESKARA_SMS_TEMPLATE_PARAM>": code}.
 import { createRequire } from 'node:module'
-import { SmsError, type SmsProvider, type SmsSettings } from './sms'
+import { SmsError } from './smsError'
+import type { SmsProvider, SmsSettings } from './smsProvider'
 import { withDeadline } from './smsDeadline'
 
 const require = createRequire(import.meta.url)

@@ -1,4 +1,4 @@
-import { SmsError } from './sms'
+import { SmsError } from './smsError'
 
 /** the provider's answer, or an SmsError of kind timeout once `ms` have passed without one */
 export function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {

@@ -1,7 +1,8 @@
 // Tencent Cloud's SMS service (API version 2021-01-11) through its official SDK: SendSms with the SMS application
 // (SmsSdkAppId), the sign name, the template id and the code as the template's one parameter.
 import { createRequire } from 'node:module'
-import { SmsError, type SmsProvider, type SmsSettings } from './sms'
+import { SmsError } from './smsError'
+import type { SmsProvider, SmsSettings } from './smsProvider'
 import { withDeadline } from './smsDeadline'
 
 const require = createRequire(import.meta.url)

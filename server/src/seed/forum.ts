@@ -5,7 +5,7 @@ import type { CoreDatabase } from '../db/schema'
 import { POINTS } from '../accounts/points'
 import { categories, closings, letters, middles, nicknames, openings, replies } from './content'
 import { avatar, banner, icon, photo, seededRandom } from './pictures'
-import type { SeedDeps } from '.'
+import type { SeedDeps } from './types'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000

@@ -1,17 +1,9 @@
 // Demo data for a first start on an empty database.
 import { hashPassword } from '../auth/passwords'
-import type { Config } from '../config'
 import { syncIdSequences, type Db } from '../db'
-import type { PictureStore } from '../pictures/store'
 import { seedForum } from './forum'
 import { seedHealth } from './health'
-import type { SeedContext } from './types'
-
-export interface SeedDeps {
-  db: Db
-  config: Config
-  pictures: PictureStore
-}
+import type { SeedContext, SeedDeps } from './types'
 
 export async function isEmpty(db: Db): Promise<boolean> {
   const user = await db.selectFrom('customers').select('id').limit(1).executeTakeFirst()

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, toast, type MountedApp } from '@/test/harness'
 import { API_BASE, mockBackend, ok, refuse } from '@/test/backend'
 import { navigateTo } from '@/platform/stack'
-import { COUNTDOWN_KEY, resetCountdown } from './countdown'
-import { isMobileNumber } from './phoneRule'
+import { COUNTDOWN_KEY, resetCountdown } from '../lib/login/countdown'
+import { isMobileNumber } from '../lib/login/phoneRule'
 
 const stored = (key: string) => {
   const text = localStorage.getItem(key)

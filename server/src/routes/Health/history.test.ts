@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryByType, itemKeys } from '../../../../common/indicators'
+import { csvRows } from '../../../../common/csv'
 import type {
   HealthCsvRecord,
   HealthReportRecord,
@@ -49,34 +50,6 @@ const counts = async () => {
       ).n,
     )
   return [await n('indicator_records'), await n('indicator_measurements')]
-}
-
-/** the rows of a CSV text without its byte order mark; quoted fields may hold commas, quotes and empty texts */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = []
-  for (const line of text.replace(/^\uFEFF/, '').split('\r\n')) {
-    if (line === '') continue
-    const fields: string[] = []
-    let i = 0
-    for (;;) {
-      let field = ''
-      if (line[i] === '"') {
-        i++
-        while (i < line.length && !(line[i] === '"' && line[i + 1] !== '"')) {
-          field += line[i]
-          i += line[i] === '"' ? 2 : 1
-        }
-        i++
-      } else {
-        while (i < line.length && line[i] !== ',') field += line[i++]
-      }
-      fields.push(field)
-      if (line[i] !== ',') break
-      i++
-    }
-    rows.push(fields)
-  }
-  return rows
 }
 
 describe('latest by examination date', () => {
@@ -204,7 +177,7 @@ describe('the report and its CSV file', () => {
     expect(answer.state).toBe('success')
     expect(answer.data.F_FileName).toMatch(/^健康档案-\d{4}-\d{2}-\d{2}\.csv$/)
     expect(answer.data.F_Content.startsWith('\uFEFF日期,类别,指标,数值,单位,参考范围\r\n')).toBe(true)
-    expect(parseCsv(answer.data.F_Content)).toEqual([
+    expect(csvRows(answer.data.F_Content)).toEqual([
       ['日期', '类别', '指标', '数值', '单位', '参考范围'],
       ['2024-02-01', '血常规', '血红蛋白浓度', '120', 'g/L', '115–150'],
       ['2024-01-10', '糖尿病筛选', '糖化血红蛋白', '5.9', '%', '4–6'],
@@ -218,7 +191,7 @@ describe('the report and its CSV file', () => {
     const blood = Object.fromEntries(itemKeys(1).map((k) => [k, '']))
     await save(hal, 1, { ...blood, f_CustId: hal.id, f_SelectDate: '2024-02-01', xuehongNongdu: '140' })
     const answer = await hal.call<HealthCsvRecord>('GetHealthCsv', { userID: hal.id })
-    expect(parseCsv(answer.data.F_Content)[1]).toEqual([
+    expect(csvRows(answer.data.F_Content)[1]).toEqual([
       '2024-02-01',
       '血常规',
       '血红蛋白浓度',

@@ -3,7 +3,7 @@ import { mountApp } from '@/test/harness'
 import { mockBackend, ok } from '@/test/backend'
 import { $once } from '@/platform/eventBus'
 import { button, tap } from '@/test/composer'
-import { categoryOffset, sectionAt, sectionsOf } from '@/pagesB/components/editor/panes'
+import { categoryOffset, sectionAt, sectionsOf } from '@/pagesB/lib/editor/panes'
 
 const USER = 'u1'
 const board = (id: string, name: string) => ({

@@ -4,7 +4,7 @@ import { modal, settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse, type MockBackend, type RecordedRequest } from '@/test/backend'
 import { navigateBack, navigateTo, switchTab } from '@/platform/stack'
 import { clearSession, writeSignInAnswer } from '@/store/session'
-import { categoryTable } from '@/pagesD/indicators/tables'
+import { categoryTable } from '@/pagesD/lib/indicators/tables'
 import { buttonNamed, openPage, resetIndicators, waitFor } from '@/test/healthPages'
 
 const U1 = { F_Id: 'u1' }

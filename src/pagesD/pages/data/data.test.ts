@@ -3,7 +3,7 @@ import type { FileRecord } from '@common/records/health'
 import { answerModal, modal, settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse } from '@/test/backend'
 import { buttonNamed, openPage, waitFor } from '@/test/healthPages'
-import { dayText } from '@/pagesD/shared/dates'
+import { dayText } from '@/platform/dates'
 
 const U1 = { F_Id: 'u1' }
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])

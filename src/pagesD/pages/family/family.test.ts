@@ -3,7 +3,7 @@ import type { MedicineRecord } from '@common/records/health'
 import { answerModal, modal, settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
 import { buttonNamed, openPage, waitFor } from '@/test/healthPages'
-import { dayText } from '@/pagesD/shared/dates'
+import { dayText } from '@/platform/dates'
 
 const U1 = { F_Id: 'u1' }
 const BOX = '/pagesD/pages/family/index'

@@ -4,7 +4,7 @@ import { settle } from '@/test/harness'
 import { mockBackend, ok, refuse } from '@/test/backend'
 import { buttonNamed, openPage, waitFor } from '@/test/healthPages'
 import { writeSignInAnswer } from '@/store/session'
-import { DIARY_PLACES_FAILED } from '@/pagesD/treatments/places'
+import { DIARY_PLACES_FAILED } from '@/pagesD/lib/treatments/places'
 
 const U1 = { F_Id: 'u1', F_Token: 't1' }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@/api/envelope'
 import { settle, toast } from '@/test/harness'
 import { mockBackend, ok, refuse } from '@/test/backend'
-import { categoryTable } from '@/pagesD/indicators/tables'
+import { categoryTable } from '@/pagesD/lib/indicators/tables'
 import { buttonNamed, openPage, resetIndicators, waitFor } from '@/test/healthPages'
 
 const U1 = { F_Id: 'u1' }

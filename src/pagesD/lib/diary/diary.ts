@@ -1,8 +1,8 @@
 // The skin diary in the app: when a place is due for a photo, and the assessments as rows and trends.
 import type { SkinAssessmentRecord, SkinPlaceRecord } from '@common/records/skin'
 import { bodyScore, photoDueDay, vidaOf } from '@common/skinDiary'
-import type { TrendData } from '@/pagesD/indicators/history'
-import { dayText } from '@/pagesD/shared/dates'
+import type { TrendData } from '@/pagesD/lib/indicators/history'
+import { dayText } from '@/platform/dates'
 
 /** the nudge on a place (and the diary's row) due for a photo */
 export const DUE_TEXT = '该拍照了'

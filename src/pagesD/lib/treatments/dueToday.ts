@@ -6,7 +6,7 @@ import { api, hasList } from '@/api'
 import { isSignedIn, currentUserId, onSessionChange, sessionMark } from '@/store/session'
 import { clearDue, setDue } from '@/store/dueToday'
 import { dueTodayCount } from './doses'
-import { photosDueCount } from '@/pagesD/diary/diary'
+import { photosDueCount } from '@/pagesD/lib/diary/diary'
 import type { SkinPlaceRecord } from '@common/records/skin'
 
 export interface TodayRecords {

@@ -3,7 +3,7 @@
 import type { LabItemRecord } from '@common/records/treatments'
 import { labRange, labRangeLines, labRangeSource, type LabItemShape } from '@common/labItems'
 import { judge, judgementMark, numericValue, type RangeLine } from '@common/referenceRanges'
-import type { HistoryRow } from '@/pagesD/indicators/history'
+import type { HistoryRow } from '@/pagesD/lib/indicators/history'
 
 /** what the history page shows of the further items */
 export const LAB_CATEGORY = '其他检验'

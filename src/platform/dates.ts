@@ -1,4 +1,4 @@
-// "YYYY-MM-DD" texts to and from the column values of Vant's date picker.
+// Days as "YYYY-MM-DD" texts in local time: to and from dates, and to the column values of Vant's date picker.
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
 export function parseDay(text: string | undefined): Date | null {
@@ -15,9 +15,14 @@ export function dayParts(date: Date): string[] {
   return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
 }
 
+/** a day as "YYYY-MM-DD", in local time */
+export function dayText(date: Date = new Date()): string {
+  return dayParts(date).join('-')
+}
+
 /** "YYYY-MM-DD" of the day before today: the last day a birthday can be */
 export function yesterdayText(now: Date = new Date()): string {
-  return dayParts(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)).join('-')
+  return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))
 }
 
 export function clampDay(date: Date, min: Date, max: Date): Date {

@@ -3,7 +3,7 @@
 import type { LabItemsRecord, PhototherapyLogRecord, TreatmentListRecord } from '@common/records/treatments'
 import { csvText } from '@common/csv'
 import { kindName, rednessName } from '@common/phototherapy'
-import { JUDGEMENT_TEXT } from '@/pagesD/indicators/history'
+import { JUDGEMENT_TEXT } from '@/pagesD/lib/indicators/history'
 import { adherenceOf, frequencyText } from './doses'
 import { labLines, labRows, LAB_CATEGORY } from './labs'
 

@@ -2,7 +2,7 @@
 // whose next day was red or blistered marked as out of range are.
 import type { PhototherapySessionRecord } from '@common/records/treatments'
 import { kindName, rednessName } from '@common/phototherapy'
-import type { TrendData } from '@/pagesD/indicators/history'
+import type { TrendData } from '@/pagesD/lib/indicators/history'
 
 /** mJ/cm² where most sessions told one, otherwise the seconds of exposure */
 export function doseTrend(sessions: readonly PhototherapySessionRecord[]): TrendData {

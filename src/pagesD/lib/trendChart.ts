@@ -10,7 +10,7 @@ import {
   type TooltipComponentOption,
 } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
-import type { TrendData } from '@/pagesD/indicators/history'
+import type { TrendData } from '@/pagesD/lib/indicators/history'
 
 use([LineChart, GridComponent, MarkAreaComponent, TooltipComponent, SVGRenderer])
 
@@ -18,9 +18,38 @@ type Option = ComposeOption<
   LineSeriesOption | GridComponentOption | MarkAreaComponentOption | TooltipComponentOption
 >
 
-const BLUE = '#114f87'
-const OUT = '#d93025'
-const BAND = ['rgba(46, 160, 67, 0.14)', 'rgba(17, 79, 135, 0.10)']
+interface Colours {
+  line: string
+  outOfRange: string
+  label: string
+  pointer: string
+  /** the reference bands, in turn */
+  bands: string[]
+}
+
+/**
+ * the chart's colours: the app's tokens (base.css) as the browser resolves them where the chart is drawn, in
+ * rgb() or rgba() whatever form the built stylesheet keeps them in
+ */
+function coloursAt(el: HTMLElement): Colours {
+  const probe = document.createElement('span')
+  el.appendChild(probe)
+  const token = (name: string) => {
+    probe.style.color = `var(${name})`
+    return getComputedStyle(probe).color
+  }
+  try {
+    return {
+      line: token('--color-brand'),
+      outOfRange: token('--color-red-50'),
+      label: token('--color-text-muted'),
+      pointer: token('--color-slate-58'),
+      bands: [token('--color-green-a14'), token('--color-brand-a10')],
+    }
+  } finally {
+    probe.remove()
+  }
+}
 const DAY = 86_400_000
 
 export interface Trend {
@@ -54,7 +83,7 @@ function niceAxis(lo: number, hi: number, floorAtZero: boolean): { min: number; 
   return { min, max, step }
 }
 
-function optionOf(data: TrendData): Option {
+function optionOf(data: TrendData, colours: Colours): Option {
   const values = data.points.map((p) => p.value)
   const bounds = data.bands.flatMap((b) => [b.low, b.high]).filter((v): v is number => v !== null)
   const lowest = Math.min(...values, ...bounds)
@@ -66,9 +95,9 @@ function optionOf(data: TrendData): Option {
   const withYear = last - first > 300 * DAY
   const markArea: MarkAreaComponentOption = {
     silent: true,
-    label: { show: data.bands.length > 1, position: 'insideTopLeft', color: '#5f6b77', fontSize: 11 },
+    label: { show: data.bands.length > 1, position: 'insideTopLeft', color: colours.label, fontSize: 11 },
     data: data.bands.map((b, i) => [
-      { name: b.label, yAxis: b.low ?? min, itemStyle: { color: BAND[i % BAND.length] } },
+      { name: b.label, yAxis: b.low ?? min, itemStyle: { color: colours.bands[i % colours.bands.length] } },
       { yAxis: b.high ?? max },
     ]),
   }
@@ -80,7 +109,7 @@ function optionOf(data: TrendData): Option {
       trigger: 'axis',
       triggerOn: 'click',
       confine: true,
-      axisPointer: { type: 'line', snap: true, lineStyle: { color: '#8a94a0' } },
+      axisPointer: { type: 'line', snap: true, lineStyle: { color: colours.pointer } },
       formatter: (params) => {
         const first = Array.isArray(params) ? params[0] : params
         const point = data.points[first?.dataIndex ?? -1]
@@ -114,10 +143,10 @@ function optionOf(data: TrendData): Option {
             symbol: out ? 'triangle' : 'circle',
             symbolRotate: p.judgement === 'low' ? 180 : 0,
             symbolSize: out ? 14 : 9,
-            itemStyle: { color: out ? OUT : BLUE },
+            itemStyle: { color: out ? colours.outOfRange : colours.line },
           }
         }),
-        lineStyle: { color: BLUE, width: 2 },
+        lineStyle: { color: colours.line, width: 2 },
         emphasis: { scale: 1.4 },
         markArea,
       },
@@ -127,7 +156,7 @@ function optionOf(data: TrendData): Option {
 
 export function drawTrend(el: HTMLElement, data: TrendData): Trend {
   const chart = init(el, undefined, { renderer: 'svg', locale: 'ZH' })
-  chart.setOption(optionOf(data))
+  chart.setOption(optionOf(data, coloursAt(el)))
   return {
     show: (index) => chart.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: index }),
     resize: () => chart.resize(),

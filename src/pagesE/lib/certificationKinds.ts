@@ -1,5 +1,5 @@
 // The three certification kinds and the states the backend reports for each.
-import type { Customer } from '../shared/customer'
+import type { Customer } from './customer'
 
 export interface CertificationKind {
   kind: 1 | 2 | 3

@@ -1,6 +1,6 @@
 // How near a medicine is to its expiry date.
 import type { MedicineRecord } from '@common/records/health'
-import { dayText } from './dates'
+import { dayText } from '@/platform/dates'
 
 /** a medicine expiring within this many days is marked 即将过期 */
 export const SOON_DAYS = 30

@@ -30,7 +30,7 @@ export const FansIcon = icon(
     'M16 3.5a4 4 0 0 1 0 7.5',
     'M18 15c2 .7 3.4 2.6 4 6',
   ],
-  '#fff',
+  'var(--color-white)',
 )
 export const FollowsIcon = icon(
   'FollowsIcon',
@@ -40,7 +40,7 @@ export const FollowsIcon = icon(
     'M18 14v7',
     'M14.5 17.5h7',
   ],
-  '#fff',
+  'var(--color-white)',
 )
 export const LikeIcon = icon(
   'LikeIcon',
@@ -48,8 +48,12 @@ export const LikeIcon = icon(
     'M7 21V10l4-7c1.5 0 2.5 1 2.2 2.6L12.5 9H19a2 2 0 0 1 2 2.3l-1.3 7.4A2.7 2.7 0 0 1 17 21H7z',
     'M3 10h4v11H3z',
   ],
-  '#fff',
+  'var(--color-white)',
 )
-export const CommentIcon = icon('CommentIcon', ['M4 5h16v11H9l-5 4z', 'M8 9.5h8', 'M8 12.5h5'], '#fff')
-export const LetterIcon = icon('LetterIcon', ['M3 6h18v12H3z', 'M3 7l9 6 9-6'], '#fff')
-export const ArrowIcon = icon('ArrowIcon', ['M9 5l7 7-7 7'], '#8a8f99')
+export const CommentIcon = icon(
+  'CommentIcon',
+  ['M4 5h16v11H9l-5 4z', 'M8 9.5h8', 'M8 12.5h5'],
+  'var(--color-white)',
+)
+export const LetterIcon = icon('LetterIcon', ['M3 6h18v12H3z', 'M3 7l9 6 9-6'], 'var(--color-white)')
+export const ArrowIcon = icon('ArrowIcon', ['M9 5l7 7-7 7'], 'var(--color-slate-57)')

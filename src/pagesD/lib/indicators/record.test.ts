@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { categoryTable, indicatorCategories, type CategoryTable } from './tables'
 import { buildBody, fillFromRecord } from './record'
+import { itemKeys } from '@common/indicators'
 
 const table = (type: number): CategoryTable => categoryTable(type)!
 const item = (type: number, position: number) => table(type)[position - 1]
@@ -59,24 +60,11 @@ describe('fill from record', () => {
 })
 
 describe('build the body', () => {
-  it('holds the date, the user and every key of category 16 in table order: twelve fields', () => {
+  it('holds the date, the user and every key of category 16 in table order', () => {
     item(16, 1).num = '61.5'
     item(16, 3).num = 120
     const body = buildBody(table(16), '2024-06-15', 'u1')
-    expect(Object.keys(body)).toEqual([
-      'f_SelectDate',
-      'f_CustId',
-      'tizhong',
-      'bushu',
-      'xueya',
-      'xinlv',
-      'shuzhangya',
-      'shousuoya',
-      'maibo',
-      'jingzhuangti',
-      'boliti',
-      'bmi',
-    ])
+    expect(Object.keys(body)).toEqual(['f_SelectDate', 'f_CustId', ...itemKeys(16)])
     expect(body).toMatchObject({
       f_SelectDate: '2024-06-15',
       f_CustId: 'u1',

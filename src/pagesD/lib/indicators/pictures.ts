@@ -1,10 +1,10 @@
 // The pictures of the indicator categories, by category number.
-const files = import.meta.glob<string>('../assets/zhibiao/*.svg', {
+const files = import.meta.glob<string>('../../assets/zhibiao/*.svg', {
   eager: true,
   query: '?url',
   import: 'default',
 })
 
 export function categoryPicture(type: number): string {
-  return files[`../assets/zhibiao/${type}.svg`] ?? ''
+  return files[`../../assets/zhibiao/${type}.svg`] ?? ''
 }
