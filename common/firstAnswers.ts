@@ -7,8 +7,13 @@ export const FIRST_ANSWERS_ID = 'first-answers'
 export interface FirstAnswer {
   /** the operation, as the catalogue names it */
   name: string
-  /** its parameters, as the app sends them */
+  /** its parameters, as the app sends them signed out */
   params: Record<string, string | number>
   /** the envelope the operation answered */
   answer: { state: string; message?: unknown; data: unknown }
+  /**
+   * the answer was cut to its first part (the first replies of a long list): it may be drawn before the app's own
+   * read, never stand for it
+   */
+  partial?: boolean
 }
