@@ -4,6 +4,9 @@
 /** the id of the page's data block */
 export const FIRST_ANSWERS_ID = 'first-answers'
 
+/** the id of the block with the deployment's settings, as settings.json holds them */
+export const SETTINGS_BLOCK_ID = 'app-settings'
+
 export interface FirstAnswer {
   /** the operation, as the catalogue names it */
   name: string

@@ -14,6 +14,7 @@ import { browserHistory, configureStack, startStack, topEntry } from '@/platform
 import { fromLocation } from '@/platform/url'
 import { showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
+import { prepareModalFocus } from '@/platform/modalFocus'
 import './styles/base.css'
 import './styles/controls.css'
 
@@ -53,6 +54,7 @@ export async function launch(target = '#app'): Promise<void> {
         ?.load()
         .catch(() => undefined)
     watchUpdates()
+    prepareModalFocus()
     // the health tab's badge counts what is due today before the tab is opened
     void import('@/pagesD/treatments/dueToday').then((m) => m.watchDueToday()).catch(() => undefined)
   })

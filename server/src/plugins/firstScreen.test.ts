@@ -3,7 +3,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FIRST_ANSWERS_ID, type FirstAnswer } from '../../../common/firstAnswers'
+import { FIRST_ANSWERS_ID, SETTINGS_BLOCK_ID, type FirstAnswer } from '../../../common/firstAnswers'
 import { pictureSources } from '../../../common/screenPictures'
 import type { LikerEntry, PostRecord, ReplyRecord } from '../../../common/records/forum'
 import type { CustomerRecord } from '../../../common/records/customer'
@@ -15,10 +15,23 @@ import { contentSecurityPolicy } from './web'
 import { staffDb } from '../staff/tables'
 import { CARRIED_REPLIES } from './firstScreens'
 
+const SETTINGS_PRELOAD = '<link rel="preload" href="/settings.json" as="fetch" crossorigin />\n    '
 const PLAIN =
   '<!doctype html><html><head><meta charset="UTF-8" /><title>Veskara</title>' +
+  SETTINGS_PRELOAD +
   '<script type="module" crossorigin src="/assets/index-abc123.js"></script></head>' +
   '<body><div id="app"></div></body></html>'
+/** the built page as a page with its settings carried goes out: without the settings' preload */
+const PLAIN_WITH_SETTINGS = PLAIN.replace(SETTINGS_PRELOAD, '')
+
+/** the page without what the first screen adds: the announcements and the settings block */
+const withoutAdditions = (html: string) =>
+  html
+    .replace(/<link rel="(module)?preload"[^>]*>/g, '')
+    .replace(new RegExp(`<script type="application/json" id="${SETTINGS_BLOCK_ID}">[^<]*</script>`), '')
+
+const POST_PAGE_PATH = '/pagesB/pages/post/post'
+const USER_PAGE_PATH = '/pagesE/pages/userHomePage/index'
 
 let appDir: string
 let server: TestServer
@@ -119,8 +132,8 @@ describe('the home page carries its first feed page', () => {
     const html = await (await page()).text()
     expect(html).not.toContain('<script>alert(1)')
     expect(html).not.toContain('<!--')
-    // one block, ended by its own tag: the entry script and the block are the page's only scripts
-    expect(html.match(/<script/g)).toHaveLength(2)
+    // one block, ended by its own tag: the entry script, the settings and the block are the page's only scripts
+    expect(html.match(/<script/g)).toHaveLength(3)
     const posts = carried(html)![0].answer.data as PostRecord[]
     expect(posts[0].F_Title).toBe(title)
   })
@@ -232,6 +245,25 @@ describe('the home page carries its first feed page', () => {
     expect(other.headers.get('content-security-policy')).toBe(policy)
   })
 
+  it.each([
+    ['/', '/'],
+    ['a post', POST_PAGE_PATH],
+    ['a user’s home page', USER_PAGE_PATH],
+  ])(
+    'carries the settings settings.json answers in the page of %s, announcing no settings.json',
+    async (_what, at) => {
+      const res = await fetch(`${server.url}${at}`)
+      const html = await res.text()
+      const open = `<script type="application/json" id="${SETTINGS_BLOCK_ID}">`
+      const start = html.indexOf(open)
+      expect(start, 'the page carries no settings').toBeGreaterThan(0)
+      const text = html.slice(start + open.length, html.indexOf('</script>', start))
+      const fromFile = await (await fetch(`${server.url}/settings.json`)).json()
+      expect(JSON.parse(text)).toEqual(fromFile)
+      expect(html).not.toContain('settings.json')
+    },
+  )
+
   it('serves other addresses of the app as the plain page', async () => {
     const res = await fetch(`${server.url}/pages/forum/forum`)
     const html = await res.text()
@@ -239,8 +271,8 @@ describe('the home page carries its first feed page', () => {
   })
 })
 
-const POST_PAGE = '/pagesB/pages/post/post'
-const USER_PAGE = '/pagesE/pages/userHomePage/index'
+const POST_PAGE = POST_PAGE_PATH
+const USER_PAGE = USER_PAGE_PATH
 
 /** the answer a page carried for an operation */
 const carriedOf = (html: string, name: string) => carried(html)?.find((a) => a.name === name)
@@ -331,7 +363,7 @@ describe('a post opened by its link carries the post, its first replies and its 
     const html = await (await fetch(`${server.url}${POST_PAGE}?id=${id}`)).text()
     expect(html).not.toContain('<script>alert(1)')
     expect(html).not.toContain('<!--')
-    expect(html.match(/<script/g)).toHaveLength(2)
+    expect(html.match(/<script/g)).toHaveLength(3)
     expect((carriedOf(html, 'GetOnePostInfo')!.answer.data as PostRecord[])[0].F_Title).toBe(hostile)
     expect((carriedOf(html, 'GetReplyList')!.answer.data as ReplyRecord[])[0].F_ReplyContent).toBe(hostile)
   })
@@ -384,7 +416,7 @@ describe('a post opened by its link carries the post, its first replies and its 
     expect(res.status).toBe(200)
     const html = await res.text()
     expect(carried(html)).toBeNull()
-    expect(html.replace(/<link rel="(module)?preload"[^>]*>/g, '')).toBe(PLAIN)
+    expect(withoutAdditions(html)).toBe(PLAIN_WITH_SETTINGS)
   })
 })
 
@@ -483,8 +515,8 @@ describe('a page whose data cannot be built', () => {
       const html = await res.text()
       expect(carried(html)).toBeNull()
       expect(html).not.toContain('as="image"')
-      // the built page with only the chunks announced
-      expect(html.replace(/<link rel="(module)?preload"[^>]*>/g, '')).toBe(PLAIN)
+      // the built page with only the chunks announced and the settings
+      expect(withoutAdditions(html)).toBe(PLAIN_WITH_SETTINGS)
       expect(res.headers.get('content-security-policy')).toBe(contentSecurityPolicy(failing.config))
     } finally {
       await failing.close()

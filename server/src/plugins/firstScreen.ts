@@ -8,10 +8,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
-import { FIRST_ANSWERS_ID, type FirstAnswer } from '../../../common/firstAnswers'
+import { FIRST_ANSWERS_ID, SETTINGS_BLOCK_ID, type FirstAnswer } from '../../../common/firstAnswers'
 import { pictureSources } from '../../../common/screenPictures'
 import type { Db } from '../db'
 import type { PublicReader } from '../routes/register'
+import { appSettings } from './api'
 import { FIRST_SCREENS, type FirstScreen } from './firstScreens'
 
 export { HOME_FIRST_READ } from './firstScreens'
@@ -112,6 +113,9 @@ function pageChunks(staticDir: string, page: string, chunk: string): Preload[] {
   ]
 }
 
+/** the page's announcement of settings.json: the page carries the settings instead */
+const SETTINGS_PRELOAD = /<link rel="preload" href="[^"]*settings\.json"[^>]*>\s*/
+
 /** the page with the links and the data block put before `</head>` */
 function withHead(html: string, extra: string): string {
   const at = html.lastIndexOf('</head>')
@@ -138,7 +142,8 @@ interface Served {
 export function registerFirstScreen(app: FastifyInstance, { config, db, read }: FirstScreenDeps): void {
   const indexFile = path.join(config.staticDir, 'index.html')
   if (!config.firstScreen || !fs.existsSync(indexFile)) return
-  const plain = fs.readFileSync(indexFile, 'utf8')
+  const built = fs.readFileSync(indexFile, 'utf8')
+  const plain = built.replace(SETTINGS_PRELOAD, '')
 
   const send = (reply: FastifyReply, html: string, links: string[]) => {
     if (links.length) void reply.header('link', links.join(', '))
@@ -156,6 +161,7 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
         req.log.debug({ err }, 'early hints not sent')
       }
     }
+    const settings = `<script type="application/json" id="${SETTINGS_BLOCK_ID}">${jsonForHtml(appSettings(req, config))}</script>`
     let answers: FirstAnswer[] = []
     let picture: string | null = null
     try {
@@ -166,7 +172,7 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
     } catch (err) {
       req.log.warn({ err }, 'the first screen data could not be built; the page goes without it')
     }
-    if (answers.length === 0) return send(reply, withHead(plain, tags), header)
+    if (answers.length === 0) return send(reply, withHead(plain, tags + settings), header)
     const sources = picture ? pictureSources(picture) : null
     const image: Preload[] = sources
       ? [
@@ -181,14 +187,14 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
         ]
       : []
     const block = `<script type="application/json" id="${FIRST_ANSWERS_ID}">${jsonForHtml(answers)}</script>`
-    return send(reply, withHead(plain, image.map(linkTag).join('') + tags + block), [
+    return send(reply, withHead(plain, image.map(linkTag).join('') + tags + settings + block), [
       ...image.map(linkHeader),
       ...header,
     ])
   }
 
   for (const screen of FIRST_SCREENS) {
-    const chunks = pageChunks(config.staticDir, plain, screen.chunk)
+    const chunks = pageChunks(config.staticDir, built, screen.chunk)
     const served: Served = { screen, tags: chunks.map(linkTag).join(''), header: chunks.map(linkHeader) }
     app.get(screen.path, (req, reply) => serve(served, req, reply))
   }
