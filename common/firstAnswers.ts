@@ -19,4 +19,6 @@ export interface FirstAnswer {
    * read, never stand for it
    */
   partial?: boolean
+  /** the answer is the same for every reader, signed in or not (a banner): it answers a signed-in reader too */
+  forAnyone?: boolean
 }

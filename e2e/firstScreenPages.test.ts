@@ -161,6 +161,25 @@ describe('a user’s home page opened by its link', () => {
   })
 })
 
+describe('the me tab opened by its address', () => {
+  it('draws the banner the page carried without asking for it, signed in; the user’s own record is asked for', async () => {
+    const { page } = await j.phone()
+    await signInAs(j, page, nextPhone())
+    const banners = readsOf(page, 'GetMyAdvList')
+    const records = readsOf(page, 'GetOneCustInfo')
+    await page.goto(`${j.url}/pages/user/user`)
+    const banner = topPage(page, 'pages/user/user').locator('.me__banner')
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+        ...WAIT,
+        message: 'the banner was not drawn',
+      })
+      .toBe(true)
+    await expect.poll(() => records.length, WAIT).toBe(1)
+    expect(banners).toEqual([])
+  })
+})
+
 describe('a post page served by the service worker', () => {
   it('is the plain page: the app reads the post as before, counting one read', async () => {
     const context = await j.browser.newContext({

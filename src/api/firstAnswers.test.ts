@@ -89,6 +89,23 @@ describe('the first read answered from the page', () => {
     expect(backend.requests).toHaveLength(2)
   })
 
+  it('answers a signed-in reader from an answer the server marked as the same for anyone', async () => {
+    const banner = ok([{ F_Id: '1', F_ImgUrl: '/uploads/b.jpg' }])
+    pageCarries(
+      JSON.stringify([
+        { name: 'GetMyAdvList', params: { mytype: 2 }, answer: banner, forAnyone: true },
+        { name: 'GetShouYePostList', params: FEED, answer: ok([carriedPost]) },
+      ]),
+    )
+    setStorageSync('F_Token', 'token-of-someone')
+    const backend = mockBackend()
+    expect(firstLook('GetMyAdvList', { mytype: 2 }, true)).toBeNull()
+    expect(await api.GetMyAdvList({ mytype: 2 })).toEqual(banner)
+    await api.GetShouYePostList(FEED)
+    await api.GetMyAdvList({ mytype: 2 })
+    expect(backend.requests.map((r) => r.operation)).toEqual(['GetShouYePostList', 'GetMyAdvList'])
+  })
+
   it('leaves a read that comes long after the page started to the backend', () => {
     pageCarries(carrying())
     expect(

@@ -51,7 +51,8 @@ const isFirstAnswer = (v: unknown): v is FirstAnswer =>
   typeof (v as FirstAnswer).answer === 'object' &&
   (v as FirstAnswer).answer !== null &&
   typeof (v as FirstAnswer).answer.state === 'string' &&
-  ((v as FirstAnswer).partial === undefined || typeof (v as FirstAnswer).partial === 'boolean')
+  ((v as FirstAnswer).partial === undefined || typeof (v as FirstAnswer).partial === 'boolean') &&
+  ((v as FirstAnswer).forAnyone === undefined || typeof (v as FirstAnswer).forAnyone === 'boolean')
 
 /** reads the page's block once (and removes it, so nothing reads it twice); a block that is not sound is ignored */
 function pageAnswers(doc: Document): FirstAnswer[] {
@@ -87,8 +88,8 @@ const take = <T>(answers: FirstAnswer[], at: number): Envelope<T> | null =>
 /**
  * The page's answer to this read, taken (a second call with the same parameters gets null), or null when the
  * page carried none for it. `signedIn` readers get null and from then on no read is answered from the page: what
- * a signed-out reader sees is not theirs. So are answers that would come too long after the page started, and
- * answers cut short.
+ * a signed-out reader sees is not theirs (unless the server marked the answer as the same for anyone). So are
+ * answers that would come too long after the page started, and answers cut short.
  */
 export function takeFirstAnswer<T>(
   name: string,
@@ -100,11 +101,10 @@ export function takeFirstAnswer<T>(
   const answers = freshAnswers(doc, sinceStart)
   if (answers.length === 0) return null
   if (signedIn) answering = false
-  if (!answering) return null
   const key = keyOf(name, params ?? {})
   return take<T>(
     answers,
-    answers.findIndex((a) => !a.partial && keyOf(a.name, a.params) === key),
+    answers.findIndex((a) => !a.partial && (answering || a.forAnyone) && keyOf(a.name, a.params) === key),
   )
 }
 
@@ -127,8 +127,9 @@ export function firstLook<T>(
   const key = keyOf(name, params, leaveOut)
   const at = answers.findIndex((a) => keyOf(a.name, a.params, leaveOut) === key)
   if (at < 0) return null
-  // a signed-out reader's read takes a whole answer itself
-  if (!signedIn && answering && !answers[at].partial) return null
+  // a read that the page answers takes the whole answer itself
+  const found = answers[at]
+  if (!found.partial && (found.forAnyone || (!signedIn && answering))) return null
   return take<T>(answers, at)
 }
 

@@ -7,6 +7,7 @@ import { FIRST_ANSWERS_ID, SETTINGS_BLOCK_ID, type FirstAnswer } from '../../../
 import { pictureSources } from '../../../common/screenPictures'
 import type { LikerEntry, PostRecord, ReplyRecord } from '../../../common/records/forum'
 import type { CustomerRecord } from '../../../common/records/customer'
+import type { BannerRecord } from '../../../common/records/health'
 import { makeBoard, makePost } from '../testing/fixtures'
 import { call, newUser } from '../testing/client'
 import { startServer, type TestServer } from '../testing/startServer'
@@ -57,6 +58,8 @@ function writeApp(): string {
     'post-Zz1.js': 'import"./picture-P1.js";',
     'post-Pc2.css': '.post{}',
     'pagesE-E1.js': 'import"./runtime-R1.js";',
+    'user-U1.js': 'import"./picture-P1.js";',
+    'userList-L1.js': '/* another page */',
   }
   for (const [name, text] of Object.entries(chunks)) fs.writeFileSync(path.join(dir, 'assets', name), text)
   return dir
@@ -453,6 +456,14 @@ describe('a user’s home page opened by its link carries the user’s public re
     expect(html).toContain('imagesizes="80px" fetchpriority="high"')
   })
 
+  it('announces the default avatar as it is for a member without one', async () => {
+    const member = await newUser(server)
+    const html = await (await fetch(`${server.url}${USER_PAGE}?id=${member.F_Id}`)).text()
+    const avatar = (carriedOf(html, 'GetOneCustInfo')!.answer.data as CustomerRecord[])[0].F_HeadIcon
+    expect(new URL(avatar).pathname).toBe('/default.png')
+    expect(html).toContain(`<link rel="preload" href="${avatar}" as="image" fetchpriority="high" />`)
+  })
+
   it.each([
     [
       'suspended',
@@ -494,6 +505,24 @@ describe('a user’s home page opened by its link carries the user’s public re
     const html = await res.text()
     expect(carried(html)).toBeNull()
     expect(html).not.toContain('不该出现的名字')
+  })
+})
+
+describe('the me tab carries its banner', () => {
+  it('writes the banner read, marked as the same for anyone, and announces the banner and the tab’s chunk', async () => {
+    await server.db.deleteFrom('banners').where('mytype', '=', 2).execute()
+    await server.db.insertInto('banners').values({ mytype: 2, img: picture, sort: 1 }).execute()
+    const res = await fetch(`${server.url}/pages/user/user`)
+    const html = await res.text()
+    const [answer] = carried(html)!
+    expect(answer).toMatchObject({ name: 'GetMyAdvList', params: { mytype: 2 }, forAnyone: true })
+    expect(answer.answer).toEqual(await call(server, 'GetMyAdvList', { mytype: 2 }))
+    const sources = pictureSources((answer.answer.data as BannerRecord[])[0].F_ImgUrl)!
+    expect(html).toContain(
+      `<link rel="preload" href="${sources.src}" as="image" imagesrcset="${sources.srcset}" imagesizes="100vw" fetchpriority="high" />`,
+    )
+    expect(html).toContain('<link rel="modulepreload" href="/assets/user-U1.js" crossorigin />')
+    expect(html).not.toContain('userList-L1.js')
   })
 })
 

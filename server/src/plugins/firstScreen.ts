@@ -11,7 +11,7 @@ import type { Config } from '../config'
 import { FIRST_ANSWERS_ID, SETTINGS_BLOCK_ID, type FirstAnswer } from '../../../common/firstAnswers'
 import { pictureSources } from '../../../common/screenPictures'
 import type { Db } from '../db'
-import type { PublicReader } from '../routes/register'
+import { originOf, type PublicReader } from '../routes/register'
 import { appSettings } from './api'
 import { FIRST_SCREENS, type FirstScreen } from './firstScreens'
 
@@ -113,6 +113,24 @@ function pageChunks(staticDir: string, page: string, chunk: string): Preload[] {
   ]
 }
 
+/**
+ * The announcement of the page's first picture: a stored one as its screen-sized copies; one the store did not
+ * keep (the default avatar) as it is, when it is the site's own.
+ */
+function picturePreload(url: string | null, sizes: string, origin: string): Preload[] {
+  if (!url) return []
+  const sources = pictureSources(url)
+  if (sources)
+    return [{ rel: 'preload', as: 'image', href: sources.src, srcset: sources.srcset, sizes, high: true }]
+  let own: boolean
+  try {
+    own = new URL(url, origin).origin === origin
+  } catch {
+    own = false
+  }
+  return own ? [{ rel: 'preload', as: 'image', href: url, high: true }] : []
+}
+
 /** the page's announcement of settings.json: the page carries the settings instead */
 const SETTINGS_PRELOAD = /<link rel="preload" href="[^"]*settings\.json"[^>]*>\s*/
 
@@ -173,19 +191,7 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
       req.log.warn({ err }, 'the first screen data could not be built; the page goes without it')
     }
     if (answers.length === 0) return send(reply, withHead(plain, tags + settings), header)
-    const sources = picture ? pictureSources(picture) : null
-    const image: Preload[] = sources
-      ? [
-          {
-            rel: 'preload',
-            as: 'image',
-            href: sources.src,
-            srcset: sources.srcset,
-            sizes: screen.pictureSizes,
-            high: true,
-          },
-        ]
-      : []
+    const image = picturePreload(picture, screen.pictureSizes, originOf(req, config))
     const block = `<script type="application/json" id="${FIRST_ANSWERS_ID}">${jsonForHtml(answers)}</script>`
     return send(reply, withHead(plain, image.map(linkTag).join('') + tags + settings + block), [
       ...image.map(linkHeader),

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify'
 import type { FirstAnswer } from '../../../common/firstAnswers'
 import type { OperationName, Params } from '../../../common/catalogue'
 import type { CustomerRecord } from '../../../common/records/customer'
+import type { BannerRecord } from '../../../common/records/health'
 import type { PostRecord } from '../../../common/records/forum'
 import { FEED_PICTURE_SIZES, firstFeedPicture } from '../../../common/screenPictures'
 import type { Db } from '../db'
@@ -132,4 +133,21 @@ const userHome: FirstScreen = {
   },
 }
 
-export const FIRST_SCREENS: readonly FirstScreen[] = [home, post, userHome]
+/** the me tab's banner: the same for every reader, so it answers a signed-in reader's read too */
+const meTab: FirstScreen = {
+  path: '/pages/user/user',
+  chunk: 'user',
+  pictureSizes: '100vw',
+  async carry({ read, req }) {
+    const params = { mytype: 2 }
+    const answer = await read('GetMyAdvList', params, req)
+    if (!answer) return NOTHING
+    const banner = (answer.data as BannerRecord[])[0]
+    return {
+      answers: [{ name: 'GetMyAdvList', params, answer, forAnyone: true }],
+      picture: banner?.F_ImgUrl || null,
+    }
+  },
+}
+
+export const FIRST_SCREENS: readonly FirstScreen[] = [home, post, userHome, meTab]
