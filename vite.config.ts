@@ -21,7 +21,7 @@ const homeModules =
 
 /** The post page and what it draws with (its package's other pages stay in the package's chunk). */
 const postModules =
-  /\/src\/pagesB\/(pages\/post\/post\.vue|components\/post\/|browseRecords)|\/src\/platform\/(RichText|overlay|dom|keyboard|share|sanitize)|\/node_modules\/dompurify\//
+  /\/src\/pagesB\/(pages\/post\/post\.vue|components\/post\/|browseRecords)|\/src\/platform\/(RichText|overlay|dom|keyboard|share|sanitize|paint)|\/node_modules\/dompurify\//
 
 const backend = process.env.VESKARA_BACKEND ?? 'http://localhost:8080'
 

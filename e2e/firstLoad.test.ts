@@ -1,6 +1,6 @@
-// How the first load is put together: settings announced by index.html and fetched once, files sent as
-// the build compressed them, the shown feed tab's first pictures first and the hidden tabs' never until
-// shown, and the editor only with a composer.
+// How the first load is put together: settings carried by the page, or announced by index.html and fetched
+// once; files sent as the build compressed them, the shown feed tab's first pictures first and the hidden tabs'
+// never until shown, and the editor only with a composer.
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -40,19 +40,32 @@ function editorLoaded(sent: Request[]): boolean {
 }
 
 describe('first load', () => {
-  it('fetches settings.json once, announced by index.html, and gets the files as the build compressed them', async () => {
+  it('takes the settings the page carries, and gets the files as the build compressed them', async () => {
     const { page } = await j.phone()
     const sent = record(page)
     const html = await (await fetch(j.url + '/')).text()
-    expect(html).toMatch(/<link rel="preload" href="\/settings\.json" as="fetch" crossorigin/)
+    expect(html).toContain('<script type="application/json" id="app-settings">')
+    expect(html).not.toContain('settings.json')
     await page.goto(j.url + '/')
     await topPage(page, 'pages/index/index').locator('.post-card').first().waitFor(WAIT)
-    expect(sent.filter((r) => new URL(r.url()).pathname === '/settings.json')).toHaveLength(1)
+    expect(sent.filter((r) => new URL(r.url()).pathname === '/settings.json')).toHaveLength(0)
 
     const script = sent.find((r) => r.resourceType() === 'script' && r.url().includes('/assets/'))
     const headers = (await script?.response())?.headers() ?? {}
     expect(headers['content-encoding']).toBe('br')
     expect(editorLoaded(sent)).toBe(false)
+  })
+
+  it('fetches settings.json once, announced by index.html, on a page that does not carry them', async () => {
+    const { page } = await j.phone()
+    const sent = record(page)
+    const html = await (await fetch(j.url + '/pages/forum/forum')).text()
+    expect(html).toMatch(/<link rel="preload" href="\/settings\.json" as="fetch" crossorigin/)
+    await page.goto(j.url + '/pages/forum/forum')
+    await topPage(page, 'pages/forum/forum').waitFor(WAIT)
+    await expect
+      .poll(() => sent.filter((r) => new URL(r.url()).pathname === '/settings.json').length, WAIT)
+      .toBe(1)
   })
 
   it("asks for the shown tab's first pictures at once and for a hidden tab's only once it is shown", async () => {

@@ -53,6 +53,12 @@ describe('work held back until the first content is drawn', () => {
     expect(later).toHaveBeenCalledTimes(1)
   })
 
+  it('runs a job at once where the app does not watch for its first content', () => {
+    const job = vi.fn()
+    afterFirstContent(job)
+    expect(job).toHaveBeenCalledTimes(1)
+  })
+
   it('gives up waiting after the limit', async () => {
     window.fetch = vi.fn(() => new Promise<Response>(() => undefined))
     const job = vi.fn()

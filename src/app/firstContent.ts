@@ -2,9 +2,13 @@
 // the service worker. Until then the network and the main thread belong to the first page.
 type Job = () => void
 
-let queue: Job[] | null = []
+/** the jobs waiting for the first content; null when there is nothing to wait for (it is drawn, or not watched) */
+let queue: Job[] | null = null
 
-/** Runs `job` once the first content is on screen (at once when that moment has passed). */
+/**
+ * Runs `job` once the first content is on screen (at once when that moment has passed, or when the app is not
+ * watching for it).
+ */
 export function afterFirstContent(job: Job): void {
   if (queue) queue.push(job)
   else job()
@@ -32,6 +36,7 @@ const IDLE_LIMIT_MS = 1000
  * by watching `fetch` until that moment; the check runs once a frame.
  */
 export function watchFirstContent({ win = window, pageReady, limitMs = 10000 }: FirstContentWatch): void {
+  queue ??= []
   const plainFetch = win.fetch
   let pending = 0
   win.fetch = (...args: Parameters<typeof fetch>) => {
@@ -68,7 +73,7 @@ export function watchFirstContent({ win = window, pageReady, limitMs = 10000 }: 
   win.setTimeout(finish, limitMs)
 }
 
-/** For tests: starts a fresh wait. */
+/** For tests: back to the start, nothing watched yet. */
 export function resetFirstContent(): void {
-  queue = []
+  queue = null
 }

@@ -15,6 +15,7 @@ import { fromLocation } from '@/platform/url'
 import { pictureBaseKey } from '@/platform/sanitize'
 import { showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
+import { prepareModalFocus } from '@/platform/modalFocus'
 import './styles/base.css'
 import './styles/controls.css'
 
@@ -57,6 +58,7 @@ export async function launch(target = '#app'): Promise<void> {
         ?.load()
         .catch(() => undefined)
     watchUpdates()
+    prepareModalFocus()
     // the health tab's badge counts what is due today before the tab is opened
     void import('@/pagesD/lib/treatments/dueToday').then((m) => m.watchDueToday()).catch(() => undefined)
   })

@@ -1,5 +1,7 @@
 // Deployment settings, read from settings.json beside index.html before the app mounts, so that one
-// build serves any deployment. A missing file or key keeps the default.
+// build serves any deployment (or from the page, when the server wrote them into it). A missing file or key keeps
+// the default.
+import { SETTINGS_BLOCK_ID } from '@common/firstAnswers'
 
 export interface Settings {
   /** backend base URL without a trailing slash; empty means the page's own origin */
@@ -58,11 +60,30 @@ export function applySettings(raw: unknown): Settings {
  * on the way before this code runs and this fetch takes that answer.
  */
 export async function loadSettings(url = `${import.meta.env.BASE_URL}settings.json`): Promise<Settings> {
+  const carried = carriedSettings()
+  if (carried !== undefined) return applySettings(carried)
   try {
     const res = await fetch(url)
     return applySettings(res.ok ? await res.json() : null)
   } catch {
     return applySettings(null)
+  }
+}
+
+/**
+ * The settings the server wrote into the page (a JSON data block, read once and removed), or undefined when the
+ * page carries none or a block that is not sound: then settings.json is asked for.
+ */
+function carriedSettings(): unknown {
+  if (typeof document === 'undefined') return undefined
+  const block = document.getElementById(SETTINGS_BLOCK_ID)
+  if (!block) return undefined
+  block.remove()
+  try {
+    const parsed: unknown = JSON.parse(block.textContent ?? '')
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : undefined
+  } catch {
+    return undefined
   }
 }
 

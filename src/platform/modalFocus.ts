@@ -1,7 +1,7 @@
 // Focus in dialogs, sheets and popups: while one is open it holds the focus, Tab and Shift+Tab go round inside
 // it, Esc closes it, the page behind it is inert (out of reach of the keyboard and of screen readers), and when it
 // closes the focus goes back to the control that opened it.
-import { createFocusTrap } from 'focus-trap'
+import type { FocusTrap } from 'focus-trap'
 import { nextTick, onBeforeUnmount, watch, type WatchSource } from 'vue'
 
 export interface ModalFocusOptions {
@@ -33,6 +33,18 @@ function inertOutside(container: HTMLElement): () => void {
   }
 }
 
+// The trap's code is not part of the first screen's: it comes once the first page is drawn (`prepareModalFocus`),
+// or with the first dialog, which takes the focus at once and keeps it as soon as the code is there.
+let trapCode: Promise<typeof import('focus-trap')> | null = null
+const loadTrapCode = () => (trapCode ??= import('focus-trap'))
+
+/** Fetches the focus trap's code ahead of the first dialog. */
+export function prepareModalFocus(): void {
+  loadTrapCode().catch(() => {
+    trapCode = null
+  })
+}
+
 const focusable = (el: Element | null): el is HTMLElement =>
   el instanceof HTMLElement && el.isConnected && el !== document.body && !el.closest('[inert]')
 
@@ -51,24 +63,35 @@ export function holdFocus(
     container.setAttribute('aria-label', options.label)
   if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1')
   const restoreInert = inertOutside(container)
-  const trap = createFocusTrap(container, {
-    initialFocus: () => options.initial?.() ?? container,
-    fallbackFocus: container,
-    escapeDeactivates: () => {
-      options.onEscape()
-      // the dialog's own closing releases the trap
-      return false
-    },
-    allowOutsideClick: true,
-    returnFocusOnDeactivate: false,
-    preventScroll: true,
-  })
-  trap.activate()
+  const initial = () => options.initial?.() ?? container
+  initial().focus({ preventScroll: true })
+  let trap: FocusTrap | null = null
   let released = false
+  loadTrapCode()
+    .then(({ createFocusTrap }) => {
+      if (released || !container.isConnected) return
+      trap = createFocusTrap(container, {
+        initialFocus: initial,
+        fallbackFocus: container,
+        escapeDeactivates: () => {
+          options.onEscape()
+          // the dialog's own closing releases the trap
+          return false
+        },
+        allowOutsideClick: true,
+        returnFocusOnDeactivate: false,
+        preventScroll: true,
+      })
+      trap.activate()
+    })
+    .catch(() => {
+      // without the trap's code the page behind is still inert: Tab cannot leave the dialog for it
+      trapCode = null
+    })
   return () => {
     if (released) return
     released = true
-    trap.deactivate({ returnFocus: false })
+    trap?.deactivate({ returnFocus: false })
     restoreInert()
     const focusIsInside =
       container.contains(document.activeElement) || document.activeElement === document.body

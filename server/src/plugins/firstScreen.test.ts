@@ -3,19 +3,36 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FIRST_ANSWERS_ID, type FirstAnswer } from '../../../common/firstAnswers'
+import { FIRST_ANSWERS_ID, SETTINGS_BLOCK_ID, type FirstAnswer } from '../../../common/firstAnswers'
 import { pictureSources } from '../../../common/screenPictures'
-import type { PostRecord } from '../../../common/records/forum'
+import type { LikerEntry, PostRecord, ReplyRecord } from '../../../common/records/forum'
+import type { CustomerRecord } from '../../../common/records/customer'
+import type { BannerRecord } from '../../../common/records/health'
 import { makeBoard, makePost } from '../testing/fixtures'
 import { call, newUser } from '../testing/client'
 import { startServer, type TestServer } from '../testing/startServer'
 import { refuse } from '../envelope'
 import { contentSecurityPolicy } from './web'
+import { staffDb } from '../staff/tables'
+import { CARRIED_REPLIES } from './firstScreens'
 
+const SETTINGS_PRELOAD = '<link rel="preload" href="/settings.json" as="fetch" crossorigin />\n    '
 const PLAIN =
   '<!doctype html><html><head><meta charset="UTF-8" /><title>Veskara</title>' +
+  SETTINGS_PRELOAD +
   '<script type="module" crossorigin src="/assets/index-abc123.js"></script></head>' +
   '<body><div id="app"></div></body></html>'
+/** the built page as a page with its settings carried goes out: without the settings' preload */
+const PLAIN_WITH_SETTINGS = PLAIN.replace(SETTINGS_PRELOAD, '')
+
+/** the page without what the first screen adds: the announcements and the settings block */
+const withoutAdditions = (html: string) =>
+  html
+    .replace(/<link rel="(module)?preload"[^>]*>/g, '')
+    .replace(new RegExp(`<script type="application/json" id="${SETTINGS_BLOCK_ID}">[^<]*</script>`), '')
+
+const POST_PAGE_PATH = '/pagesB/pages/post/post'
+const USER_PAGE_PATH = '/pagesE/pages/userHomePage/index'
 
 let appDir: string
 let server: TestServer
@@ -38,7 +55,11 @@ function writeApp(): string {
     'picture-P1.js': 'import"./shared-S1.js";export const c=1',
     'shared-S1.js': 'export const s=1',
     'home-Dq1.css': '.home{}',
-    'post-Zz1.js': '/* built */',
+    'post-Zz1.js': 'import"./picture-P1.js";',
+    'post-Pc2.css': '.post{}',
+    'pagesE-E1.js': 'import"./runtime-R1.js";',
+    'user-U1.js': 'import"./picture-P1.js";',
+    'userList-L1.js': '/* another page */',
   }
   for (const [name, text] of Object.entries(chunks)) fs.writeFileSync(path.join(dir, 'assets', name), text)
   return dir
@@ -114,8 +135,8 @@ describe('the home page carries its first feed page', () => {
     const html = await (await page()).text()
     expect(html).not.toContain('<script>alert(1)')
     expect(html).not.toContain('<!--')
-    // one block, ended by its own tag: the entry script and the block are the page's only scripts
-    expect(html.match(/<script/g)).toHaveLength(2)
+    // one block, ended by its own tag: the entry script, the settings and the block are the page's only scripts
+    expect(html.match(/<script/g)).toHaveLength(3)
     const posts = carried(html)![0].answer.data as PostRecord[]
     expect(posts[0].F_Title).toBe(title)
   })
@@ -227,10 +248,281 @@ describe('the home page carries its first feed page', () => {
     expect(other.headers.get('content-security-policy')).toBe(policy)
   })
 
+  it.each([
+    ['/', '/'],
+    ['a post', POST_PAGE_PATH],
+    ['a user’s home page', USER_PAGE_PATH],
+  ])(
+    'carries the settings settings.json answers in the page of %s, announcing no settings.json',
+    async (_what, at) => {
+      const res = await fetch(`${server.url}${at}`)
+      const html = await res.text()
+      const open = `<script type="application/json" id="${SETTINGS_BLOCK_ID}">`
+      const start = html.indexOf(open)
+      expect(start, 'the page carries no settings').toBeGreaterThan(0)
+      const text = html.slice(start + open.length, html.indexOf('</script>', start))
+      const fromFile = await (await fetch(`${server.url}/settings.json`)).json()
+      expect(JSON.parse(text)).toEqual(fromFile)
+      expect(html).not.toContain('settings.json')
+    },
+  )
+
   it('serves other addresses of the app as the plain page', async () => {
     const res = await fetch(`${server.url}/pages/forum/forum`)
     const html = await res.text()
     expect(html).toBe(PLAIN)
+  })
+})
+
+const POST_PAGE = POST_PAGE_PATH
+const USER_PAGE = USER_PAGE_PATH
+
+/** the answer a page carried for an operation */
+const carriedOf = (html: string, name: string) => carried(html)?.find((a) => a.name === name)
+
+/** the post's read count as a reader sees it, read without counting */
+async function readsOf(id: string): Promise<number> {
+  const res = await call<PostRecord[]>(server, 'GetOnePostInfo', { userID: '', PostId: id, countRead: 0 })
+  return Number(res.data[0].F_ReadNums)
+}
+
+async function addReplies(postId: string, count: number, text = (i: number) => `回复${i}`): Promise<void> {
+  const at = server.config.now()
+  await server.db
+    .insertInto('replies')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        post_id: Number(postId),
+        cust_id: Number(author),
+        parent_id: null,
+        content: text(i),
+        created_at: at + i,
+      })),
+    )
+    .execute()
+}
+
+describe('a post opened by its link carries the post, its first replies and its likers', () => {
+  it('writes what the public reads answer, reading the post as no one and counting no read', async () => {
+    const id = await makePost(server, author, board, { title: '链接打开的帖子' })
+    await server.db.updateTable('posts').set({ img2: picture }).where('id', '=', Number(id)).execute()
+    await addReplies(id, 2)
+    const liker = await newUser(server)
+    await call(server, 'AddPostThumb', { f_CustId: liker.F_Id, f_PostId: id }, liker.token)
+    const readsBefore = await readsOf(id)
+
+    const res = await fetch(`${server.url}${POST_PAGE}?id=${id}`)
+    expect(res.status).toBe(200)
+    const html = await res.text()
+    expect(carried(html)!.map((a) => a.name)).toEqual(['GetOnePostInfo', 'GetReplyList', 'GetThumbList'])
+    const post = carriedOf(html, 'GetOnePostInfo')!
+    expect(post.params).toEqual({ userID: '', PostId: id, countRead: 0 })
+    expect(post.answer).toEqual(await call(server, 'GetOnePostInfo', post.params))
+    const replies = carriedOf(html, 'GetReplyList')!
+    expect((replies.answer.data as ReplyRecord[]).map((r) => r.F_ReplyContent)).toEqual(['回复0', '回复1'])
+    expect(replies.partial).toBeUndefined()
+    expect((carriedOf(html, 'GetThumbList')!.answer.data as LikerEntry[]).map((l) => l.F_CustId)).toEqual([
+      liker.F_Id,
+    ])
+    // neither the page nor a second page counted a read; the app's own read counts one
+    await fetch(`${server.url}${POST_PAGE}?id=${id}`)
+    expect(await readsOf(id)).toBe(readsBefore)
+    await call(server, 'GetOnePostInfo', { userID: liker.F_Id, PostId: id }, liker.token)
+    expect(await readsOf(id)).toBe(readsBefore + 1)
+
+    // the post's first picture (the first slot that holds one) and the post page's chunks are announced
+    const sources = pictureSources((post.answer.data as PostRecord[])[0].F_ImgUrl2)!
+    expect(html).toContain(
+      `<link rel="preload" href="${sources.src}" as="image" imagesrcset="${sources.srcset}" imagesizes="100vw" fetchpriority="high" />`,
+    )
+    expect(html).toContain('<link rel="modulepreload" href="/assets/post-Zz1.js" crossorigin />')
+    expect(html).toContain('<link rel="modulepreload" href="/assets/picture-P1.js" crossorigin />')
+    expect(html).toContain('<link rel="preload" href="/assets/post-Pc2.css" as="style" crossorigin />')
+    expect(html).not.toContain('home-Bx9_k2.js')
+    expect(res.headers.get('link')).toContain('</assets/post-Zz1.js>; rel=modulepreload')
+    expect(res.headers.get('content-security-policy')).toBe(contentSecurityPolicy(server.config))
+  })
+
+  it('carries a signed-in visitor’s page as anyone’s: no like of theirs, no read counted', async () => {
+    const id = await makePost(server, author, board)
+    const reader = await newUser(server)
+    await call(server, 'AddPostThumb', { f_CustId: reader.F_Id, f_PostId: id }, reader.token)
+    await call(server, 'AddPostCollect', { f_CustId: reader.F_Id, f_PostId: id }, reader.token)
+    const readsBefore = await readsOf(id)
+    const res = await fetch(`${server.url}${POST_PAGE}?id=${id}`, {
+      headers: { authorization: `Bearer ${reader.token}` },
+    })
+    const html = await res.text()
+    const record = (carriedOf(html, 'GetOnePostInfo')!.answer.data as PostRecord[])[0]
+    expect([record.ThumbID, record.CollectId, record.FollowId]).toEqual(['', '', ''])
+    expect(html).not.toContain(reader.token)
+    expect(await readsOf(id)).toBe(readsBefore)
+  })
+
+  it('keeps a title and a reply that try to end the block inside the data', async () => {
+    const hostile = '</script><script>alert(1)</script><!-- \u2028'
+    const id = await makePost(server, author, board, { title: hostile })
+    await addReplies(id, 1, () => hostile)
+    const html = await (await fetch(`${server.url}${POST_PAGE}?id=${id}`)).text()
+    expect(html).not.toContain('<script>alert(1)')
+    expect(html).not.toContain('<!--')
+    expect(html.match(/<script/g)).toHaveLength(3)
+    expect((carriedOf(html, 'GetOnePostInfo')!.answer.data as PostRecord[])[0].F_Title).toBe(hostile)
+    expect((carriedOf(html, 'GetReplyList')!.answer.data as ReplyRecord[])[0].F_ReplyContent).toBe(hostile)
+  })
+
+  it('carries the first replies of a long list, marked as cut short', async () => {
+    const id = await makePost(server, author, board)
+    await addReplies(id, CARRIED_REPLIES + 3)
+    const html = await (await fetch(`${server.url}${POST_PAGE}?id=${id}`)).text()
+    const replies = carriedOf(html, 'GetReplyList')!
+    expect(replies.partial).toBe(true)
+    expect(replies.answer.data).toEqual(
+      (await call<ReplyRecord[]>(server, 'GetReplyList', { PostId: id, userID: '' })).data.slice(
+        0,
+        CARRIED_REPLIES,
+      ),
+    )
+  })
+
+  it.each([
+    ['hidden by staff', 3],
+    ['in review', 1],
+    ['a draft', 0],
+  ])('carries nothing of a post %s', async (_what, status) => {
+    const id = await makePost(server, author, board, { title: '不公开的帖子', status })
+    await addReplies(id, 1)
+    const res = await fetch(`${server.url}${POST_PAGE}?id=${id}`, {
+      // not even for its author
+      headers: { authorization: `Bearer ${(await newUser(server)).token}` },
+    })
+    const html = await res.text()
+    expect(carried(html)).toBeNull()
+    expect(html).not.toContain('不公开的帖子')
+    expect(html).not.toContain('as="image"')
+    // the chunks are still announced
+    expect(html).toContain('/assets/post-Zz1.js')
+  })
+
+  it.each([
+    ['a deleted post', 'deleted'],
+    ['an id that is not one', '1%20or%201=1'],
+    ['no id', ''],
+  ])('serves the plain page with its chunks for %s', async (_what, which) => {
+    let query = which
+    if (which === 'deleted') {
+      const id = await makePost(server, author, board)
+      await server.db.deleteFrom('posts').where('id', '=', Number(id)).execute()
+      query = id
+    }
+    const res = await fetch(`${server.url}${POST_PAGE}${query ? `?id=${query}` : ''}`)
+    expect(res.status).toBe(200)
+    const html = await res.text()
+    expect(carried(html)).toBeNull()
+    expect(withoutAdditions(html)).toBe(PLAIN_WITH_SETTINGS)
+  })
+})
+
+describe('a user’s home page opened by its link carries the user’s public record', () => {
+  it('writes the record a signed-out reader gets, never the private fields', async () => {
+    const member = await newUser(server)
+    const res = await fetch(`${server.url}${USER_PAGE}?id=${member.F_Id}`, {
+      // the member themselves: still the public record
+      headers: { authorization: `Bearer ${member.token}` },
+    })
+    const html = await res.text()
+    const answer = carriedOf(html, 'GetOneCustInfo')!
+    expect(answer.params).toEqual({ userID: '', custID: member.F_Id })
+    expect(answer.answer).toEqual(await call(server, 'GetOneCustInfo', answer.params))
+    const record = (answer.answer.data as CustomerRecord[])[0]
+    expect(record.F_Id).toBe(member.F_Id)
+    expect(record).not.toHaveProperty('F_Account')
+    expect(record).not.toHaveProperty('F_Birthday')
+    expect(html).not.toContain(member.token)
+    expect(html).toContain('<link rel="modulepreload" href="/assets/pagesE-E1.js" crossorigin />')
+  })
+
+  it('announces a stored avatar as its screen-sized copies', async () => {
+    const member = await newUser(server)
+    await server.db
+      .updateTable('customers')
+      .set({ head_icon: picture })
+      .where('id', '=', Number(member.F_Id))
+      .execute()
+    const html = await (await fetch(`${server.url}${USER_PAGE}?id=${member.F_Id}`)).text()
+    const avatar = (carriedOf(html, 'GetOneCustInfo')!.answer.data as CustomerRecord[])[0].F_HeadIcon
+    const sources = pictureSources(avatar)!
+    expect(html).toContain(`<link rel="preload" href="${sources.src}" as="image"`)
+    expect(html).toContain('imagesizes="80px" fetchpriority="high"')
+  })
+
+  it('announces the default avatar as it is for a member without one', async () => {
+    const member = await newUser(server)
+    const html = await (await fetch(`${server.url}${USER_PAGE}?id=${member.F_Id}`)).text()
+    const avatar = (carriedOf(html, 'GetOneCustInfo')!.answer.data as CustomerRecord[])[0].F_HeadIcon
+    expect(new URL(avatar).pathname).toBe('/default.png')
+    expect(html).toContain(`<link rel="preload" href="${avatar}" as="image" fetchpriority="high" />`)
+  })
+
+  it.each([
+    [
+      'suspended',
+      async (id: number) => {
+        const now = server.config.now()
+        await staffDb(server.db)
+          .insertInto('suspensions')
+          .values({ cust_id: id, until: now + 86_400_000, reason: '违规', staff_id: 1, created_at: now })
+          .execute()
+      },
+    ],
+    [
+      'leaving (cancellation asked for)',
+      async (id: number) => {
+        await server.db
+          .updateTable('customers')
+          .set({ cancel_requested_at: server.config.now() })
+          .where('id', '=', id)
+          .execute()
+      },
+    ],
+    [
+      'gone',
+      async (id: number) => {
+        await server.db.deleteFrom('sessions').where('cust_id', '=', id).execute()
+        await server.db.deleteFrom('customers').where('id', '=', id).execute()
+      },
+    ],
+  ])('carries nothing of a member %s', async (_what, make) => {
+    const member = await newUser(server)
+    await server.db
+      .updateTable('customers')
+      .set({ nickname: '不该出现的名字' })
+      .where('id', '=', Number(member.F_Id))
+      .execute()
+    await make(Number(member.F_Id))
+    const res = await fetch(`${server.url}${USER_PAGE}?id=${member.F_Id}`)
+    expect(res.status).toBe(200)
+    const html = await res.text()
+    expect(carried(html)).toBeNull()
+    expect(html).not.toContain('不该出现的名字')
+  })
+})
+
+describe('the me tab carries its banner', () => {
+  it('writes the banner read, marked as the same for anyone, and announces the banner and the tab’s chunk', async () => {
+    await server.db.deleteFrom('banners').where('mytype', '=', 2).execute()
+    await server.db.insertInto('banners').values({ mytype: 2, img: picture, sort: 1 }).execute()
+    const res = await fetch(`${server.url}/pages/user/user`)
+    const html = await res.text()
+    const [answer] = carried(html)!
+    expect(answer).toMatchObject({ name: 'GetMyAdvList', params: { mytype: 2 }, forAnyone: true })
+    expect(answer.answer).toEqual(await call(server, 'GetMyAdvList', { mytype: 2 }))
+    const sources = pictureSources((answer.answer.data as BannerRecord[])[0].F_ImgUrl)!
+    expect(html).toContain(
+      `<link rel="preload" href="${sources.src}" as="image" imagesrcset="${sources.srcset}" imagesizes="100vw" fetchpriority="high" />`,
+    )
+    expect(html).toContain('<link rel="modulepreload" href="/assets/user-U1.js" crossorigin />')
+    expect(html).not.toContain('userList-L1.js')
   })
 })
 
@@ -252,8 +544,8 @@ describe('a page whose data cannot be built', () => {
       const html = await res.text()
       expect(carried(html)).toBeNull()
       expect(html).not.toContain('as="image"')
-      // the built page with only the chunks announced
-      expect(html.replace(/<link rel="(module)?preload"[^>]*>/g, '')).toBe(PLAIN)
+      // the built page with only the chunks announced and the settings
+      expect(withoutAdditions(html)).toBe(PLAIN_WITH_SETTINGS)
       expect(res.headers.get('content-security-policy')).toBe(contentSecurityPolicy(failing.config))
     } finally {
       await failing.close()

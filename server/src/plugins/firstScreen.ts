@@ -1,23 +1,22 @@
-// The app's page for `/` with its first screen inside: the answer of the first feed read as a JSON data block
-// (never a script that runs: the content security policy allows scripts from files only), the chunks of the
-// home page and the first feed picture announced, so the browser fetches them while the entry script loads.
-// The page is the same for every visitor (only public reads, asked for no one), so any cache may keep it. When
-// the data cannot be built the page goes out without it, and the app asks as it always has.
+// The app's page for the addresses a visit most often starts at (`/`, a post and a user's home page opened by
+// their links) with its first screen inside: the answers of the page's first reads as a JSON data block (never a
+// script that runs: the content security policy allows scripts from files only), the page's chunks and its first
+// picture announced, so the browser fetches them while the entry script loads. The page is the same for every
+// visitor (only public reads, asked for no one), so any cache may keep it. When the data cannot be built the page
+// goes out without it, and the app asks as it always has.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
-import { FIRST_ANSWERS_ID, type FirstAnswer } from '../../../common/firstAnswers'
-import { firstFeedPicture, pictureSources, FEED_PICTURE_SIZES } from '../../../common/screenPictures'
-import type { Params } from '../../../common/catalogue'
-import type { PostRecord } from '../../../common/records/forum'
+import { FIRST_ANSWERS_ID, SETTINGS_BLOCK_ID, type FirstAnswer } from '../../../common/firstAnswers'
+import { pictureSources } from '../../../common/screenPictures'
+import type { Db } from '../db'
+import { originOf } from '../origin'
 import type { PublicReader } from '../routes/register'
+import { appSettings } from './api'
+import { FIRST_SCREENS, type FirstScreen } from './firstScreens'
 
-/** the first read of the home page: the first page of its first feed tab */
-export const HOME_FIRST_READ = {
-  name: 'GetShouYePostList' as const,
-  params: { posttype: 1, PageIndex: 1 } satisfies Params<'GetShouYePostList'>,
-}
+export { HOME_FIRST_READ } from './firstScreens'
 
 /**
  * JSON that can stand inside a `<script type="application/json">`: `<`, `>` and `&` as escapes, so neither
@@ -75,11 +74,11 @@ const linkHeader = (p: Preload): string =>
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g
 
 /**
- * The built chunks of the home page (the bundler names them `home-<hash>`) with the chunks they import, which the
- * browser would otherwise find only once the home chunk has arrived; those the page loads already are left out.
+ * The built chunks of a page (the bundler names them `<chunk>-<hash>`) with the chunks they import, which the
+ * browser would otherwise find only once the page's chunk has arrived; those the page loads already are left out.
  * Found once at start.
  */
-function homeChunks(staticDir: string, page: string): Preload[] {
+function pageChunks(staticDir: string, page: string, chunk: string): Preload[] {
   const dir = path.join(staticDir, 'assets')
   let names: string[]
   try {
@@ -104,15 +103,37 @@ function homeChunks(staticDir: string, page: string): Preload[] {
   const loaded = new Set<string>()
   for (const n of names.filter((n) => n.endsWith('.js') && page.includes(`/assets/${n}`)))
     walk(n, loaded, new Set())
+  const ofChunk = (ext: string) => (n: string) => n.startsWith(`${chunk}-`) && n.endsWith(ext)
   const chunks = new Set<string>()
-  for (const n of names.filter((n) => /^home-[\w-]+\.js$/.test(n)).sort()) walk(n, chunks, loaded)
+  for (const n of names.filter(ofChunk('.js')).sort()) walk(n, chunks, loaded)
   const scripts = [...chunks]
-  const styles = names.filter((n) => /^home-[\w-]+\.css$/.test(n)).sort()
+  const styles = names.filter(ofChunk('.css')).sort()
   return [
     ...styles.map((n) => ({ rel: 'preload' as const, as: 'style' as const, href: `/assets/${n}` })),
     ...scripts.map((n) => ({ rel: 'modulepreload' as const, href: `/assets/${n}` })),
   ]
 }
+
+/**
+ * The announcement of the page's first picture: a stored one as its screen-sized copies; one the store did not
+ * keep (the default avatar) as it is, when it is the site's own.
+ */
+function picturePreload(url: string | null, sizes: string, origin: string): Preload[] {
+  if (!url) return []
+  const sources = pictureSources(url)
+  if (sources)
+    return [{ rel: 'preload', as: 'image', href: sources.src, srcset: sources.srcset, sizes, high: true }]
+  let own: boolean
+  try {
+    own = new URL(url, origin).origin === origin
+  } catch {
+    own = false
+  }
+  return own ? [{ rel: 'preload', as: 'image', href: url, high: true }] : []
+}
+
+/** the page's announcement of settings.json: the page carries the settings instead */
+const SETTINGS_PRELOAD = /<link rel="preload" href="[^"]*settings\.json"[^>]*>\s*/
 
 /** the page with the links and the data block put before `</head>` */
 function withHead(html: string, extra: string): string {
@@ -122,62 +143,66 @@ function withHead(html: string, extra: string): string {
 
 export interface FirstScreenDeps {
   config: Config
+  db: Db
   read: PublicReader
 }
 
-/** Serves `/` as the app's page with its first screen's data; the rest of the app's addresses stay as they were. */
-export function registerFirstScreen(app: FastifyInstance, { config, read }: FirstScreenDeps): void {
+/** what a page's address serves: its chunks, found once, as tags and as a Link header */
+interface Served {
+  screen: FirstScreen
+  tags: string
+  header: string[]
+}
+
+/**
+ * Serves `/`, a post's and a user's home page's addresses as the app's page with their first screen's data; the
+ * rest of the app's addresses stay as they were.
+ */
+export function registerFirstScreen(app: FastifyInstance, { config, db, read }: FirstScreenDeps): void {
   const indexFile = path.join(config.staticDir, 'index.html')
   if (!config.firstScreen || !fs.existsSync(indexFile)) return
-  const plain = fs.readFileSync(indexFile, 'utf8')
-  const chunks = homeChunks(config.staticDir, plain)
-  const chunkTags = chunks.map(linkTag).join('')
-  const chunkHeader = chunks.map(linkHeader)
+  const built = fs.readFileSync(indexFile, 'utf8')
+  const plain = built.replace(SETTINGS_PRELOAD, '')
 
   const send = (reply: FastifyReply, html: string, links: string[]) => {
     if (links.length) void reply.header('link', links.join(', '))
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   }
 
-  app.get('/', async (req: FastifyRequest, reply: FastifyReply) => {
+  const serve = async ({ screen, tags, header }: Served, req: FastifyRequest, reply: FastifyReply) => {
     // the chunks are known before the data: a browser that takes early hints starts on them now. Only when the
     // service faces the browser itself: a proxy may not know 1xx answers (nginx before 1.29 takes the 103 for the
     // answer and passes the real one on as its body), and behind one the page's Link header says the same
-    if (chunkHeader.length && config.trustProxy === false) {
+    if (header.length && config.trustProxy === false) {
       try {
-        reply.writeEarlyHints({ link: chunkHeader })
+        reply.writeEarlyHints({ link: header })
       } catch (err) {
         req.log.debug({ err }, 'early hints not sent')
       }
     }
-    let answers: FirstAnswer[]
+    const settings = `<script type="application/json" id="${SETTINGS_BLOCK_ID}">${jsonForHtml(appSettings(req, config))}</script>`
+    let answers: FirstAnswer[] = []
+    let picture: string | null = null
     try {
-      const { name, params } = HOME_FIRST_READ
-      const answer = await read(name, params, req)
-      answers = answer ? [{ name, params, answer }] : []
+      const query = req.query as Record<string, unknown>
+      const carried = await screen.carry({ query, read, db, now: config.now(), req })
+      answers = carried.answers
+      picture = carried.picture
     } catch (err) {
       req.log.warn({ err }, 'the first screen data could not be built; the page goes without it')
-      answers = []
     }
-    if (answers.length === 0) return send(reply, withHead(plain, chunkTags), chunkHeader)
-    const picture = firstFeedPicture(answers[0].answer.data as PostRecord[])
-    const sources = picture ? pictureSources(picture) : null
-    const image: Preload[] = sources
-      ? [
-          {
-            rel: 'preload',
-            as: 'image',
-            href: sources.src,
-            srcset: sources.srcset,
-            sizes: FEED_PICTURE_SIZES,
-            high: true,
-          },
-        ]
-      : []
+    if (answers.length === 0) return send(reply, withHead(plain, tags + settings), header)
+    const image = picturePreload(picture, screen.pictureSizes, originOf(req, config))
     const block = `<script type="application/json" id="${FIRST_ANSWERS_ID}">${jsonForHtml(answers)}</script>`
-    return send(reply, withHead(plain, image.map(linkTag).join('') + chunkTags + block), [
+    return send(reply, withHead(plain, image.map(linkTag).join('') + tags + settings + block), [
       ...image.map(linkHeader),
-      ...chunkHeader,
+      ...header,
     ])
-  })
+  }
+
+  for (const screen of FIRST_SCREENS) {
+    const chunks = pageChunks(config.staticDir, built, screen.chunk)
+    const served: Served = { screen, tags: chunks.map(linkTag).join(''), header: chunks.map(linkHeader) }
+    app.get(screen.path, (req, reply) => serve(served, req, reply))
+  }
 }

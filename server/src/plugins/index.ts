@@ -8,6 +8,7 @@ import type { Handlers } from '../routes/types'
 import { registerApi } from './api'
 import { registerErrorAnswers } from './errors'
 import { registerFirstScreen } from './firstScreen'
+import { FIRST_SCREEN_READS } from './firstScreens'
 import { registerNotFound } from './notFound'
 import { registerPictures } from './pictures'
 import { registerRateLimit } from './rateLimit'
@@ -39,7 +40,11 @@ export async function registerOwnPlugins(
   await registerApi(app, deps, handlers)
   registerPictures(app, deps.config)
   registerDiaryPictures(app, deps.db, deps.config.uploadsDir, deps.config.now)
-  registerFirstScreen(app, { config: deps.config, read: publicReader(deps, handlers) })
+  registerFirstScreen(app, {
+    config: deps.config,
+    db: deps.db,
+    read: publicReader(deps, handlers, FIRST_SCREEN_READS),
+  })
   registerNotFound(app, deps.config)
 }
 

@@ -104,11 +104,15 @@ export type PublicReader = <N extends OperationName>(
  * client would read it when it is a success that is the same for every reader, else null (a refusal, an answer
  * for one reader). A failure throws.
  */
-export function publicReader(deps: RouteDeps, extra: Handlers = {}): PublicReader {
+export function publicReader(
+  deps: RouteDeps,
+  extra: Handlers = {},
+  allowed: ReadonlySet<OperationName> = PUBLIC_READS,
+): PublicReader {
   const table: Handlers = { ...allHandlers, ...extra }
   return async (name, params, req) => {
     const handler = table[name] as Handler<OperationName> | undefined
-    if (!handler || !PUBLIC_READS.has(name)) return null
+    if (!handler || !allowed.has(name)) return null
     const clean = cleanParams(catalogue[name], params as Record<string, unknown>) as Params<OperationName>
     if (accessRefusal(name, clean as Record<string, unknown>, null)) return null
     let personalAnswer = false
