@@ -66,7 +66,7 @@ type Backend = ReturnType<typeof mockBackend>
 /** answers page n of the list with pages[n - 1], and an empty page after the last */
 const byPages = (backend: Backend, operation: 'GetFansList' | 'GetFollowList', pages: unknown[][]) =>
   backend.on(operation, (req) => ok(pages[Number(req.query.PageIndex) - 1] ?? []))
-const pageNumbers = (backend: Backend, operation: string) =>
+const pageNumbers = (backend: Backend, operation: 'GetFansList' | 'GetFollowList') =>
   backend.sent(operation).map((r) => r.query.PageIndex)
 
 describe('fans and follows', () => {
