@@ -65,7 +65,11 @@ describe('endpoint catalogue', () => {
   })
 
   it('keeps the parameter spellings of each operation', () => {
-    expect(Object.keys(catalogue.GetOneSecondFenLeiInfo.fields)).toEqual(['userID', 'F_SecondTypeId'])
+    expect(Object.keys(catalogue.GetOneSecondFenLeiInfo.fields)).toEqual([
+      'userID',
+      'F_SecondTypeId',
+      'PageIndex',
+    ])
     expect(Object.keys(catalogue.GetQuanziPostList.fields)).toEqual(['secondtypeid', 'posttype', 'PageIndex'])
     expect(Object.keys(catalogue.GetJiFenYueList.fields)).toEqual(['custid', 'PageIndex'])
     expect(catalogue.AddPostReply.fields.f_ParentReplyId.optional).toBe(true)

@@ -187,9 +187,10 @@ const forum = {
   }),
   GetFenLeiList: get('Forum', {}, answer<BoardCategoryRecord[]>()),
   GetAllFenLeiList: get('Forum', { userID: f.viewer() }, answer<BoardCategoryLowerRecord[]>()),
+  // without PageIndex the 200 most active members; with it, pages of 20 and how many members there are
   GetOneSecondFenLeiInfo: get(
     'Forum',
-    { userID: f.viewer(), F_SecondTypeId: f.id() },
+    { userID: f.viewer(), F_SecondTypeId: f.id(), PageIndex: f.optional(f.int()) },
     answer<BoardDetailRecord[]>(),
   ),
   AddCustPostType: post('Forum', { f_CustId: f.self(), f_SecondTypeId: f.id() }),

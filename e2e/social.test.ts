@@ -132,3 +132,114 @@ describe('following from a post', () => {
     await expect.poll(() => topPage(page, 'pages/login/appLogin').count(), WAIT).toBe(1)
   })
 })
+
+describe('lists beyond their first page', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(async () => {
+    await j?.close()
+  })
+
+  /** scrolls the page on top to its end until its rows stop coming; answers their names */
+  async function scrollToEnd(page: Page, path: string, rows: string, count: number): Promise<string[]> {
+    const top = topPage(page, path)
+    await expect
+      .poll(
+        async () => {
+          await top.locator('.page-host__scroller').evaluate((el) => {
+            el.scrollTop = el.scrollHeight
+          })
+          return top.locator(rows).count()
+        },
+        { timeout: 10000, interval: 200, message: `${path} never showed all ${count} rows` },
+      )
+      .toBe(count)
+    return (await top.locator(rows).allTextContents()).map((t) => t.trim())
+  }
+
+  it("a user's fans and follows and a board's members show every one, more than a page, as they are scrolled to", async () => {
+    const { page } = await j.phone()
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (/GetFansList|GetFollowList|GetOneSecondFenLeiInfo/.test(url.pathname))
+        sent.push(`${url.pathname.split('/').pop()} ${url.searchParams.get('PageIndex')}`)
+    })
+    const star = await signInAs(j, page, nextPhone())
+    const starId = Number(star.F_Id)
+    // more than two pages of fans who are also followed, and a board with as many members
+    const n = 45
+    const db = j.server.db
+    const at = Date.now() - 100_000
+    const users = await db
+      .insertInto('customers')
+      .values(
+        Array.from({ length: n }, (_, i) => ({
+          account: nextPhone(),
+          nickname: `翻页病友${i}`,
+          created_at: at,
+        })),
+      )
+      .returning('id')
+      .execute()
+    const names = users.map((_, i) => `翻页病友${i}`)
+    await db
+      .insertInto('follows')
+      .values(users.map((u, i) => ({ cust_id: u.id, followed_id: starId, created_at: at + i })))
+      .execute()
+    await db
+      .insertInto('follows')
+      .values(users.map((u, i) => ({ cust_id: starId, followed_id: u.id, created_at: at + i })))
+      .execute()
+    const category = await db
+      .insertInto('categories')
+      .values({ name: '翻页分类', topic: 'life' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const board = await db
+      .insertInto('boards')
+      .values({ category_id: category.id, name: '翻页板块' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('board_members')
+      .values(users.map((u, i) => ({ board_id: board.id, cust_id: u.id, created_at: at + i })))
+      .execute()
+
+    // newest first; the title counts them all from the first page on
+    const fans = 'pagesC/pages/fensi/fensi'
+    await page.goto(`${j.url}/${fans}`)
+    await expect
+      .poll(() => topPage(page, fans).locator('.nav-bar__title').textContent(), WAIT)
+      .toBe(`粉丝(${n})`)
+    expect(await scrollToEnd(page, fans, '.user-row__name', n)).toEqual([...names].reverse())
+    // every fan is followed back: a mutual follow, on every page
+    expect(await topPage(page, fans).locator('.fans__follow').allTextContents()).toEqual(
+      names.map(() => '互相关注'),
+    )
+
+    const follows = 'pagesC/pages/guanzhu/guanzhu'
+    await page.goto(`${j.url}/${follows}`)
+    await expect
+      .poll(() => topPage(page, follows).locator('.nav-bar__title').textContent(), WAIT)
+      .toBe(`关注(${n})`)
+    expect(await scrollToEnd(page, follows, '.user-row__name', n)).toEqual([...names].reverse())
+
+    // none has posted in the board: the earliest joined first
+    const members = 'pagesB/pages/plate/userList'
+    await page.goto(`${j.url}/${members}?F_SecondTypeId=${board.id}`)
+    await expect
+      .poll(() => topPage(page, members).locator('h2').nth(1).textContent(), WAIT)
+      .toBe(`共有${n}名成员(按照成员活跃度排名)`)
+    expect(await scrollToEnd(page, members, '.members__name', n)).toEqual(names)
+
+    // each list asked for its pages in order, each once (the empty page after the last may not be asked yet)
+    for (const op of ['GetFansList', 'GetFollowList', 'GetOneSecondFenLeiInfo']) {
+      const pages = sent.filter((s) => s.startsWith(`${op} `)).map((s) => s.slice(op.length + 1))
+      expect(pages.slice(0, 3)).toEqual(['1', '2', '3'])
+      expect(pages).toEqual(pages.map((_, i) => String(i + 1)))
+    }
+  })
+})

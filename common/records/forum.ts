@@ -71,7 +71,10 @@ export interface BoardDetailRecord {
   F_IconUrl: string
   /** the viewer's membership, empty text when none or signed out */
   JoinId: string
+  /** the most active members first: the first 200, or one page of them when a page is asked for */
   JoinList: MemberEntry[]
+  /** how many members the board has, with a page of them only */
+  JoinNums?: number
 }
 
 export interface ParentReplySummary {

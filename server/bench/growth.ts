@@ -10,8 +10,10 @@
 //
 // On PostgreSQL (run beside a cluster: `scripts/with-postgres.sh npm run bench:growth`, which names it in
 // VESKARA_TEST_DATABASE_URL) the same data is copied into a fresh database per size (BENCH_GROWTH_PG_SIZES,
-// default 10000 and 100000) and the kept pages and searches are measured with one service process and with four
-// on that database, each row ending with four processes ÷ one.
+// default 10000 and 100000) and the same reads (the feed's first page and the board pages apart, searches, deep
+// pages, members, the busy user's info, posts and fans, and the feed's first page while 100 writes a second go
+// on) are measured with one service process and with four on that database, each row ending with four processes
+// ÷ one, and the mixed rate ÷ reads alone per process count.
 //
 // BENCH_GROWTH_SIZES, BENCH_GROWTH_PG_SIZES, BENCH_SECONDS (default 5), BENCH_WARMUP_SECONDS (2),
 // BENCH_CONNECTIONS (50).
@@ -305,6 +307,35 @@ function rssOf(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
 }
 
+/** the read scenarios at a size: the kept pages first */
+function readScenarios(posts: number, busy: number): [string, Request[]][] {
+  const pages = Math.min(100_000, Math.floor(posts / 10))
+  const kept: Request[] = [
+    { path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1' },
+    { path: '/api/Forum/GetQuanziPostList?secondtypeid=3&posttype=2&PageIndex=1' },
+    { path: '/api/Forum/GetQuanziPostList?secondtypeid=5&posttype=4&PageIndex=1' },
+    { path: '/api/Forum/GetFenLeiList' },
+  ]
+  const searches: Request[] = []
+  for (let page = 1; page <= 30; page++)
+    for (const w of SEARCH_WORDS)
+      searches.push({
+        path: `/api/Forum/GetSearchPostList?keywords=${encodeURIComponent(w)}&PageIndex=${page}`,
+      })
+  const deep: Request[] = Array.from({ length: 1000 }, (_, k) => ({
+    path: `/api/Forum/GetShouYePostList?posttype=2&PageIndex=${spread(k, 3, pages)}`,
+  }))
+  return [
+    ['feed and board pages (kept)', kept],
+    ['search, a two-character word, not kept', searches],
+    ['a random deep page', deep],
+    ['board members', [{ path: '/api/Forum/GetOneSecondFenLeiInfo?userID=&F_SecondTypeId=3' }]],
+    ['user info (busy user)', [{ path: `/api/Customer/GetOneCustInfo?userID=&custID=${busy}` }]],
+    ['user posts (busy user)', [{ path: `/api/Forum/GetPostList?custID=${busy}&posttype=2&PageIndex=1` }]],
+    ['fans of the busy user', [{ path: `/api/Customer/GetFansList?userID=${busy}` }]],
+  ]
+}
+
 if (
   spawnSync(process.execPath, [path.join(root, 'scripts/build-server.mjs')], { stdio: 'inherit' }).status !==
   0
@@ -329,37 +360,11 @@ for (const posts of SIZES) {
 
   const api = await startService(dir)
   const phone = { authorization: `Bearer ${tokens[0].token}`, 'accept-encoding': 'br, gzip' }
-  const pages = Math.min(100_000, Math.floor(posts / 10))
   const random = (k: number, n: number) => spread(k, 3, n)
-  const kept: Request[] = [
-    { path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1' },
-    { path: '/api/Forum/GetQuanziPostList?secondtypeid=3&posttype=2&PageIndex=1' },
-    { path: '/api/Forum/GetQuanziPostList?secondtypeid=5&posttype=4&PageIndex=1' },
-    { path: '/api/Forum/GetFenLeiList' },
-  ]
-  const searches: Request[] = []
-  for (let page = 1; page <= 30; page++)
-    for (const w of SEARCH_WORDS)
-      searches.push({
-        path: `/api/Forum/GetSearchPostList?keywords=${encodeURIComponent(w)}&PageIndex=${page}`,
-      })
-  const deep: Request[] = Array.from({ length: 1000 }, (_, k) => ({
-    path: `/api/Forum/GetShouYePostList?posttype=2&PageIndex=${random(k, pages)}`,
-  }))
+  const scenarios = readScenarios(posts, seeded.busy)
+  const kept = scenarios[0][1]
   const rows: Row[] = []
   const plainAnswers = { [kept[0].path]: (await answer(api.base, kept[0], phone)).toString('base64') }
-  const scenarios: [string, Request[]][] = [
-    ['feed and board pages (kept)', kept],
-    ['search, a two-character word, not kept', searches],
-    ['a random deep page', deep],
-    ['board members', [{ path: '/api/Forum/GetOneSecondFenLeiInfo?userID=&F_SecondTypeId=3' }]],
-    ['user info (busy user)', [{ path: `/api/Customer/GetOneCustInfo?userID=&custID=${seeded.busy}` }]],
-    [
-      'user posts (busy user)',
-      [{ path: `/api/Forum/GetPostList?custID=${seeded.busy}&posttype=2&PageIndex=1` }],
-    ],
-    ['fans of the busy user', [{ path: `/api/Customer/GetFansList?userID=${seeded.busy}` }]],
-  ]
   for (const [name, requests] of scenarios) {
     process.stdout.write(`  ${name}…`)
     const bytes = (await answer(api.base, requests[0], {})).length
@@ -533,7 +538,7 @@ for (const posts of PG_SIZES) {
   const t0 = Date.now()
   const lite = openDatabase(path.join(dir, 'seed.db'))
   await lite.migrate(t0)
-  seed(lite.sqlite, posts)
+  const seeded = seed(lite.sqlite, posts)
   const tokens: { id: number; token: string }[] = []
   for (let u = 2; u < 2 + WRITERS; u++) tokens.push({ id: u, token: await issueToken(lite.db, u, t0) })
   const target = await createTestDatabase(testDatabaseUrl())
@@ -562,7 +567,10 @@ for (const posts of PG_SIZES) {
         })),
       ),
     ],
+    // the other reads as on SQLite: deep pages, members, the busy user's info, posts and fans
+    ...readScenarios(posts, seeded.busy).slice(2),
   ]
+  const mixedName = `feed page 1, ${WRITES_PER_SECOND} writes/s beside`
   const results = new Map<number, Result[]>()
   for (const processes of [1, 4]) {
     loadWorkers = processes === 1 ? 1 : 3
@@ -574,16 +582,24 @@ for (const posts of PG_SIZES) {
       list.push(await measure(api.base, requests, phone))
       process.stdout.write(' 完成\n')
     }
+    process.stdout.write(`  ${processes} 个进程：${mixedName}…`)
+    await load(api.base, scenarios[0][1], WARMUP, phone)
+    const stopWriting = writeSteadily(api.base, tokens, posts)
+    list.push(await load(api.base, scenarios[0][1], DURATION, phone))
+    await stopWriting()
+    process.stdout.write(' 完成\n')
     results.set(processes, list)
     await stop(api.child)
   }
   await target.drop()
   fs.rmSync(dir, { recursive: true, force: true })
   console.log(`\nPostgreSQL，${posts} 条帖子，1 个进程和 4 个进程，${CONNECTIONS} 个并发连接`)
-  scenarios.forEach(([name], i) => {
+  ;[...scenarios.map(([name]) => name), mixedName].forEach((name, i) => {
     const [one, four] = [results.get(1)![i], results.get(4)![i]]
     console.log(
       `${name.padEnd(44)}\t1: ${one.rps.toFixed(0)} rps p50 ${one.p50} p99 ${one.p99} ms\t4: ${four.rps.toFixed(0)} rps p50 ${four.p50} p99 ${four.p99} ms\t4 ÷ 1 ×${(four.rps / one.rps).toFixed(2)}`,
     )
   })
+  for (const [processes, r] of results)
+    console.log(`${processes} 个进程：读写同时 ÷ 只读\t×${(r[r.length - 1].rps / r[0].rps).toFixed(2)}`)
 }

@@ -143,6 +143,37 @@ describe('post search', () => {
     expect(refused.state).toBe('error')
   })
 
+  it.each<[string, number, number[]]>([
+    ['散步', 5, [1, 2, 3]],
+    ['瑜伽', 5, [3, 2, 1]],
+    // in no title: every page past the first is read without leaving titles out
+    ['游泳', 0, [2, 3, 1]],
+  ])(
+    '%s in %i titles: the same pages asked in the order %j, and after a post with it in the title',
+    async (word, titled, order) => {
+      const t0 = server.config.now() - 20_000
+      const inTitle: string[] = []
+      const inText: string[] = []
+      for (let i = 0; i < 25; i++) {
+        const hasTitle = titled > 0 && i % 5 === 0
+        const title = hasTitle ? `${word}第${i}天` : `第${i}天的记录`
+        await post(title, hasTitle ? '正文' : `今天${word}了`, 2, t0 + i * 10)
+        ;(hasTitle ? inTitle : inText).unshift(title)
+      }
+      const ask = async () => {
+        const pages: string[][] = []
+        for (const p of order) pages[p - 1] = await search(word, p)
+        return pages.flat()
+      }
+      expect(await ask()).toEqual([...inTitle, ...inText])
+      // another title match, older than them all (a post back from review), comes last of the title matches and
+      // before every text match, moving the later pages by one, whichever page is asked first
+      await post(`${word}的新记录`, '正文', 2, t0 - 1000)
+      expect(await ask()).toEqual([...inTitle, `${word}的新记录`, ...inText])
+      expect(await search(word, 4)).toEqual([])
+    },
+  )
+
   it('puts the newest published first, whatever order the posts were written in', async () => {
     const t0 = server.config.now() - 30_000
     // written first, published last

@@ -9,6 +9,7 @@
 // (only signs and spaces) finds nothing.
 import { sql } from 'kysely'
 import { dialectOf, type Db } from '../db'
+import { changeMark } from '../db/changes'
 import { withoutControls } from '../text'
 import { queryWords } from './words'
 
@@ -34,6 +35,8 @@ interface Tiers {
   titleCount(): Promise<number>
   /** the other posts that hold every word, newest first */
   rest(offset: number, limit: number): Promise<number[]>
+  /** every post that holds every word, newest first: the same as `rest` where no title holds them all */
+  all(offset: number, limit: number): Promise<number[]>
 }
 
 function sqliteTiers(db: Db, words: string[]): Tiers {
@@ -55,6 +58,7 @@ function sqliteTiers(db: Db, words: string[]): Tiers {
       return Number(r.rows[0].n)
     },
     rest: (offset, limit) => ids(`(${all}) NOT (${inTitle})`, offset, limit),
+    all: (offset, limit) => ids(all, offset, limit),
   }
 }
 
@@ -80,18 +84,50 @@ function postgresTiers(db: Db, words: string[]): Tiers {
     },
     rest: (offset, limit) =>
       ids(sql`${ALL_VECTOR} @@ ${query} and not (${TITLE_VECTOR} @@ ${query})`, offset, limit),
+    all: (offset, limit) => ids(sql`${ALL_VECTOR} @@ ${query}`, offset, limit),
   }
 }
 
-/** the ids of the found posts from `offset`, at most `limit` of them, in their order */
+/** how many searches' title counts one database keeps */
+const TITLE_COUNTS_KEPT = 1000
+
+const titleCounts = new WeakMap<Db, { mark: string; counts: Map<string, number> }>()
+
+/** the title counts of searches made while the published posts were as `mark` says */
+function titleCountsUnder(db: Db, mark: string): Map<string, number> {
+  let kept = titleCounts.get(db)
+  if (kept?.mark !== mark) titleCounts.set(db, (kept = { mark, counts: new Map() }))
+  return kept.counts
+}
+
+/**
+ * The ids of the found posts from `offset`, at most `limit` of them, in their order.
+ *
+ * How many posts hold every word in their title is kept per search while the published posts are unchanged (the
+ * mark of 'posts': a post published, edited, moved or gone), so that the later pages past the title matches
+ * neither walk the title matches again nor count them (for a word in many texts and few titles that walk is all
+ * of the word's posts), and where no title holds the words the rest are read without leaving titles out.
+ */
 export async function searchPostIds(db: Db, text: string, offset: number, limit: number): Promise<number[]> {
   // no stored text holds a control character, and PostgreSQL takes no NUL in a query text
   const words = queryWords(withoutControls(text, false))
   if (words.length === 0) return []
   const tiers = dialectOf(db) === 'sqlite' ? sqliteTiers(db, words) : postgresTiers(db, words)
-  const first = await tiers.title(offset, limit)
+  // the mark is read before the posts: a change while they are read shows as a new mark at the next search
+  const mark = await changeMark(db, ['posts'])
+  const counts = mark === null ? null : titleCountsUnder(db, mark)
+  const key = words.join(' ')
+  let titles = counts?.get(key)
+  const first = titles !== undefined && offset >= titles ? [] : await tiers.title(offset, limit)
   if (first.length === limit) return first
-  // the page goes on past the posts with every word in the title
-  const skipped = first.length > 0 || offset === 0 ? 0 : offset - (await tiers.titleCount())
-  return [...first, ...(await tiers.rest(Math.max(0, skipped), limit - first.length))]
+  // the page goes on past the posts with every word in the title: how many those are
+  if (titles === undefined) {
+    titles = first.length > 0 || offset === 0 ? offset + first.length : await tiers.titleCount()
+    if (counts) {
+      if (counts.size >= TITLE_COUNTS_KEPT) counts.delete(counts.keys().next().value as string)
+      counts.set(key, titles)
+    }
+  }
+  const rest = titles === 0 ? tiers.all : tiers.rest
+  return [...first, ...(await rest(Math.max(0, offset + first.length - titles), limit - first.length))]
 }

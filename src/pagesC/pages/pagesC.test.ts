@@ -61,22 +61,35 @@ const fan = (id: string, followId = '') => ({
   FollowId: followId,
 })
 
+type Backend = ReturnType<typeof mockBackend>
+
+/** answers page n of the list with pages[n - 1], and an empty page after the last */
+const byPages = (backend: Backend, operation: 'GetFansList' | 'GetFollowList', pages: unknown[][]) =>
+  backend.on(operation, (req) => ok(pages[Number(req.query.PageIndex) - 1] ?? []))
+const pageNumbers = (backend: Backend, operation: 'GetFansList' | 'GetFollowList') =>
+  backend.sent(operation).map((r) => r.query.PageIndex)
+
 describe('fans and follows', () => {
   it.each([
     ['', 'u1'],
     ['?id=c42', 'c42'],
   ])(
-    'the fans page with query "%s" lists the fans of %s and counts them in its title',
+    'the fans page with query "%s" pages the fans of %s and counts all of them in its title',
     async (search, userID) => {
       const backend = mockBackend()
-      backend.on('GetFansList', ok([fan('1'), fan('2'), fan('3')]))
+      byPages(backend, 'GetFansList', [[fan('1'), fan('2')], [fan('3')]])
+      backend.on('GetOneCustInfo', (req) => ok(req.query.custID === userID ? [{ fanNums: 45 }] : []))
       const app = await mountApp({
         url: `/pagesC/pages/fensi/fensi${search}`,
         storage: { F_Id: 'u1' },
         backend,
       })
-      expect(backend.sent('GetFansList').map((r) => r.query)).toEqual([{ userID }])
-      expect(app.top().title.value).toBe('粉丝(3)')
+      expect(backend.sent('GetFansList').map((r) => r.query)).toEqual([{ userID, PageIndex: '1' }])
+      expect(app.top().title.value).toBe('粉丝(45)')
+      await app.reachBottom()
+      await app.reachBottom()
+      await app.reachBottom()
+      expect(pageNumbers(backend, 'GetFansList')).toEqual(['1', '2', '3'])
       app.page().querySelectorAll<HTMLButtonElement>('.user-row__main')[2].click()
       await settle()
       expect(app.top().path).toBe('pagesE/pages/userHomePage/index')
@@ -89,65 +102,69 @@ describe('fans and follows', () => {
     expect(app.top().title.value).toBe('关注(0)')
   })
 
-  it('a follows row opens the followed user, not the signed-in one', async () => {
+  it('the follows page pages the follows and opens the followed user, not the signed-in one', async () => {
     const backend = mockBackend()
-    backend.on(
-      'GetFollowList',
-      ok([
-        {
-          F_Id: 'g1',
-          F_BeFollowCustId: 'c77',
-          BeFollowedHeadIcon: '',
-          BeFollowedNickName: '阿明',
-          BeFollowedCustLever: 'Lv5',
-        },
-      ]),
-    )
+    const follow = (id: string) => ({
+      F_Id: `g${id}`,
+      F_BeFollowCustId: `c${id}`,
+      BeFollowedHeadIcon: '',
+      BeFollowedNickName: `阿明${id}`,
+      BeFollowedCustLever: 'Lv5',
+    })
+    byPages(backend, 'GetFollowList', [[follow('1')], [follow('77')]])
+    // the user's record could not be read: the title counts what the list shows
+    backend.on('GetOneCustInfo', 'fail')
     const app = await mountApp({
       url: '/pagesC/pages/guanzhu/guanzhu?id=c5',
       storage: { F_Id: 'u1' },
       backend,
     })
-    expect(backend.sent('GetFollowList')[0].query).toEqual({ userID: 'c5' })
+    expect(backend.sent('GetFollowList')[0].query).toEqual({ userID: 'c5', PageIndex: '1' })
+    expect(backend.sent('GetOneCustInfo')[0].query).toEqual({ userID: 'u1', custID: 'c5' })
     expect(app.top().title.value).toBe('关注(1)')
-    app.page().querySelector<HTMLButtonElement>('.user-row__main')!.click()
+    await app.reachBottom()
+    const rows = app.page().querySelectorAll<HTMLButtonElement>('.user-row__main')
+    expect(rows).toHaveLength(2)
+    rows[1].click()
     await settle()
     expect(app.top().query).toEqual({ id: 'c77' })
   })
 
-  it('follows a fan back, or unfollows after asking, then reloads the fans and the mutual follows', async () => {
+  it('follows a fan back, or unfollows after asking, reading again the page the fan came with', async () => {
     const backend = mockBackend()
     let followed = ''
-    backend.on('GetFansList', () => ok([fan('1', followed)]))
+    backend.on('GetFansList', (req) =>
+      ok(req.query.PageIndex === '1' ? [fan('1')] : req.query.PageIndex === '2' ? [fan('2', followed)] : []),
+    )
     backend.on('AddCustFollow', () => {
-      followed = 'r1'
+      followed = 'r2'
       return ok(null)
     })
     backend.on('DeleteCustFollow', () => {
       followed = ''
       return ok(null)
     })
-    backend.on('GetHuxiangList', () =>
-      ok(followed ? [{ F_CustId: 'c1', CustHeadIcon: '', CustNickName: '粉丝1', CustCustLever: '' }] : []),
-    )
     const app = await mountApp({ url: '/pagesC/pages/fensi/fensi', storage: { F_Id: 'u1' }, backend })
-    const control = () => app.page().querySelector<HTMLButtonElement>('.fans__follow')!
+    await app.reachBottom()
+    const control = () => app.page().querySelectorAll<HTMLButtonElement>('.fans__follow')[1]
     expect(control().textContent?.trim()).toBe('回关')
     control().click()
     await settle()
     expect(backend.sent('AddCustFollow').map((r) => r.body)).toEqual([
-      { f_CustId: 'u1', f_BeFollowCustId: 'c1' },
+      { f_CustId: 'u1', f_BeFollowCustId: 'c2' },
     ])
-    expect(backend.sent('GetFansList')).toHaveLength(2)
-    expect(backend.sent('GetHuxiangList').map((r) => r.query)).toEqual([{ userID: 'u1' }, { userID: 'u1' }])
+    // a fan followed back follows and is followed: a mutual follow
+    expect(pageNumbers(backend, 'GetFansList')).toEqual(['1', '2', '2'])
     expect(control().textContent?.trim()).toBe('互相关注')
+    expect(app.page().querySelectorAll('.fans__follow')).toHaveLength(2)
 
     control().click()
     await settle()
-    expect(modal()?.content).toBe('确定不再关注粉丝1吗？')
+    expect(modal()?.content).toBe('确定不再关注粉丝2吗？')
     await answerModal(true)
-    expect(backend.sent('DeleteCustFollow').map((r) => r.body)).toEqual([{ followId: 'r1' }])
+    expect(backend.sent('DeleteCustFollow').map((r) => r.body)).toEqual([{ followId: 'r2' }])
     expect(control().textContent?.trim()).toBe('回关')
+    expect(backend.sent('GetHuxiangList')).toEqual([])
   })
 
   it("offers no follow-back on another user's fans", async () => {
@@ -155,7 +172,6 @@ describe('fans and follows', () => {
     backend.on('GetFansList', ok([fan('1')]))
     const app = await mountApp({ url: '/pagesC/pages/fensi/fensi?id=c9', storage: { F_Id: 'u1' }, backend })
     expect(app.page().querySelector('.fans__follow')).toBeNull()
-    expect(backend.sent('GetHuxiangList')).toEqual([])
   })
 })
 

@@ -4,8 +4,12 @@ import type { Db } from '../../db'
 import { keeperOf } from '../../db/changes'
 import { loadPeople, nobody } from '../../records/people'
 import { ok, parseId, refuse, type Handlers } from '../types'
+import { checkPage } from './access'
 
-const MEMBER_LIMIT = 200
+/** members asked for without a page: the most active this many */
+export const MEMBER_LIMIT = 200
+/** members asked for by pages: this many a page */
+export const MEMBER_PAGE_SIZE = 20
 
 async function directory(db: Db, url: (p: string) => string) {
   const categories = await db
@@ -57,8 +61,11 @@ export const boardHandlers: Handlers = {
       id === null
         ? undefined
         : await ctx.db.selectFrom('boards').selectAll().where('id', '=', id).executeTakeFirst()
+    const page = ctx.params.PageIndex
+    if (page !== undefined) checkPage(page)
     if (!board) return refuse('板块不存在')
-    // most active members first: by their published posts in the board
+    // most active members first: by their published posts in the board, in the order of the board's activity
+    // index, so a page walks only the index entries before it
     const members = await ctx.db
       .selectFrom('board_members')
       .select(['id', 'cust_id'])
@@ -66,8 +73,17 @@ export const boardHandlers: Handlers = {
       .orderBy('activity', 'desc')
       .orderBy('created_at', 'asc')
       .orderBy('id', 'asc')
-      .limit(MEMBER_LIMIT)
+      .limit(page === undefined ? MEMBER_LIMIT : MEMBER_PAGE_SIZE)
+      .offset(page === undefined ? 0 : (page - 1) * MEMBER_PAGE_SIZE)
       .execute()
+    const count =
+      page === undefined
+        ? undefined
+        : await ctx.db
+            .selectFrom('board_members')
+            .select((eb) => eb.fn.countAll<number | string>().as('n'))
+            .where('board_id', '=', board.id)
+            .executeTakeFirstOrThrow()
     const people = await loadPeople(
       ctx,
       members.map((m) => m.cust_id),
@@ -95,6 +111,7 @@ export const boardHandlers: Handlers = {
           CustCustLever: p.grade,
         }
       }),
+      ...(count ? { JoinNums: Number(count.n) } : {}),
     }
     return ok([detail])
   },

@@ -237,7 +237,7 @@ describe('board page: paging', () => {
 })
 
 describe('board page: members and joining', () => {
-  it('shows the last 6 of 8 members and hands all 8 to the member list', async () => {
+  it('shows the last 6 of 8 members, and the member list reads them by pages with their count', async () => {
     const backend = mockBackend()
     const eight = [1, 2, 3, 4, 5, 6, 7, 8].map(member)
     board(backend, {}, detail({ JoinList: eight }))
@@ -245,16 +245,31 @@ describe('board page: members and joining', () => {
     const avatars = [...app.page().querySelectorAll('.active-user__avatar')].map((i) => i.getAttribute('src'))
     expect(avatars).toEqual([3, 4, 5, 6, 7, 8].map((n) => `https://img.test/m${n}.png`))
 
+    // pages of 5 here, and the board's count of its members with each
+    backend.on('GetOneSecondFenLeiInfo', (req) => {
+      const page = Number(req.query.PageIndex)
+      return ok([detail({ JoinList: eight.slice((page - 1) * 5, page * 5), JoinNums: 8 })])
+    })
     app.page().querySelector<HTMLElement>('.active-user')!.click()
     await settle()
     expect(app.top().path).toBe('pagesB/pages/plate/userList')
+    const listed = () =>
+      [...app.page().querySelectorAll('.members__row')].map((r) => [
+        r.querySelector('strong')!.textContent,
+        r.querySelector('.members__grade')!.textContent,
+      ])
+    expect(listed()).toEqual(eight.slice(0, 5).map((m) => [m.CustNickName, m.CustCustLever]))
     const headings = [...app.page().querySelectorAll('h2, .members__none')].map((h) => h.textContent)
     expect(headings).toEqual(['版主', '暂无版主', '共有8名成员(按照成员活跃度排名)'])
-    const listed = [...app.page().querySelectorAll('.members__row')].map((r) => [
-      r.querySelector('strong')!.textContent,
-      r.querySelector('.members__grade')!.textContent,
-    ])
-    expect(listed).toEqual(eight.map((m) => [m.CustNickName, m.CustCustLever]))
+    await app.reachBottom()
+    await app.reachBottom()
+    expect(listed()).toEqual(eight.map((m) => [m.CustNickName, m.CustCustLever]))
+    expect(
+      backend
+        .sent('GetOneSecondFenLeiInfo')
+        .filter((r) => r.query.PageIndex !== undefined)
+        .map((r) => r.query),
+    ).toEqual(['1', '2', '3'].map((PageIndex) => ({ userID: 'u1', F_SecondTypeId: 'b7', PageIndex })))
     expect(
       backend.requests.filter(
         (r) => r.operation !== 'GetQuanziPostList' && r.operation !== 'GetOneSecondFenLeiInfo',
