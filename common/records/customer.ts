@@ -34,6 +34,11 @@ export interface SignInRecord extends CustomerRecord {
   F_Token: string
 }
 
+/** fans, follows or mutual follows asked for without a page: the newest this many */
+export const FOLLOW_LIST_LIMIT = 200
+/** fans or follows asked for by pages: this many a page */
+export const FOLLOW_PAGE_SIZE = 20
+
 /** A user who follows the listed user (GetFansList). */
 export interface FanRecord {
   F_Id: string

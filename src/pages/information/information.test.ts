@@ -92,6 +92,25 @@ describe('messages tab', () => {
   })
 
   it.each([
+    ['a record that says more', ok([{ fanNums: 245, followNums: 3 }]), '粉丝(245)'],
+    ['an unreadable record', () => Promise.reject(new TypeError('Failed to fetch')), '粉丝(200)'],
+  ])('a fans list as long as an unpaged list goes is counted from %s', async (_what, record, shown) => {
+    const backend = mockBackend()
+    const many = Array.from({ length: 200 }, (_, i) => ({ ...fans[0], F_Id: `f${i}`, F_CustId: `c${i}` }))
+    backend.on('GetFansList', ok(many))
+    backend.on('GetFollowList', ok(follows))
+    backend.on('GetHuxiangList', ok(mutual))
+    backend.on('GetOneCustInfo', record)
+    const app = await mountApp({ storage: { F_Id: 'u1' }, backend })
+    switchTab({ url: '/pages/information/information' })
+    await settle()
+    expect(backend.sent('GetOneCustInfo').map((r) => r.query)).toEqual([{ userID: 'u1', custID: 'u1' }])
+    expect(side(app, 'contacts').textContent).toContain(shown)
+    // the follows list is short: its own length, with no read of the record for it
+    expect(side(app, 'contacts').textContent).toContain('关注(1)')
+  })
+
+  it.each([
     ['关注', '/pagesC/pages/information/information', { title: '关注消息', type: '1' }],
     ['赞', '/pagesC/pages/information/information', { title: '点赞消息', type: '2' }],
     ['评论', '/pagesC/pages/information/information', { title: '评论消息', type: '3' }],

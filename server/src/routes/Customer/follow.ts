@@ -1,14 +1,17 @@
 // Following users, and the fans, follows and mutual follows of a user.
-import type { FanRecord, FollowRecord, MutualFollowRecord } from '../../../../common/records/customer'
+import {
+  FOLLOW_LIST_LIMIT,
+  FOLLOW_PAGE_SIZE,
+  type FanRecord,
+  type FollowRecord,
+  type MutualFollowRecord,
+} from '../../../../common/records/customer'
 import { notify } from '../../messages/notify'
 import { loadPeople, nobody, userExists } from '../../records/people'
 import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
 import { checkPage } from '../Forum/access'
 
-/** a list asked for without a page: the newest this many */
-export const FOLLOW_LIST_LIMIT = 200
-/** a list asked for by pages: this many a page */
-export const FOLLOW_PAGE_SIZE = 20
+export { FOLLOW_LIST_LIMIT, FOLLOW_PAGE_SIZE }
 
 /** the LIMIT and OFFSET of a list of follows, by its optional page */
 function pageOf(pageIndex: number | undefined): { limit: number; offset: number } {
