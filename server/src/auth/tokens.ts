@@ -6,7 +6,7 @@
 // request.
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { precompiled } from '../db/precompiled'
+import { precompiled } from '../cache/preparedQueries'
 
 const DAY = 86_400_000
 export const SESSION_IDLE_MS = 30 * DAY

@@ -8,7 +8,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely'
 import { dialectOf, type DialectName } from './dialect'
 import { migratePostgres, openPostgres, SEED_LOCK, withAdvisoryLock } from './postgres'
 import type { CoreDatabase } from './schema'
-import { cachedStatements } from './statements'
+import { cachedStatements } from '../cache/statementCache'
 
 export { dialectOf, type DialectName }
 

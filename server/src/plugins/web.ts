@@ -4,7 +4,7 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import zlib from 'node:zlib'
-import { rememberingZlib } from './compressionMemo'
+import { rememberingZlib } from '../cache/compressionCache'
 import type { FastifyInstance } from 'fastify'
 
 export interface SiteOrigins {

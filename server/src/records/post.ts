@@ -5,7 +5,7 @@ import type { PostRecord } from '../../../common/records/forum'
 import { gradeOf } from '../../../common/grades'
 import type { Db } from '../db'
 import { avatarUrl } from './customer'
-import { precompiled, precompiledByShape } from '../db/precompiled'
+import { precompiled, precompiledByShape } from '../cache/preparedQueries'
 
 export const PAGE_SIZE = 10
 

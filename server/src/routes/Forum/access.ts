@@ -2,7 +2,7 @@
 import type { Db } from '../../db'
 import { Refusal } from '../../envelope'
 import { parseId } from '../types'
-import { precompiled } from '../../db/precompiled'
+import { precompiled } from '../../cache/preparedQueries'
 
 export const PUBLISHED = 2
 export const IN_REVIEW = 1

@@ -1,7 +1,7 @@
 // The board directory and one board's detail.
 import type { BoardRecord, BoardDetailRecord, MemberEntry } from '../../../../common/records/forum'
 import type { Db } from '../../db'
-import { keeperOf } from '../../db/changes'
+import { keeperOf } from '../../cache/answerCache'
 import { loadPeople, nobody } from '../../records/people'
 import { ok, parseId, refuse, type Handlers } from '../types'
 

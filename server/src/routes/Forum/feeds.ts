@@ -8,12 +8,12 @@ import { NOT_SIGNED_IN, NOT_YOURS, ok, parseId, refuse, type Handlers } from '..
 import { contains } from '../../db/contains'
 import { searchPostIds } from '../../forum/search'
 import { checkPage, existingBoard, HIDDEN, NO_BOARD, PUBLISHED } from './access'
-import { precompiled, precompiledByShape } from '../../db/precompiled'
-import { postPageAnswer } from '../../forum/keptPages'
-import { pageByKeys, type PageKey } from '../../forum/pageKeys'
+import { precompiled, precompiledByShape } from '../../cache/preparedQueries'
+import { postPageAnswer } from '../../cache/postPages'
+import { pageByKeys, type PageKey } from '../../cache/keysetPages'
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { boardList, type ListName } from '../../db/changes'
+import { boardList, type ListName } from '../../cache/answerCache'
 
 const SEARCH_LIMIT = 50
 /** what the home feeds and searches draw on: posts of every board */

@@ -8,7 +8,7 @@
 // in another board, a like or a batch of read counts does not. Where no mark can be read (a transaction's view)
 // pages are read for every request.
 import { ok, writtenEnvelope, type Envelope } from '../envelope'
-import { keeperOf, type ListName, type Store } from '../db/changes'
+import { keeperOf, type ListName, type Store } from './answerCache'
 import {
   NO_RELATIONS,
   pageOfPosts,

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type OpenSqliteDatabase } from './index'
-import { precompiled } from './precompiled'
+import { migrate, openDatabase, type OpenSqliteDatabase } from '../db'
+import { precompiled } from './preparedQueries'
 
 const opened: { database: OpenSqliteDatabase; dir: string }[] = []
 

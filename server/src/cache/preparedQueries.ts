@@ -10,7 +10,7 @@
 // another request's writes before they are committed.
 import type SQLite from 'better-sqlite3'
 import type { Compilable, CompiledQuery } from 'kysely'
-import { sqliteOf, type Db } from './index'
+import { sqliteOf, type Db } from '../db'
 
 type Kind = 'number' | 'text'
 type ValueOf<K extends Kind> = K extends 'number' ? number : string

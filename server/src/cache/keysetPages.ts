@@ -5,7 +5,7 @@
 // exact; when they change the ends are dropped with them. Without a mark (an open transaction) pages are counted
 // from the start.
 import type { Db } from '../db'
-import { changeMark, type ListName } from '../db/changes'
+import { changeMark, type ListName } from './answerCache'
 import { PAGE_SIZE } from '../records/post'
 
 /** the values of a row's order columns, in the list's order */

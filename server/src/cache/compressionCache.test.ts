@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { rememberingCompressor } from './compressionMemo'
+import { rememberingCompressor } from './compressionCache'
 
 function counted() {
   const calls: string[] = []

@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cachedStatements } from './statements'
+import { cachedStatements } from './statementCache'
 
 const open: SQLite.Database[] = []
 function database() {

@@ -9,8 +9,8 @@ import { pageOfPosts } from '../records/post'
 import { api, newUser, type Api, type User } from '../testing/client'
 import { makeBoard, makePost } from '../testing/fixtures'
 import { startServer, type TestServer } from '../testing/startServer'
-import { postPageAnswer, type PageEnv } from './keptPages'
-import { boardList, changeMark } from '../db/changes'
+import { postPageAnswer, type PageEnv } from './postPages'
+import { boardList, changeMark } from './answerCache'
 
 describe('a kept page of posts', () => {
   let database: OpenSqliteDatabase

@@ -9,7 +9,7 @@
 // time, the authors' points) is not kept: it is read for each answer.
 import type SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
-import { dialectOf, sqliteOf, type Db } from './index'
+import { dialectOf, sqliteOf, type Db } from '../db'
 
 /** the lists kept answers draw on */
 export type ListName = 'forum' | 'posts' | `board:${number}`

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { changeMark, keeperOf, type ListName } from './changes'
-import { migrate, openDatabase, type OpenSqliteDatabase } from './index'
+import { changeMark, keeperOf, type ListName } from './answerCache'
+import { migrate, openDatabase, type OpenSqliteDatabase } from '../db'
 
 const cleanups: (() => Promise<void> | void)[] = []
 afterEach(async () => {
