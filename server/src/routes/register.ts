@@ -5,7 +5,8 @@ import { catalogue, operationNames, pathOf, type OperationName, type Params } fr
 import { sessionOf } from '../auth/tokens'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, writtenBytesOf, type Envelope } from '../envelope'
+import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, type Envelope } from '../envelope'
+import { serializedBytesOf } from '../cache/serializedEnvelope'
 import { PictureError, TOO_BUSY, type PictureStore } from '../pictures/store'
 import type { Services } from '../services'
 import { formatTime } from '../time'
@@ -136,7 +137,7 @@ export function publicReader(deps: RouteDeps, extra: Handlers = {}): PublicReade
     })
     if (answer.state !== 'success' || personalAnswer) return null
     // an answer put together from kept bytes is read back as the record a client would get
-    const bytes = writtenBytesOf(answer)
+    const bytes = serializedBytesOf(answer)
     return bytes === undefined ? answer : (JSON.parse(bytes.toString('utf8')) as Envelope)
   }
 }
@@ -232,8 +233,8 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
           const answer = await handler(ctx)
           if (publicRead && answer.state === 'success' && !personalAnswer)
             void reply.header(PUBLIC_ANSWER_HEADER, PUBLIC_ANSWER_VALUE)
-          const bytes = writtenBytesOf(answer)
-          // an answer written already is sent as its bytes (Fastify sends a serializer's Buffer as it is)
+          const bytes = serializedBytesOf(answer)
+          // an answer serialized ahead of time is sent as its bytes (Fastify sends a serializer's Buffer as it is)
           if (bytes !== undefined)
             reply.type(JSON_TYPE).serializer((() => bytes) as unknown as (payload: unknown) => string)
           return answer

@@ -2,7 +2,7 @@
 import type { Db } from '../../db'
 import { Refusal } from '../../envelope'
 import { parseId } from '../types'
-import { precompiled } from '../../cache/preparedQueries'
+import { preparedQuery } from '../../cache/preparedQueries'
 
 export const PUBLISHED = 2
 export const IN_REVIEW = 1
@@ -36,7 +36,7 @@ export async function publishedPost(db: Db, idText: string) {
 
 /** the id of an existing board; refused with `missing` otherwise */
 // asked by every board tab's page
-const boardById = precompiled({ id: 'number' }, (db, v) =>
+const boardById = preparedQuery({ id: 'number' }, (db, v) =>
   db.selectFrom('boards').select('id').where('id', '=', v.id),
 )
 
