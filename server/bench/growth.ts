@@ -2,15 +2,15 @@
 // and 1000000 posts) a SQLite file is seeded in bulk — about five replies and two likes a post, a user for every
 // ten posts with ten follows each and two boards joined, a busy user with 10,000 fans and a post in a hundred —
 // and the compiled service is run on it in one process, as production runs it. Per size it prints the reads
-// (kept feed and board pages; the same while 100 writes a second go on; searches for a two-character word that no
-// kept answer holds; random deep pages; a board's members; a user's info, posts and fans), the writes (a reply, a
+// (cached feed and board pages; the same while 100 writes a second go on; searches for a two-character word that no
+// cached answer holds; random deep pages; a board's members; a user's info, posts and fans), the writes (a reply, a
 // like, a new post) and the service's memory, and at the end each row's rate at the largest size ÷ the smallest
 // (and the mixed rate ÷ reads alone). Plain Node answering the feed page's bytes is measured beside it in the
 // same run as the yardstick of the machine.
 //
 // On PostgreSQL (run beside a cluster: `scripts/with-postgres.sh npm run bench:growth`, which names it in
 // VESKARA_TEST_DATABASE_URL) the same data is copied into a fresh database per size (BENCH_GROWTH_PG_SIZES,
-// default 10000 and 100000) and the kept pages and searches are measured with one service process and with four
+// default 10000 and 100000) and the cached pages and searches are measured with one service process and with four
 // on that database, each row ending with four processes ÷ one.
 //
 // BENCH_GROWTH_SIZES, BENCH_GROWTH_PG_SIZES, BENCH_SECONDS (default 5), BENCH_WARMUP_SECONDS (2),
@@ -50,7 +50,7 @@ process.on('exit', () => {
 
 /** topics of the posts, each with words patients use */
 const TOPICS = ['复色', '光疗', '用药', '饮食', '心情', '运动', '检查', '中医', '他克莫司', '308准分子']
-/** two-character words to search for: in many posts, never kept for long */
+/** two-character words to search for: in many posts, never cached for long */
 const SEARCH_WORDS = ['复色', '光疗', '饮食', '心情', '运动', '检查', '中医', '经验', '分享', '效果']
 
 interface Seeded {
@@ -331,7 +331,7 @@ for (const posts of SIZES) {
   const phone = { authorization: `Bearer ${tokens[0].token}`, 'accept-encoding': 'br, gzip' }
   const pages = Math.min(100_000, Math.floor(posts / 10))
   const random = (k: number, n: number) => spread(k, 3, n)
-  const kept: Request[] = [
+  const cached: Request[] = [
     { path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1' },
     { path: '/api/Forum/GetQuanziPostList?secondtypeid=3&posttype=2&PageIndex=1' },
     { path: '/api/Forum/GetQuanziPostList?secondtypeid=5&posttype=4&PageIndex=1' },
@@ -347,10 +347,10 @@ for (const posts of SIZES) {
     path: `/api/Forum/GetShouYePostList?posttype=2&PageIndex=${random(k, pages)}`,
   }))
   const rows: Row[] = []
-  const plainAnswers = { [kept[0].path]: (await answer(api.base, kept[0], phone)).toString('base64') }
+  const plainAnswers = { [cached[0].path]: (await answer(api.base, cached[0], phone)).toString('base64') }
   const scenarios: [string, Request[]][] = [
-    ['feed and board pages (kept)', kept],
-    ['search, a two-character word, not kept', searches],
+    ['feed and board pages (cached)', cached],
+    ['search, a two-character word, not cached', searches],
     ['a random deep page', deep],
     ['board members', [{ path: '/api/Forum/GetOneSecondFenLeiInfo?userID=&F_SecondTypeId=3' }]],
     ['user info (busy user)', [{ path: `/api/Customer/GetOneCustInfo?userID=&custID=${seeded.busy}` }]],
@@ -367,9 +367,9 @@ for (const posts of SIZES) {
     process.stdout.write(' 完成\n')
   }
   process.stdout.write(`  reads while ${WRITES_PER_SECOND} writes/s go on…`)
-  await load(api.base, kept, WARMUP, phone)
+  await load(api.base, cached, WARMUP, phone)
   const stopWriting = writeSteadily(api.base, tokens, posts)
-  const mixed = await load(api.base, kept, DURATION, phone)
+  const mixed = await load(api.base, cached, DURATION, phone)
   const written = await stopWriting()
   rows.push({
     name: `feed and board pages, ${WRITES_PER_SECOND} writes/s beside (${written} written)`,
@@ -434,7 +434,7 @@ for (const posts of SIZES) {
   const plainBase = await new Promise<string>((resolve) =>
     plain.once('message', (m: { port: number }) => resolve(`http://127.0.0.1:${m.port}`)),
   )
-  rows.push({ name: 'plain Node, the feed page’s bytes', result: await measure(plainBase, [kept[0]], {}) })
+  rows.push({ name: 'plain Node, the feed page’s bytes', result: await measure(plainBase, [cached[0]], {}) })
   plain.kill('SIGINT')
   rows.push({
     name: `service memory (RSS, MB) after the runs`,
@@ -493,7 +493,7 @@ const TABLES = [
 ] as const
 
 /**
- * Copies the seeded SQLite file into the PostgreSQL database, rows as they are (the kept counts included, so the
+ * Copies the seeded SQLite file into the PostgreSQL database, rows as they are (the counts kept as columns included, so the
  * triggers are left out while copying: they would count every row a second time).
  */
 async function copyInto(sqlite: SQLite.Database, db: Db): Promise<void> {
@@ -546,16 +546,16 @@ for (const posts of PG_SIZES) {
   console.log(`\nPostgreSQL，${posts} 条帖子：写入用时 ${seconds.toFixed(1)} 秒`)
   const phone = { authorization: `Bearer ${tokens[0].token}`, 'accept-encoding': 'br, gzip' }
   const scenarios: [string, Request[]][] = [
-    ['feed page 1 (kept)', [{ path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1' }]],
+    ['feed page 1 (cached)', [{ path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1' }]],
     [
-      'board pages (kept)',
+      'board pages (cached)',
       [
         { path: '/api/Forum/GetQuanziPostList?secondtypeid=3&posttype=2&PageIndex=1' },
         { path: '/api/Forum/GetQuanziPostList?secondtypeid=5&posttype=4&PageIndex=1' },
       ],
     ],
     [
-      'search, a two-character word, not kept',
+      'search, a two-character word, not cached',
       SEARCH_WORDS.flatMap((w) =>
         Array.from({ length: 30 }, (_, i) => ({
           path: `/api/Forum/GetSearchPostList?keywords=${encodeURIComponent(w)}&PageIndex=${i + 1}`,
