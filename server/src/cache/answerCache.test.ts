@@ -147,4 +147,22 @@ describe('the answer cache: values cached while their lists are unchanged', () =
     expect(await cache.get('categories', ['forum'], make)).toBe(1)
     expect(seen).toEqual([0, 1])
   })
+
+  it('evict the least recently used of a partition, and a run of searches none of the feeds', async () => {
+    const { database } = twoConnections()
+    const made: string[] = []
+    const get = (partition: 'lists' | 'searches', key: string) =>
+      answerCacheOf(database.db, partition)!.get(key, ['posts'], async () => void made.push(key))
+    await get('lists', 'feed')
+    await get('searches', 'search 0')
+    await get('searches', 'search 1')
+    // 'search 0' used again: 'search 1' is now the least recently used
+    await get('searches', 'search 0')
+    for (let i = 2; i <= 200; i++) await get('searches', `search ${i}`)
+    made.length = 0
+    await get('searches', 'search 0')
+    await get('searches', 'search 1')
+    await get('lists', 'feed')
+    expect(made).toEqual(['search 1'])
+  })
 })

@@ -1,7 +1,8 @@
-// The compression cache: compression that keeps the compressed copies of its last answers. Many answers are the same bytes again and again — a page of the
-// home feed for everyone who has not liked one of its posts, the board directory, the banner — until the data
-// changes; compressing each of them once saves most of what compressing them costs. An answer is looked up by
-// its length and checksum and compared byte for byte before its compressed copy is used.
+// The compression cache: compression that holds the compressed copies of its last answers. Many answers are the
+// same bytes again and again — a page of the home feed for everyone who has not liked one of its posts, the board
+// directory, the banner — until the data changes; compressing each of them once saves most of what compressing
+// them costs. An answer is looked up by its length and checksum and compared byte for byte before its compressed
+// copy is used, so a copy is never that of other bytes.
 import zlib from 'node:zlib'
 
 type SyncCompressor = (input: Buffer, options?: zlib.BrotliOptions | zlib.ZlibOptions) => Buffer

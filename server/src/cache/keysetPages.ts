@@ -22,8 +22,8 @@ interface Ends {
 }
 
 /** how many lists' ends one database caches, and how many ends of one list */
-const LISTS_KEPT = 2000
-const ENDS_KEPT = 10_000
+const LISTS_CACHED = 2000
+const ENDS_CACHED = 10_000
 
 const cached = new WeakMap<Db, Map<string, Ends>>()
 
@@ -43,7 +43,7 @@ function nearestBelow(pages: number[], page: number): number {
 }
 
 function rememberEnd(list: Ends, page: number, end: PageKey): void {
-  if (list.ends.has(page) || list.pages.length >= ENDS_KEPT) return
+  if (list.ends.has(page) || list.pages.length >= ENDS_CACHED) return
   list.ends.set(page, end)
   const at = nearestBelow(list.pages, page)
   const i = at === 0 ? 0 : list.pages.indexOf(at) + 1
@@ -71,7 +71,7 @@ export async function pageByKeys<R>(
   // the least recently used list is evicted first
   store.delete(name)
   store.set(name, list)
-  if (store.size > LISTS_KEPT) store.delete(store.keys().next().value as string)
+  if (store.size > LISTS_CACHED) store.delete(store.keys().next().value as string)
 
   const from = nearestBelow(list.pages, page)
   const rows = await read(from === 0 ? null : list.ends.get(from)!, (page - 1 - from) * PAGE_SIZE)

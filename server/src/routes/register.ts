@@ -136,7 +136,7 @@ export function publicReader(deps: RouteDeps, extra: Handlers = {}): PublicReade
       answerIsPersonal: () => void (personalAnswer = true),
     })
     if (answer.state !== 'success' || personalAnswer) return null
-    // an answer put together from kept bytes is read back as the record a client would get
+    // an answer put together from cached bytes is read back as the record a client would get
     const bytes = serializedBytesOf(answer)
     return bytes === undefined ? answer : (JSON.parse(bytes.toString('utf8')) as Envelope)
   }
