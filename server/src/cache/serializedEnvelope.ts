@@ -13,12 +13,15 @@ import { ok, type Envelope } from '../envelope'
  * such as undefined, are left out as it leaves them out).
  */
 export function jsonMembers(fields: object): string {
+  const values = fields as Record<string, unknown>
   let members = ''
-  for (const [key, value] of Object.entries(fields)) {
-    const json = JSON.stringify(value) as string | undefined
+  // own enumerable fields in their order, as Object.entries gives them (without making its arrays: this runs for
+  // every post of an answer that has relations to the viewer)
+  for (const key in values) {
+    if (!Object.hasOwn(values, key)) continue
+    const json = JSON.stringify(values[key]) as string | undefined
     if (json === undefined) continue
-    if (members !== '') members += ','
-    members += `${JSON.stringify(key)}:${json}`
+    members += members === '' ? `${JSON.stringify(key)}:${json}` : `,${JSON.stringify(key)}:${json}`
   }
   return members
 }
