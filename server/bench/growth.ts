@@ -2,8 +2,8 @@
 // and 1000000 posts) a SQLite file is seeded in bulk — about five replies and two likes a post, a user for every
 // ten posts with ten follows each and two boards joined, a busy user with 10,000 fans and a post in a hundred —
 // and the compiled service is run on it in one process, as production runs it. Per size it prints the reads
-// (kept feed and board pages; the same while 100 writes a second go on; searches for a two-character word that no
-// kept answer holds; random deep pages; a board's members; a user's info, posts and fans), the writes (a reply, a
+// (cached feed and board pages; the same while 100 writes a second go on; searches for a two-character word that no
+// cached answer holds; random deep pages; a board's members; a user's info, posts and fans), the writes (a reply, a
 // like, a new post) and the service's memory, and at the end each row's rate at the largest size ÷ the smallest
 // (and the mixed rate ÷ reads alone). Plain Node answering the feed page's bytes is measured beside it in the
 // same run as the yardstick of the machine.
@@ -52,7 +52,7 @@ process.on('exit', () => {
 
 /** topics of the posts, each with words patients use */
 const TOPICS = ['复色', '光疗', '用药', '饮食', '心情', '运动', '检查', '中医', '他克莫司', '308准分子']
-/** two-character words to search for: in many posts, never kept for long */
+/** two-character words to search for: in many posts, never cached for long */
 const SEARCH_WORDS = ['复色', '光疗', '饮食', '心情', '运动', '检查', '中医', '经验', '分享', '效果']
 
 interface Seeded {
@@ -307,10 +307,10 @@ function rssOf(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
 }
 
-/** the read scenarios at a size: the kept pages first */
+/** the read scenarios at a size: the cached pages first */
 function readScenarios(posts: number, busy: number): [string, Request[]][] {
   const pages = Math.min(100_000, Math.floor(posts / 10))
-  const kept: Request[] = [
+  const cached: Request[] = [
     { path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1' },
     { path: '/api/Forum/GetQuanziPostList?secondtypeid=3&posttype=2&PageIndex=1' },
     { path: '/api/Forum/GetQuanziPostList?secondtypeid=5&posttype=4&PageIndex=1' },
@@ -326,8 +326,8 @@ function readScenarios(posts: number, busy: number): [string, Request[]][] {
     path: `/api/Forum/GetShouYePostList?posttype=2&PageIndex=${spread(k, 3, pages)}`,
   }))
   return [
-    ['feed and board pages (kept)', kept],
-    ['search, a two-character word, not kept', searches],
+    ['feed and board pages (cached)', cached],
+    ['search, a two-character word, not cached', searches],
     ['a random deep page', deep],
     ['board members', [{ path: '/api/Forum/GetOneSecondFenLeiInfo?userID=&F_SecondTypeId=3' }]],
     ['user info (busy user)', [{ path: `/api/Customer/GetOneCustInfo?userID=&custID=${busy}` }]],
@@ -362,9 +362,9 @@ for (const posts of SIZES) {
   const phone = { authorization: `Bearer ${tokens[0].token}`, 'accept-encoding': 'br, gzip' }
   const random = (k: number, n: number) => spread(k, 3, n)
   const scenarios = readScenarios(posts, seeded.busy)
-  const kept = scenarios[0][1]
+  const cached = scenarios[0][1]
   const rows: Row[] = []
-  const plainAnswers = { [kept[0].path]: (await answer(api.base, kept[0], phone)).toString('base64') }
+  const plainAnswers = { [cached[0].path]: (await answer(api.base, cached[0], phone)).toString('base64') }
   for (const [name, requests] of scenarios) {
     process.stdout.write(`  ${name}…`)
     const bytes = (await answer(api.base, requests[0], {})).length
@@ -372,9 +372,9 @@ for (const posts of SIZES) {
     process.stdout.write(' 完成\n')
   }
   process.stdout.write(`  reads while ${WRITES_PER_SECOND} writes/s go on…`)
-  await load(api.base, kept, WARMUP, phone)
+  await load(api.base, cached, WARMUP, phone)
   const stopWriting = writeSteadily(api.base, tokens, posts)
-  const mixed = await load(api.base, kept, DURATION, phone)
+  const mixed = await load(api.base, cached, DURATION, phone)
   const written = await stopWriting()
   rows.push({
     name: `feed and board pages, ${WRITES_PER_SECOND} writes/s beside (${written} written)`,
@@ -439,7 +439,7 @@ for (const posts of SIZES) {
   const plainBase = await new Promise<string>((resolve) =>
     plain.once('message', (m: { port: number }) => resolve(`http://127.0.0.1:${m.port}`)),
   )
-  rows.push({ name: 'plain Node, the feed page’s bytes', result: await measure(plainBase, [kept[0]], {}) })
+  rows.push({ name: 'plain Node, the feed page’s bytes', result: await measure(plainBase, [cached[0]], {}) })
   plain.kill('SIGINT')
   rows.push({
     name: `service memory (RSS, MB) after the runs`,
@@ -498,7 +498,7 @@ const TABLES = [
 ] as const
 
 /**
- * Copies the seeded SQLite file into the PostgreSQL database, rows as they are (the kept counts included, so the
+ * Copies the seeded SQLite file into the PostgreSQL database, rows as they are (the counts kept as columns included, so the
  * triggers are left out while copying: they would count every row a second time).
  */
 async function copyInto(sqlite: SQLite.Database, db: Db): Promise<void> {
@@ -551,16 +551,16 @@ for (const posts of PG_SIZES) {
   console.log(`\nPostgreSQL，${posts} 条帖子：写入用时 ${seconds.toFixed(1)} 秒`)
   const phone = { authorization: `Bearer ${tokens[0].token}`, 'accept-encoding': 'br, gzip' }
   const scenarios: [string, Request[]][] = [
-    ['feed page 1 (kept)', [{ path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1' }]],
+    ['feed page 1 (cached)', [{ path: '/api/Forum/GetShouYePostList?posttype=2&PageIndex=1' }]],
     [
-      'board pages (kept)',
+      'board pages (cached)',
       [
         { path: '/api/Forum/GetQuanziPostList?secondtypeid=3&posttype=2&PageIndex=1' },
         { path: '/api/Forum/GetQuanziPostList?secondtypeid=5&posttype=4&PageIndex=1' },
       ],
     ],
     [
-      'search, a two-character word, not kept',
+      'search, a two-character word, not cached',
       SEARCH_WORDS.flatMap((w) =>
         Array.from({ length: 30 }, (_, i) => ({
           path: `/api/Forum/GetSearchPostList?keywords=${encodeURIComponent(w)}&PageIndex=${i + 1}`,

@@ -1,9 +1,9 @@
 // The second yardstick: the least a server on this stack does to answer the bench's requests as the service must.
 // Fastify with one log line per request to pino's asynchronous destination (as `npm start` logs), a request id and
 // the site's headers, the query validated, the bearer token's session looked up, then the reads of the answer with
-// the service's own statements: for the post detail the post's row, sent as JSON; for a list the change marks and
+// the service's own statements: for the post detail the post's row, sent as JSON; for a list the change counters and
 // the changing part of its posts with the viewer's relations, then the list's bytes as the service gave them,
-// compressed through the same memory of compressed answers. No metrics, CORS, rate limits, body checks or records
+// compressed through the same compression cache. No metrics, CORS, rate limits, body checks or records
 // built from rows: what is left between this and the service is the service's own work; what is left between this
 // and plain Node is the stack's.
 //
@@ -12,9 +12,9 @@ import zlib from 'node:zlib'
 import Fastify, { LogController } from 'fastify'
 import pino from 'pino'
 import { sessionOf } from '../src/auth/tokens'
-import { changeMark } from '../src/db/changes'
+import { listsVersion } from '../src/cache/answerCache'
 import { openDatabase } from '../src/db'
-import { rememberingCompressor } from '../src/plugins/compressionMemo'
+import { cachingCompressor } from '../src/cache/compressionCache'
 import { ok } from '../src/envelope'
 import { onePostQuery, statesOf } from '../src/records/post'
 
@@ -28,7 +28,7 @@ const SITE_HEADERS = {
   'referrer-policy': 'strict-origin-when-cross-origin',
   'cache-control': 'no-store',
 }
-const brotli = rememberingCompressor(zlib.brotliCompressSync)
+const brotli = cachingCompressor(zlib.brotliCompressSync)
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } }
 
 process.once('message', (setup: Setup) => {
@@ -83,7 +83,7 @@ process.once('message', (setup: Setup) => {
         }
         const list = lists.find((a) => Object.entries(a.query).every(([k, v]) => String(req.query[k]) === v))
         if (!list) return reply.code(404).send()
-        await changeMark(db, ['forum', 'posts'])
+        await listsVersion(db, ['forum', 'posts'])
         await statesOf(db, list.ids, viewer)
         void reply.type('application/json; charset=utf-8')
         if (list.body.length < 1024 || !/\bbr\b/.test(req.headers['accept-encoding'] ?? '')) return list.body

@@ -4,7 +4,10 @@ import fs from 'node:fs'
 import { cutPendingWords } from './forum/words/pending'
 import { moveSheetsOutOfUploads } from './health/privatePictures'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { registerOperationsPlugin, requestIdFrom, type Operations } from './plugins/operations'
+import { registerHealthChecks } from './plugins/healthChecks'
+import { registerMetrics, type Metrics } from './plugins/metrics'
+import { registerRequestIdHeader, requestIdFrom } from './plugins/requestIds'
+import { registerRequestTracking, type RequestTracking } from './plugins/requestTracking'
 import { trustedProxies, type Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
 import { createPictureStore, type PictureStore } from './pictures/store'
@@ -47,8 +50,10 @@ export interface BuiltApp {
   config: Config
   /** writes the read counts kept in memory now (they are written every second and at close anyway) */
   flushReadCounts(): Promise<void>
-  /** request ids, /healthz, /readyz and the metrics */
-  operations: Operations
+  /** the requests in flight, and the stop that waits for them */
+  requests: RequestTracking
+  /** the metrics, and their listener on VESKARA_METRICS_PORT */
+  metrics: Metrics
   close(): Promise<void>
 }
 
@@ -77,7 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new LogController({ disableRequestLogging: true }),
     // each catalogue operation has its own limit and validators (routes/register.ts)
     bodyLimit: TEXT_BODY_LIMIT,
-    // every log line of a request and its answer (X-Request-Id) carry one id (plugins/operations.ts)
+    // every log line of a request and its answer (X-Request-Id) carry one id (plugins/requestIds.ts)
     genReqId: requestIdFrom(config),
     trustProxy: trustedProxies(config.trustProxy),
     ajv: {
@@ -90,9 +95,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const deps: RouteDeps = { db, config, pictures, services }
   registerErrorAnswers(app)
-  // operations: request id header, /healthz, /readyz, Prometheus metrics on their own port
-  const operations = await registerOperationsPlugin(app, {
-    db,
+  // what operators and load balancers need: the requests in flight, their ids, /healthz and /readyz, and the
+  // Prometheus metrics on a port of their own
+  const requests = registerRequestTracking(app)
+  registerRequestIdHeader(app)
+  registerHealthChecks(app, { db, config, isStopping: requests.isStopping })
+  const metrics = await registerMetrics(app, {
     config,
     poolUse: () => database.poolUse(),
     listen: options.metricsListener ?? true,
@@ -122,20 +130,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     pictures,
     config,
     flushReadCounts: () => services.readCounts.flush(),
-    operations,
+    requests,
+    metrics,
     async close() {
       clearInterval(purge)
-      operations.stopping()
+      requests.stopping()
       const closing = app.close()
       // once nothing is in flight, a connection still open carries no request: it is let go (Node's own
       // closing of idle connections can miss a keep-alive connection at the moment it turns idle)
-      await operations.whenIdle()
+      await requests.whenIdle()
       app.server.closeAllConnections()
       await closing
       await purging
       // the reads counted in memory go to the database before it closes
       await services.readCounts.close()
-      await operations.close()
+      await metrics.close()
       await database.close()
     },
   }

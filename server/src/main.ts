@@ -6,7 +6,7 @@ import pino from 'pino'
 import { AggregatorRegistry } from 'prom-client'
 import { buildApp, type BuiltApp } from './app'
 import { loadConfig, type Config } from './config'
-import { metricsServer } from './plugins/operations'
+import { metricsServer } from './plugins/metrics'
 
 /** the longest a stopping process waits for the requests in flight */
 const SHUTDOWN_GRACE_MS = 10_000
@@ -47,10 +47,10 @@ function warnIfIncomplete(built: BuiltApp): void {
  * that are idle, and a connection accepted a moment ago whose request has not been read yet counts as idle: behind a
  * balancer that opens a connection per request, that request would be lost. So the listener is closed first, the
  * connections already accepted get a moment to deliver their requests, and only then are the idle ones closed;
- * answers given while stopping close their connection (plugins/operations.ts), so keep-alive clients let go.
+ * answers given while stopping close their connection (plugins/requestTracking.ts), so keep-alive clients let go.
  */
 async function drain(built: BuiltApp): Promise<void> {
-  built.operations.stopping()
+  built.requests.stopping()
   const server = built.app.server
   const ended = new Promise<void>((resolve) => net.Server.prototype.close.call(server, () => resolve()))
   await new Promise((resolve) => setTimeout(resolve, ACCEPTED_SETTLE_MS))
@@ -60,7 +60,7 @@ async function drain(built: BuiltApp): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve))
   server.closeIdleConnections()
   // what is in flight is answered; a connection left open after that carries no request
-  await built.operations.whenIdle()
+  await built.requests.whenIdle()
   server.closeAllConnections()
   await ended
 }
@@ -96,7 +96,7 @@ function stopOnSignals(built: BuiltApp): void {
 async function serve(housekeeping: boolean, seed?: boolean): Promise<BuiltApp> {
   // a worker's metrics are gathered by the primary, which alone listens on VESKARA_METRICS_PORT
   const built = await buildApp(config, { logger, housekeeping, seed, metricsListener: !cluster.isWorker })
-  if (cluster.isWorker) AggregatorRegistry.setRegistries([built.operations.registry])
+  if (cluster.isWorker) AggregatorRegistry.setRegistries([built.metrics.registry])
   stopOnSignals(built)
   await built.app.listen({ port: config.port, host: config.host })
   return built

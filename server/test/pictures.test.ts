@@ -10,6 +10,7 @@ import type { FileRecord } from '../../common/records/health'
 import { CANCELLATION_GRACE_MS, purgeCancelledAccounts } from '../src/accounts/cancellation'
 import { LINK_LIFETIME_S, privateDir } from '../src/health/privatePictures'
 import { MAX_EDGE, TOO_MANY_PIXELS } from '../src/pictures/store'
+import { THUMB_FORMATS, THUMB_WIDTHS } from '../src/pictures/thumbs'
 import { startServer, type TestServer } from '../src/testing/startServer'
 import { api, newUser, type Api, type User } from '../src/testing/client'
 import { filesUnder, snapshot } from './snapshot'
@@ -218,7 +219,12 @@ describe('cleaning up', () => {
       .executeTakeFirstOrThrow()
     expect((await fetch(`${server.url}${stored.replace('/uploads/', '/thumbs/320/')}`)).status).toBe(200)
     const name = path.basename(stored)
-    expect(filesUnder(server.config.uploadsDir).filter((f) => f.includes(name))).toHaveLength(2)
+    // the upload's copies are made in the background: the move is tried once every one is written
+    const written = () =>
+      filesUnder(server.config.uploadsDir).filter((f) => f.includes(name) && !f.endsWith('.part'))
+    await expect
+      .poll(() => written().length, { timeout: 5000, message: 'the copies made after the upload' })
+      .toBe(1 + THUMB_WIDTHS.length * THUMB_FORMATS.length)
 
     // the next start of the service (here a second process on the same store) moves it
     const next = await startServer({ sameStoreAs: server })

@@ -6,7 +6,7 @@
 // request.
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { precompiled } from '../db/precompiled'
+import { preparedQuery } from '../cache/preparedQueries'
 
 const DAY = 86_400_000
 export const SESSION_IDLE_MS = 30 * DAY
@@ -36,7 +36,7 @@ const alive = (s: { created_at: number; last_seen_at: number }, now: number) =>
   now - s.last_seen_at < SESSION_IDLE_MS && now - s.created_at < SESSION_MAX_AGE_MS
 
 // looked up on every signed-in request
-const sessionByHash = precompiled({ hash: 'text' }, (db, v) =>
+const sessionByHash = preparedQuery({ hash: 'text' }, (db, v) =>
   db
     .selectFrom('sessions')
     .select(['id', 'cust_id', 'created_at', 'last_seen_at'])

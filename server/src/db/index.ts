@@ -8,7 +8,7 @@ import { dialectOf, type DialectName } from './dialect'
 import { migrate } from './migrator'
 import { openPostgres, SEED_LOCK, withAdvisoryLock } from './postgres'
 import type { CoreDatabase } from './schema'
-import { cachedStatements } from './statements'
+import { statementCache } from '../cache/statementCache'
 
 export { dialectOf, migrate, type DialectName }
 
@@ -51,7 +51,7 @@ export function openDatabase(file: string): OpenSqliteDatabase {
   sqlite.pragma('busy_timeout = 5000')
   // every answered write is on disk before its answer goes out, also across a power cut
   sqlite.pragma('synchronous = FULL')
-  const db = new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+  const db = new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) })
   sqliteConnections.set(db, sqlite)
   return {
     db,

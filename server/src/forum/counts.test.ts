@@ -100,7 +100,8 @@ describe('a write and its undo', () => {
           await server.db.updateTable('posts').set({ status: 2 }).where('id', '=', Number(p)).execute()
         }
       },
-      async () => -(await boardPosts(board)),
+      // 0 - n, not -n: a board of one post would give -0, which is not 0 to toBe
+      async () => 0 - (await boardPosts(board)),
     ],
   ])('%s', async (_what, write, shown) => {
     const p = await makePost(server, author.F_Id, board)

@@ -9,7 +9,8 @@
 // (only signs and spaces) finds nothing.
 import { sql } from 'kysely'
 import { dialectOf, type Db } from '../db'
-import { changeMark } from '../db/changes'
+import { listsVersion } from '../cache/answerCache'
+import { TITLE_COUNTS_CACHED, titleCountsUnder } from '../cache/searchTitleCounts'
 import { withoutControls } from '../text'
 import { queryWords } from './words'
 
@@ -88,23 +89,11 @@ function postgresTiers(db: Db, words: string[]): Tiers {
   }
 }
 
-/** how many searches' title counts one database keeps */
-const TITLE_COUNTS_KEPT = 1000
-
-const titleCounts = new WeakMap<Db, { mark: string; counts: Map<string, number> }>()
-
-/** the title counts of searches made while the published posts were as `mark` says */
-function titleCountsUnder(db: Db, mark: string): Map<string, number> {
-  let kept = titleCounts.get(db)
-  if (kept?.mark !== mark) titleCounts.set(db, (kept = { mark, counts: new Map() }))
-  return kept.counts
-}
-
 /**
  * The ids of the found posts from `offset`, at most `limit` of them, in their order.
  *
- * How many posts hold every word in their title is kept per search while the published posts are unchanged (the
- * mark of 'posts': a post published, edited, moved or gone), so that the later pages past the title matches
+ * How many posts hold every word in their title is cached per search while the published posts are unchanged (the
+ * version of 'posts': a post published, edited, moved or gone), so that the later pages past the title matches
  * neither walk the title matches again nor count them (for a word in many texts and few titles that walk is all
  * of the word's posts), and where no title holds the words the rest are read without leaving titles out.
  */
@@ -113,9 +102,9 @@ export async function searchPostIds(db: Db, text: string, offset: number, limit:
   const words = queryWords(withoutControls(text, false))
   if (words.length === 0) return []
   const tiers = dialectOf(db) === 'sqlite' ? sqliteTiers(db, words) : postgresTiers(db, words)
-  // the mark is read before the posts: a change while they are read shows as a new mark at the next search
-  const mark = await changeMark(db, ['posts'])
-  const counts = mark === null ? null : titleCountsUnder(db, mark)
+  // the version is read before the posts: a change while they are read shows as a new version at the next search
+  const version = await listsVersion(db, ['posts'])
+  const counts = version === null ? null : titleCountsUnder(db, version)
   const key = words.join(' ')
   let titles = counts?.get(key)
   const first = titles !== undefined && offset >= titles ? [] : await tiers.title(offset, limit)
@@ -124,7 +113,7 @@ export async function searchPostIds(db: Db, text: string, offset: number, limit:
   if (titles === undefined) {
     titles = first.length > 0 || offset === 0 ? offset + first.length : await tiers.titleCount()
     if (counts) {
-      if (counts.size >= TITLE_COUNTS_KEPT) counts.delete(counts.keys().next().value as string)
+      if (counts.size >= TITLE_COUNTS_CACHED) counts.delete(counts.keys().next().value as string)
       counts.set(key, titles)
     }
   }

@@ -4,7 +4,7 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import zlib from 'node:zlib'
-import { rememberingZlib } from './compressionMemo'
+import { cachingZlib } from '../cache/compressionCache'
 import type { FastifyInstance } from 'fastify'
 
 export interface SiteOrigins {
@@ -91,7 +91,7 @@ export async function registerWebDelivery(app: FastifyInstance, site: SiteOrigin
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
     zlibOptions: { level: 1 },
     // the same answer again is compressed once
-    zlib: rememberingZlib,
+    zlib: cachingZlib,
   })
   await app.register(fastifyCors, {
     origin: parseOrigins(site.corsOrigins),

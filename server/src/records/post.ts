@@ -5,7 +5,7 @@ import type { PostRecord } from '../../../common/records/forum'
 import { gradeOf } from '../../../common/grades'
 import type { Db } from '../db'
 import { avatarUrl } from './customer'
-import { precompiled, precompiledByShape } from '../db/precompiled'
+import { preparedQuery, preparedQueryFamily } from '../cache/preparedQueries'
 
 export const PAGE_SIZE = 10
 
@@ -104,11 +104,11 @@ export async function publicRowsByIds(db: Db, ids: readonly number[]): Promise<P
 }
 
 /** the rows of posts by their ids, one compiled statement per number of ids (with or without the body) */
-const postsByIds = precompiledByShape((shape: string) => {
+const postsByIds = preparedQueryFamily((shape: string) => {
   const count = Number.parseInt(shape, 10)
   const slots: Record<string, 'number'> = { viewer: 'number' }
   for (let i = 0; i < count; i++) slots[`id${i}`] = 'number'
-  return precompiled<Record<string, 'number'>, PostRow>(slots, (db, v) => {
+  return preparedQuery<Record<string, 'number'>, PostRow>(slots, (db, v) => {
     const base = postQuery(db, v.viewer as number).where(
       'posts.id',
       'in',
@@ -119,7 +119,7 @@ const postsByIds = precompiledByShape((shape: string) => {
 })
 
 /** one post with its body, as its page shows it */
-export const onePostQuery = precompiled({ viewer: 'number', id: 'number' }, (db, v) =>
+export const onePostQuery = preparedQuery({ viewer: 'number', id: 'number' }, (db, v) =>
   withContent(postQuery(db, v.viewer)).where('posts.id', '=', v.id),
 )
 
@@ -133,7 +133,7 @@ export interface Relations {
 }
 
 /** what a Post record shows to everyone, whoever looks at it */
-type PublicPostRecord = Omit<PostRecord, keyof Relations | 'F_PostContent'>
+export type PublicPostRecord = Omit<PostRecord, keyof Relations | 'F_PostContent'>
 
 function publicPostRecord(env: PostEnv, r: PostRow): PublicPostRecord {
   return {
@@ -174,25 +174,7 @@ export function toPostRecord(env: PostEnv, r: PostRow): PostRecord {
   return record
 }
 
-/**
- * A post record written as JSON in pieces: what stays the same until a list the post is in changes (`head`), and
- * between them the places of what changes with every read, reply and like (the read and reply counts, the latest
- * reply's time, the author's grade, the like count), which `postJsonWith` fills from a `PostState` read per
- * answer. The record's JSON is the pieces and those values, then the viewer's relations, then `}` (the relations
- * are the last fields of a record without its body).
- */
-export interface PostJsonPieces {
-  /** up to the read count */
-  beforeReads: string
-  /** between the read count and the latest reply's time */
-  beforeReplyTime: string
-  /** between the latest reply's time and the grade */
-  beforeGrade: string
-  /** after the like count, up to the relations */
-  rest: string
-}
-
-/** what changes with every read, reply and like of a post */
+/** what changes with every read, reply and like of a post: read per answer, never cached */
 export interface PostState {
   id: number
   read_nums: number
@@ -202,41 +184,16 @@ export interface PostState {
   points: number
 }
 
-export function publicPostPieces(env: PostEnv, r: PostRow): PostJsonPieces {
-  const p = publicPostRecord(env, r)
-  const head = {
-    F_Id: p.F_Id,
-    F_Title: p.F_Title,
-    F_ImgUrl1: p.F_ImgUrl1,
-    F_ImgUrl2: p.F_ImgUrl2,
-    F_ImgUrl3: p.F_ImgUrl3,
-    F_ImgUrl4: p.F_ImgUrl4,
-    F_ImgUrl5: p.F_ImgUrl5,
-    F_ImgUrl6: p.F_ImgUrl6,
-    CustNickName: p.CustNickName,
-  }
-  const middle = {
-    F_CheckTime: p.F_CheckTime,
-    F_SecondTypeId: p.F_SecondTypeId,
-    F_SecondTypeName: p.F_SecondTypeName,
-    F_CustId: p.F_CustId,
-    CustHeadIcon: p.CustHeadIcon,
-  }
-  return {
-    beforeReads: `${JSON.stringify(head).slice(0, -1)},"F_ReadNums":`,
-    beforeReplyTime: `,"F_CreatorTime":${JSON.stringify(p.F_CreatorTime)},"F_ReplyTime":`,
-    beforeGrade: `,${JSON.stringify(middle).slice(1, -1)},"CustCustLever":`,
-    rest: `,"F_IsCheck":${JSON.stringify(p.F_IsCheck)}`,
-  }
-}
+export const sameState = (x: PostState, y: PostState): boolean =>
+  x.read_nums === y.read_nums &&
+  x.reply_nums === y.reply_nums &&
+  x.thumb_nums === y.thumb_nums &&
+  x.reply_time === y.reply_time &&
+  x.points === y.points
 
-/** a record's JSON up to its relations, from its pieces and its state */
-export const postJsonWith = (env: PostEnv, pieces: PostJsonPieces, s: PostState): string =>
-  `${pieces.beforeReads}${JSON.stringify(s.read_nums)}${pieces.beforeReplyTime}${JSON.stringify(env.time(s.reply_time))}${pieces.beforeGrade}${JSON.stringify(gradeOf(Number(s.points)))},"ReplyNums":${Number(s.reply_nums)},"ThumbNums":${Number(s.thumb_nums)}${pieces.rest}`
-
-/** the rest of a record's JSON after `postJsonWith`: the viewer's relations */
-export const relationsJson = (r: Relations): string =>
-  `,"ThumbID":${JSON.stringify(r.ThumbID)},"CollectId":${JSON.stringify(r.CollectId)},"FollowId":${JSON.stringify(r.FollowId)}}`
+/** a public row with the state read since, as the record of that moment shows it */
+export const publicPostRecordNow = (env: PostEnv, row: PostRow, state: PostState): PublicPostRecord =>
+  publicPostRecord(env, { ...row, ...state })
 
 type StateRow = PostState & { thumb_id: number | null; collect_id: number | null; follow_id: number | null }
 
@@ -256,10 +213,10 @@ export async function statesOf(
   return found
 }
 
-const statesByIds = precompiledByShape((count: number) => {
+const statesByIds = preparedQueryFamily((count: number) => {
   const slots: Record<string, 'number'> = { viewer: 'number' }
   for (let i = 0; i < count; i++) slots[`id${i}`] = 'number'
-  return precompiled<Record<string, 'number'>, StateRow>(slots, (db, v) =>
+  return preparedQuery<Record<string, 'number'>, StateRow>(slots, (db, v) =>
     db
       .selectFrom('posts')
       .innerJoin('customers', 'customers.id', 'posts.cust_id')

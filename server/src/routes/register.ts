@@ -3,15 +3,8 @@ import Ajv from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue, operationNames, pathOf, type OperationName, type Params } from '../../../common/catalogue'
 import { sessionOf } from '../auth/tokens'
-import {
-  NOT_SIGNED_IN,
-  NOT_YOURS,
-  Refusal,
-  refuse,
-  SERVER_TROUBLE,
-  writtenBytesOf,
-  type Envelope,
-} from '../envelope'
+import { NOT_SIGNED_IN, NOT_YOURS, Refusal, refuse, SERVER_TROUBLE, type Envelope } from '../envelope'
+import { serializedBytesOf } from '../cache/serializedEnvelope'
 import { originOf } from '../origin'
 import { PictureError, TOO_BUSY } from '../pictures/store'
 import type { RouteDeps } from '../services'
@@ -29,9 +22,6 @@ import { bodyLimitOf, cleanParams, operationSchema, TEXT_BODY_LIMIT, TOO_LARGE }
 import type { Ctx, Handler, Handlers } from './types'
 
 export const allHandlers: Handlers = { ...customer, ...forum, ...message, ...health, ...yue, ...img }
-
-// kept for the request-tracking plugin, which reads the trouble message from here
-export { SERVER_TROUBLE } from '../envelope'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -134,8 +124,8 @@ export function publicReader(
       answerIsPersonal: () => void (personalAnswer = true),
     })
     if (answer.state !== 'success' || personalAnswer) return null
-    // an answer put together from kept bytes is read back as the record a client would get
-    const bytes = writtenBytesOf(answer)
+    // an answer put together from cached bytes is read back as the record a client would get
+    const bytes = serializedBytesOf(answer)
     return bytes === undefined ? answer : (JSON.parse(bytes.toString('utf8')) as Envelope)
   }
 }
@@ -231,8 +221,8 @@ export function registerOperations(app: FastifyInstance, deps: RouteDeps, extra:
           const answer = await handler(ctx)
           if (publicRead && answer.state === 'success' && !personalAnswer)
             void reply.header(PUBLIC_ANSWER_HEADER, PUBLIC_ANSWER_VALUE)
-          const bytes = writtenBytesOf(answer)
-          // an answer written already is sent as its bytes (Fastify sends a serializer's Buffer as it is)
+          const bytes = serializedBytesOf(answer)
+          // an answer serialized ahead of time is sent as its bytes (Fastify sends a serializer's Buffer as it is)
           if (bytes !== undefined)
             reply.type(JSON_TYPE).serializer((() => bytes) as unknown as (payload: unknown) => string)
           return answer

@@ -2,7 +2,7 @@
 import type { Db } from '../../db'
 import { Refusal } from '../../envelope'
 import { parseId } from '../types'
-import { precompiled } from '../../db/precompiled'
+import { preparedQuery } from '../../cache/preparedQueries'
 
 import { PUBLISHED } from '../../forum/postStatus'
 
@@ -34,7 +34,7 @@ export async function publishedPost(db: Db, idText: string) {
 
 /** the id of an existing board; refused with `missing` otherwise */
 // asked by every board tab's page
-const boardById = precompiled({ id: 'number' }, (db, v) =>
+const boardById = preparedQuery({ id: 'number' }, (db, v) =>
   db.selectFrom('boards').select('id').where('id', '=', v.id),
 )
 

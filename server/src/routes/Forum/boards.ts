@@ -1,7 +1,7 @@
 // The board directory and one board's detail.
 import type { BoardRecord, BoardDetailRecord, MemberEntry } from '../../../../common/records/forum'
 import type { Db } from '../../db'
-import { keeperOf } from '../../db/changes'
+import { answerCacheOf } from '../../cache/answerCache'
 import { loadPeople, nobody } from '../../records/people'
 import { ok, parseId, refuse, type Handlers } from '../types'
 import { checkPage } from './access'
@@ -38,20 +38,20 @@ async function directory(db: Db, url: (p: string) => string) {
   }))
 }
 
-/** the directory as the forum tab shows it, kept while no board, category or published post changes */
-function keptDirectory(ctx: { db: Db; origin: string; url: (p: string) => string }) {
+/** the directory as the forum tab shows it, cached while no board, category or published post changes */
+function cachedDirectory(ctx: { db: Db; origin: string; url: (p: string) => string }) {
   const make = () => directory(ctx.db, ctx.url)
-  return keeperOf(ctx.db)?.get(`directory ${ctx.origin}`, ['forum', 'posts'], make) ?? make()
+  return answerCacheOf(ctx.db)?.get(`directory ${ctx.origin}`, ['forum', 'posts'], make) ?? make()
 }
 
 export const boardHandlers: Handlers = {
   async GetFenLeiList(ctx) {
-    const list = await keptDirectory(ctx)
+    const list = await cachedDirectory(ctx)
     return ok(list.map((c) => ({ FirstId: c.FirstId, FirstFullName: c.FirstFullName, SecondList: c.boards })))
   },
 
   async GetAllFenLeiList(ctx) {
-    const list = await keptDirectory(ctx)
+    const list = await cachedDirectory(ctx)
     return ok(list.map((c) => ({ FirstId: c.FirstId, FirstFullName: c.FirstFullName, secondlist: c.boards })))
   },
 

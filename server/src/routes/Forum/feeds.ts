@@ -8,12 +8,12 @@ import { NOT_SIGNED_IN, NOT_YOURS, ok, parseId, refuse, type Handlers } from '..
 import { contains } from '../../db/contains'
 import { searchPostIds } from '../../forum/search'
 import { checkPage, existingBoard, HIDDEN, NO_BOARD, PUBLISHED } from './access'
-import { precompiled, precompiledByShape } from '../../db/precompiled'
-import { postPageAnswer } from '../../forum/keptPages'
-import { pageByKeys, type PageKey } from '../../forum/pageKeys'
+import { preparedQuery, preparedQueryFamily } from '../../cache/preparedQueries'
+import { postPageAnswer } from '../../cache/postPages'
+import { pageByKeys, type PageKey } from '../../cache/keysetPages'
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { boardList, type ListName } from '../../db/changes'
+import { boardList, type ListName } from '../../cache/answerCache'
 
 const SEARCH_LIMIT = 50
 /** what the home feeds and searches draw on: posts of every board */
@@ -62,11 +62,11 @@ function homeFeedQuery(db: Db, posttype: HomeFeed, offset: number, after: After)
   return q.orderBy('posts.check_time', 'desc').orderBy('posts.id', 'desc').limit(PAGE_SIZE).offset(offset)
 }
 
-const homeFeedFromStart = precompiledByShape((posttype: HomeFeed) =>
-  precompiled({ offset: 'number' }, (db, v) => homeFeedQuery(db, posttype, v.offset, null)),
+const homeFeedFromStart = preparedQueryFamily((posttype: HomeFeed) =>
+  preparedQuery({ offset: 'number' }, (db, v) => homeFeedQuery(db, posttype, v.offset, null)),
 )
-const homeFeedAfter = precompiledByShape((posttype: HomeFeed) =>
-  precompiled({ offset: 'number', t: 'number', i: 'number' }, (db, v) =>
+const homeFeedAfter = preparedQueryFamily((posttype: HomeFeed) =>
+  preparedQuery({ offset: 'number', t: 'number', i: 'number' }, (db, v) =>
     homeFeedQuery(db, posttype, v.offset, { t: v.t, u: 0, i: v.i }),
   ),
 )
@@ -99,18 +99,18 @@ function boardTabQuery(db: Db, posttype: BoardTab, board: number, offset: number
     .offset(offset)
 }
 
-const boardTabFromStart = precompiledByShape((posttype: BoardTab) =>
-  precompiled({ board: 'number', offset: 'number' }, (db, v) =>
+const boardTabFromStart = preparedQueryFamily((posttype: BoardTab) =>
+  preparedQuery({ board: 'number', offset: 'number' }, (db, v) =>
     boardTabQuery(db, posttype, v.board, v.offset, null),
   ),
 )
-const boardTabAfter = precompiledByShape((posttype: BoardTab) =>
-  precompiled({ board: 'number', offset: 'number', t: 'number', i: 'number' }, (db, v) =>
+const boardTabAfter = preparedQueryFamily((posttype: BoardTab) =>
+  preparedQuery({ board: 'number', offset: 'number', t: 'number', i: 'number' }, (db, v) =>
     boardTabQuery(db, posttype, v.board, v.offset, { t: v.t, u: 0, i: v.i }),
   ),
 )
 /** the default tab's key has three columns */
-const defaultTabAfter = precompiled(
+const defaultTabAfter = preparedQuery(
   { board: 'number', offset: 'number', t: 'number', u: 'number', i: 'number' },
   (db, v) => boardTabQuery(db, 2, v.board, v.offset, { t: v.t, u: v.u, i: v.i }),
 )

@@ -4,22 +4,23 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../../../common/records/forum'
 import { openDatabase, type OpenSqliteDatabase } from '../db'
-import { ok, writtenBytesOf } from '../envelope'
+import { ok } from '../envelope'
+import { serializedBytesOf } from './serializedEnvelope'
 import { pageOfPosts } from '../records/post'
 import { api, newUser, type Api, type User } from '../testing/client'
 import { makeBoard, makePost } from '../testing/fixtures'
 import { startServer, type TestServer } from '../testing/startServer'
-import { postPageAnswer, type PageEnv } from './keptPages'
-import { boardList, changeMark } from '../db/changes'
+import { postPageAnswer, type PageEnv } from './postPages'
+import { boardList, listsVersion } from './answerCache'
 
-describe('a kept page of posts', () => {
+describe('a cached page of posts', () => {
   let database: OpenSqliteDatabase
   let dir: string
   let env: PageEnv
   const ids = [4, 1, 3, 2]
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-kept-'))
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-cached-page-'))
     database = openDatabase(path.join(dir, 'test.db'))
     await database.migrate(0)
     database.sqlite.exec(`
@@ -56,10 +57,10 @@ describe('a kept page of posts', () => {
     ['with thumbs, a collection and a follow', 2],
     ['with a thumb of their own', 1],
     ['with no relations', 3],
-  ])('is written to the same bytes as the records of the page, viewer %s', async (_who, viewer) => {
+  ])('is serialized to the same bytes as the records of the page, viewer %s', async (_who, viewer) => {
     const find = async () => ids.map((id) => ({ id }))
-    // the first answer reads the page and keeps it, the next are put together from what was kept and the state
-    // of the posts read for each: reads, replies, likes and points change no list, so the page stays kept
+    // the first answer reads the page and caches it, the next are put together from what was cached and the
+    // state of the posts read for each: reads, replies, likes and points change no list, so the page stays cached
     const changes = [
       () => {},
       () => database.sqlite.exec('UPDATE posts SET read_nums = read_nums + 5 WHERE id = 3'),
@@ -75,13 +76,13 @@ describe('a kept page of posts', () => {
       change()
       const expected = JSON.stringify(ok(await pageOfPosts(env, ids, viewer)))
       const answer = await postPageAnswer(env, `test page ${viewer}`, ['forum', 'posts'], find, viewer)
-      expect(writtenBytesOf(answer)?.toString('utf8')).toBe(expected)
+      expect(serializedBytesOf(answer)?.toString('utf8')).toBe(expected)
       expect(answer.data).toEqual(JSON.parse(expected).data)
     }
   })
 })
 
-describe('feeds kept between requests', () => {
+describe('feeds cached between requests', () => {
   let server: TestServer
   let otherProcess: TestServer
   let a: Api
@@ -136,7 +137,7 @@ describe('feeds kept between requests', () => {
   })
 })
 
-describe('kept pages of one list', () => {
+describe('cached pages of one list', () => {
   let server: TestServer
   let a: Api
   let boards: string[]
@@ -166,16 +167,16 @@ describe('kept pages of one list', () => {
         writer.token,
       )
     ).data
-  const marks = () =>
+  const versions = () =>
     Promise.all([
-      changeMark(server.db, ['posts']),
-      ...boards.map((b) => changeMark(server.db, [boardList(Number(b))])),
-      changeMark(server.db, ['forum']),
+      listsVersion(server.db, ['posts']),
+      ...boards.map((b) => listsVersion(server.db, [boardList(Number(b))])),
+      listsVersion(server.db, ['forum']),
     ])
 
   it('a reply changes its board’s tabs and no other list; reads and likes change none, yet every answer shows them', async () => {
     for (const b of boards) await tab(b, 3)
-    const before = await marks()
+    const before = await versions()
     const oldest = posts[0][0]
     const reply = await a.call(
       'AddPostReply',
@@ -183,7 +184,7 @@ describe('kept pages of one list', () => {
       writer.token,
     )
     expect(reply.state).toBe('success')
-    const afterReply = await marks()
+    const afterReply = await versions()
     // posts, board 1, board 2, forum
     expect(afterReply.map((m, i) => m !== before[i])).toEqual([false, true, false, false])
     const latestReply = await tab(boards[0], 3)
@@ -195,7 +196,7 @@ describe('kept pages of one list', () => {
     expect(
       await a.call('AddPostThumb', { f_CustId: writer.F_Id, f_PostId: posts[1][0] }, writer.token),
     ).toMatchObject({ state: 'success' })
-    expect(await marks()).toEqual(afterReply)
+    expect(await versions()).toEqual(afterReply)
     const other = (await tab(boards[1], 4)).find((p) => p.F_Id === posts[1][0])
     expect(other).toMatchObject({ F_ReadNums: 1, ThumbNums: 1 })
     expect(other!.ThumbID).not.toBe('')

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { changeMark, keeperOf, type ListName } from './changes'
-import { openDatabase, type OpenSqliteDatabase } from './index'
+import { listsVersion, answerCacheOf, type ListName } from './answerCache'
+import { openDatabase, type OpenSqliteDatabase } from '../db'
 
 const cleanups: (() => Promise<void> | void)[] = []
 afterEach(async () => {
@@ -13,7 +13,7 @@ afterEach(async () => {
 
 /** the database a server process opens, and a second connection to its file, as another process has */
 async function twoConnections(): Promise<{ database: OpenSqliteDatabase; other: SQLite.Database }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-changes-'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-answer-cache-'))
   const database = openDatabase(path.join(dir, 'test.db'))
   await database.migrate(0)
   const other = new SQLite(path.join(dir, 'test.db'))
@@ -40,7 +40,7 @@ function forum(sqlite: SQLite.Database): void {
 
 const LISTS: ListName[] = ['forum', 'posts', 'board:1', 'board:2']
 
-describe('the change marks of the lists', () => {
+describe('the version of the lists (their change counters)', () => {
   it.each<[string, string, ListName[]]>([
     [
       'a post published in board 1',
@@ -83,9 +83,9 @@ describe('the change marks of the lists', () => {
       for (const byOther of [false, true]) {
         const { database, other } = await twoConnections()
         forum(database.sqlite)
-        const before = await Promise.all(LISTS.map((l) => changeMark(database.db, [l])))
+        const before = await Promise.all(LISTS.map((l) => listsVersion(database.db, [l])))
         ;(byOther ? other : database.sqlite).exec(write)
-        const after = await Promise.all(LISTS.map((l) => changeMark(database.db, [l])))
+        const after = await Promise.all(LISTS.map((l) => listsVersion(database.db, [l])))
         expect(LISTS.filter((_l, i) => after[i] !== before[i])).toEqual(changed)
       }
     },
@@ -93,22 +93,22 @@ describe('the change marks of the lists', () => {
 
   it('are not read while this connection has a transaction open', async () => {
     const { database } = await twoConnections()
-    const marks = await database.db.transaction().execute(async (trx) => {
+    const versions = await database.db.transaction().execute(async (trx) => {
       await trx.insertInto('categories').values({ name: '生活', topic: 'life' }).execute()
-      return [await changeMark(database.db, ['forum']), await changeMark(trx, ['forum'])]
+      return [await listsVersion(database.db, ['forum']), await listsVersion(trx, ['forum'])]
     })
-    expect(marks).toEqual([null, null])
-    expect(await changeMark(database.db, ['forum'])).not.toBeNull()
+    expect(versions).toEqual([null, null])
+    expect(await listsVersion(database.db, ['forum'])).not.toBeNull()
   })
 })
 
-describe('values kept while the lists are unchanged', () => {
+describe('the answer cache: values cached while their lists are unchanged', () => {
   it('are made again after a change to a list they draw on, whoever made it, and not after others', async () => {
     const { database, other } = await twoConnections()
-    const keeper = keeperOf(database.db)!
+    const cache = answerCacheOf(database.db)!
     let made = 0
     const count = () =>
-      keeper.get('categories', ['forum'], async () => {
+      cache.get('categories', ['forum'], async () => {
         made++
         return (await database.db.selectFrom('categories').selectAll().execute()).length
       })
@@ -134,7 +134,7 @@ describe('values kept while the lists are unchanged', () => {
 
   it('are made again when the database changed while they were being made', async () => {
     const { database, other } = await twoConnections()
-    const keeper = keeperOf(database.db)!
+    const cache = answerCacheOf(database.db)!
     const seen: number[] = []
     const make = async () => {
       const n = (await database.db.selectFrom('categories').selectAll().execute()).length
@@ -143,8 +143,26 @@ describe('values kept while the lists are unchanged', () => {
       seen.push(n)
       return n
     }
-    expect(await keeper.get('categories', ['forum'], make)).toBe(0)
-    expect(await keeper.get('categories', ['forum'], make)).toBe(1)
+    expect(await cache.get('categories', ['forum'], make)).toBe(0)
+    expect(await cache.get('categories', ['forum'], make)).toBe(1)
     expect(seen).toEqual([0, 1])
+  })
+
+  it('evict the least recently used of a partition, and a run of searches none of the feeds', async () => {
+    const { database } = await twoConnections()
+    const made: string[] = []
+    const get = (partition: 'lists' | 'searches', key: string) =>
+      answerCacheOf(database.db, partition)!.get(key, ['posts'], async () => void made.push(key))
+    await get('lists', 'feed')
+    await get('searches', 'search 0')
+    await get('searches', 'search 1')
+    // 'search 0' used again: 'search 1' is now the least recently used
+    await get('searches', 'search 0')
+    for (let i = 2; i <= 200; i++) await get('searches', `search ${i}`)
+    made.length = 0
+    await get('searches', 'search 0')
+    await get('searches', 'search 1')
+    await get('lists', 'feed')
+    expect(made).toEqual(['search 1'])
   })
 })

@@ -1,5 +1,5 @@
-// Queries of a fixed shape, built and compiled once per database and then run with new values: the hot reads
-// pay neither Kysely's building nor its compiling per request. A query is built once with stand-in values in
+// Prepared queries: queries of a fixed shape, built and compiled once per database and then run with new values,
+// so the hot reads pay neither Kysely's building nor its compiling per request. A query is built once with stand-in values in
 // its slots; compiling shows where each stand-in went among the statement's parameters, and every later run
 // puts its own values there. A stand-in that does not come out as a parameter (a value written into the SQL
 // text, or dropped) is refused when the query is first compiled, so a slot can never be bound wrongly.
@@ -10,7 +10,7 @@
 // another request's writes before they are committed.
 import type SQLite from 'better-sqlite3'
 import type { Compilable, CompiledQuery } from 'kysely'
-import { sqliteOf, type Db } from './index'
+import { sqliteOf, type Db } from '../db'
 
 type Kind = 'number' | 'text'
 type ValueOf<K extends Kind> = K extends 'number' ? number : string
@@ -38,12 +38,12 @@ function rowMaker(columns: readonly string[]): (values: unknown[]) => unknown {
 
 function prepareDirect(sqlite: SQLite.Database, sql: string): Compiled<unknown>['direct'] {
   const statement = sqlite.prepare(sql)
-  if (!statement.reader) throw new Error(`precompiled query: ${sql} answers no rows`)
+  if (!statement.reader) throw new Error(`prepared query: ${sql} answers no rows`)
   statement.raw(true)
   return { sqlite, statement, rowOf: rowMaker(statement.columns().map((c) => c.name)) }
 }
 
-export interface Precompiled<S extends Slots, R> {
+export interface PreparedQuery<S extends Slots, R> {
   /** runs the query on `db` with these values; answers its rows */
   rows(db: Db, values: SlotValues<S>): Promise<R[]>
 }
@@ -52,10 +52,10 @@ export interface Precompiled<S extends Slots, R> {
 const numberStandIn = (i: number) => -7_340_000_001 - i
 const textStandIn = (i: number) => `\u0001slot-${i}\u0001`
 
-export function precompiled<S extends Slots, R>(
+export function preparedQuery<S extends Slots, R>(
   slots: S,
   build: (db: Db, values: { [K in keyof S]: ValueOf<S[K]> }) => Compilable<R>,
-): Precompiled<S, R> {
+): PreparedQuery<S, R> {
   const names = Object.keys(slots) as (keyof S & string)[]
   const standIns = Object.fromEntries(
     names.map((name, i) => [name, slots[name] === 'number' ? numberStandIn(i) : textStandIn(i)]),
@@ -69,7 +69,7 @@ export function precompiled<S extends Slots, R>(
     for (const name of names) {
       const uses = slotAt.filter((s) => s === name).length
       if (uses === 0 || query.sql.includes(String(standIns[name])))
-        throw new Error(`precompiled query: slot ${name} is not a parameter of ${query.sql}`)
+        throw new Error(`prepared query: slot ${name} is not a parameter of ${query.sql}`)
     }
     const sqlite = sqliteOf(db)
     const done: Compiled<R> = { query, slotAt, direct: sqlite && prepareDirect(sqlite, query.sql) }
@@ -94,11 +94,11 @@ export function precompiled<S extends Slots, R>(
   }
 }
 
-/** A family of precompiled queries, one for each shape key (a list of a given length, a tab of a feed). */
-export function precompiledByShape<Key extends string | number, S extends Slots, R>(
-  make: (key: Key) => Precompiled<S, R>,
-): (key: Key) => Precompiled<S, R> {
-  const family = new Map<Key, Precompiled<S, R>>()
+/** A family of prepared queries, one for each shape key (a list of a given length, a tab of a feed). */
+export function preparedQueryFamily<Key extends string | number, S extends Slots, R>(
+  make: (key: Key) => PreparedQuery<S, R>,
+): (key: Key) => PreparedQuery<S, R> {
+  const family = new Map<Key, PreparedQuery<S, R>>()
   return (key) => {
     let q = family.get(key)
     if (!q) {

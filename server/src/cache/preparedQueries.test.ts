@@ -3,13 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type OpenSqliteDatabase } from './index'
-import { precompiled } from './precompiled'
+import { openDatabase, type OpenSqliteDatabase } from '../db'
+import { preparedQuery } from './preparedQueries'
 
 const opened: { database: OpenSqliteDatabase; dir: string }[] = []
 
 async function database(): Promise<OpenSqliteDatabase> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-precompiled-'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veskara-prepared-'))
   const database = openDatabase(path.join(dir, 'test.db'))
   await database.migrate(0)
   database.sqlite.exec(
@@ -26,7 +26,7 @@ afterEach(async () => {
   }
 })
 
-const boardsNamed = precompiled({ name: 'text', category: 'number' }, (db, v) =>
+const boardsNamed = preparedQuery({ name: 'text', category: 'number' }, (db, v) =>
   db
     .selectFrom('boards')
     .select(['id', 'name', 'icon'])
@@ -35,7 +35,7 @@ const boardsNamed = precompiled({ name: 'text', category: 'number' }, (db, v) =>
     .orderBy('id'),
 )
 
-describe('precompiled queries', () => {
+describe('prepared queries', () => {
   it('answer the rows Kysely answers, for values of every slot, null included', async () => {
     const { db } = await database()
     await db
@@ -63,7 +63,7 @@ describe('precompiled queries', () => {
 
   it('name the columns of a row as the statement names them, whatever the names hold', async () => {
     const { db } = await database()
-    const odd = precompiled({ id: 'number' }, (d, v) =>
+    const odd = preparedQuery({ id: 'number' }, (d, v) =>
       d
         .selectFrom('boards')
         .select([
@@ -105,11 +105,11 @@ describe('precompiled queries', () => {
   it.each([
     [
       'written into its text',
-      precompiled({ id: 'number' }, (d, v) =>
+      preparedQuery({ id: 'number' }, (d, v) =>
         d.selectFrom('boards').select('id').where('id', '=', sql.lit(v.id)),
       ),
     ],
-    ['left out', precompiled({ id: 'number' }, (d) => d.selectFrom('boards').select('id'))],
+    ['left out', preparedQuery({ id: 'number' }, (d) => d.selectFrom('boards').select('id'))],
   ])('refuse a query whose slot is %s instead of bound', async (_how, query) => {
     const { db } = await database()
     await expect(query.rows(db, { id: 1 })).rejects.toThrow(/slot id is not a parameter/)

@@ -1,5 +1,6 @@
-// Kysely prepares every query it runs; this keeps the prepared statements, one per SQL text, so that the same
-// query shape with other parameters is not compiled by SQLite again.
+// The prepared statement cache of the SQLite connection. Kysely prepares every query it runs; this cache holds
+// the prepared statements, one per SQL text (the least recently used evicted when full), so that the same query
+// shape with other parameters is not compiled by SQLite again.
 import type SQLite from 'better-sqlite3'
 import type { SqliteDatabase } from 'kysely'
 
@@ -9,7 +10,7 @@ export interface StatementCache extends SqliteDatabase {
   readonly size: number
 }
 
-export function cachedStatements(sqlite: SQLite.Database, capacity = DEFAULT_CAPACITY): StatementCache {
+export function statementCache(sqlite: SQLite.Database, capacity = DEFAULT_CAPACITY): StatementCache {
   const statements = new Map<string, SQLite.Statement>()
   return {
     get size() {

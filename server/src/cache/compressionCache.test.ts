@@ -1,10 +1,10 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { rememberingCompressor } from './compressionMemo'
+import { cachingCompressor } from './compressionCache'
 
 function counted() {
   const calls: string[] = []
-  const compress = rememberingCompressor((input) => {
+  const compress = cachingCompressor((input) => {
     calls.push(input.toString())
     return zlib.gzipSync(input)
   }, 3)
@@ -13,7 +13,7 @@ function counted() {
 
 const page = (n: number) => Buffer.from(JSON.stringify({ state: 'success', data: [{ F_Id: String(n) }] }))
 
-describe('compression that remembers its answers', () => {
+describe('the compression cache', () => {
   it('compresses the same bytes once, and bytes of the same length apart', () => {
     const { compress, calls } = counted()
     const first = compress(page(1))
@@ -32,7 +32,7 @@ describe('compression that remembers its answers', () => {
     expect(zlib.gunzipSync(compress(buffer)).toString()).toBe(buffer.toString())
   })
 
-  it('forgets the least recently used answer first', () => {
+  it('evicts the least recently used answer first', () => {
     const { compress, calls } = counted()
     for (const n of [1, 2, 3, 1, 4, 1, 2]) compress(page(n))
     // 2 was the least recently used when 4 came in, so it alone was compressed twice

@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cachedStatements } from './statements'
+import { statementCache } from './statementCache'
 
 const open: SQLite.Database[] = []
 function database() {
@@ -17,7 +17,7 @@ afterEach(() => {
 
 describe('prepared statements', () => {
   it('prepares each SQL text once and drops the least recently used when full', () => {
-    const cache = cachedStatements(database(), 2)
+    const cache = statementCache(database(), 2)
     const one = cache.prepare('SELECT 1')
     const two = cache.prepare('SELECT 2')
     expect(cache.prepare('SELECT 1')).toBe(one)
@@ -29,7 +29,7 @@ describe('prepared statements', () => {
   })
 
   it('gives a query that is still being read its own statement for a second run', () => {
-    const cache = cachedStatements(database())
+    const cache = statementCache(database())
     const sql = 'SELECT name FROM items ORDER BY id'
     const seen: string[][] = []
     for (const row of cache.prepare(sql).iterate([]) as IterableIterator<{ name: string }>)

@@ -1,23 +1,21 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../testing/startServer'
-import { requestIdFrom } from './operations'
 
 let server: TestServer
-let trusting: TestServer
+let unlisted: TestServer
 beforeAll(async () => {
   server = await startServer({ env: { VESKARA_METRICS_PORT: '0' } })
-  trusting = await startServer({ sameStoreAs: server, env: { VESKARA_TRUST_PROXY: '127.0.0.1' } })
+  unlisted = await startServer({ sameStoreAs: server })
 })
 afterAll(async () => {
-  await trusting.close()
+  await unlisted.close()
   await server.close()
 })
 
 const scrape = async (): Promise<string> => {
-  const url = server.built.operations.metricsUrl()
+  const url = server.built.metrics.url()
   if (!url) throw new Error('the metrics listener is not listening')
   const res = await fetch(url)
   expect(res.status).toBe(200)
@@ -36,62 +34,6 @@ const sample = (text: string, name: string, labels: Record<string, string> = {})
   }
   return undefined
 }
-
-describe('health and readiness', () => {
-  it('answer up and ready while the database and the picture store answer', async () => {
-    const health = await fetch(`${server.url}/healthz`)
-    expect([health.status, await health.json()]).toEqual([200, { status: 'up' }])
-    const ready = await fetch(`${server.url}/readyz`)
-    expect([ready.status, await ready.json()]).toEqual([200, { status: 'ready' }])
-  })
-
-  it('answer 503 naming the picture store while its folder is gone, and ready again once it is back', async () => {
-    const moved = `${server.config.uploadsDir}-away`
-    fs.renameSync(server.config.uploadsDir, moved)
-    try {
-      const res = await fetch(`${server.url}/readyz`)
-      expect([res.status, await res.json()]).toEqual([503, { status: 'unready', problems: ['pictures'] }])
-      expect((await fetch(`${server.url}/healthz`)).status).toBe(200)
-    } finally {
-      fs.renameSync(moved, server.config.uploadsDir)
-    }
-    expect((await fetch(`${server.url}/readyz`)).status).toBe(200)
-  })
-})
-
-describe('request ids', () => {
-  const idOf = async (url: string, headers: Record<string, string> = {}) =>
-    (await fetch(url, { headers })).headers.get('x-request-id')
-
-  it('give every answer its own id, refusals and unknown paths included', async () => {
-    const ids = await Promise.all([
-      idOf(`${server.url}/api/Forum/GetFenLeiList`),
-      idOf(`${server.url}/api/Customer/GetVerification?phone=123`),
-      idOf(`${server.url}/api/Nothing/Here`),
-      idOf(`${server.url}/healthz`),
-    ])
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{16}$/)
-    expect(new Set(ids).size).toBe(ids.length)
-  })
-
-  it('stay distinct across many requests', () => {
-    const fresh = requestIdFrom({ trustProxy: false })
-    const request = { headers: {} } as http.IncomingMessage
-    const ids = Array.from({ length: 1500 }, () => fresh(request))
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{16}$/)
-    expect(new Set(ids).size).toBe(ids.length)
-  })
-
-  it.each([
-    ['is kept from a trusted proxy', () => trusting, 'a1b2c3d4e5f60718293a4b5c6d7e8f90', true],
-    ['is ignored from anyone else', () => server, 'a1b2c3d4e5f60718293a4b5c6d7e8f90', false],
-    ['is ignored from a trusted proxy when malformed', () => trusting, 'bad id with spaces', false],
-  ])('sent by the caller %s', async (_label, target, given, kept) => {
-    const id = await idOf(`${target().url}/healthz`, { 'x-request-id': given })
-    expect(id === given).toBe(kept)
-    expect(id).toBeTruthy()
-  })
-})
 
 describe('metrics', () => {
   it('count requests by operation and outcome, with their latency, on their own port only', async () => {
@@ -136,6 +78,6 @@ describe('metrics', () => {
   })
 
   it('are not served where no metrics port is set', () => {
-    expect(trusting.built.operations.metricsUrl()).toBeNull()
+    expect(unlisted.built.metrics.url()).toBeNull()
   })
 })
