@@ -132,6 +132,8 @@ export interface PictureStore {
   storedPathOf(url: string): string | null
   /** the absolute URL of a stored path for a given origin */
   url(storedPath: string, origin: string): string
+  /** once the screen-sized copies being made in the background are written (a stopping process waits for them) */
+  settled(): Promise<void>
   readonly dir: string
 }
 
@@ -146,9 +148,13 @@ export function createPictureStore(dir: string): PictureStore {
     const { bytes, format } = decodePicture(dataUrl)
     return { data: await reencode(bytes, format), ext: format === 'jpeg' ? 'jpg' : format }
   }
+  const background = new Set<Promise<void>>()
   return {
     dir,
     prepare,
+    async settled() {
+      while (background.size > 0) await Promise.all(background)
+    },
     async save(dataUrl, options = {}) {
       const clean = await prepare(dataUrl)
       const folder = options.shared ? SHARED_FOLDER : new Date().toISOString().slice(0, 7).replace('-', '')
@@ -157,7 +163,10 @@ export function createPictureStore(dir: string): PictureStore {
       await fs.writeFile(path.join(dir, folder, name), clean.data)
       // the screen-sized copies follow in the background, the upload does not wait for them; the demo data's
       // many shared pictures get theirs on their first request
-      if (!options.shared) void makeThumbnails(dir, `${folder}/${name}`)
+      if (!options.shared) {
+        const making = makeThumbnails(dir, `${folder}/${name}`).finally(() => background.delete(making))
+        background.add(making)
+      }
       return `${UPLOADS_PREFIX}${folder}/${name}`
     },
     async remove(storedPath) {

@@ -86,6 +86,22 @@ describe('picture thumbnails', () => {
       .toEqual([...all].sort())
   })
 
+  it('a stopping service finishes the copies it is making, leaving no half-written file', async () => {
+    // a second process on the same store: its folder stays when it closes
+    const own = await startServer({ sameStoreAs: server })
+    const photo = await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#c8a888' } })
+      .jpeg()
+      .toBuffer()
+    const stored = await own.built.pictures.save(`data:image/jpeg;base64,${photo.toString('base64')}`)
+    const name = stored.replace('/uploads/', '')
+    const uploads = own.config.uploadsDir
+    await own.close()
+    const files = fs.readdirSync(path.join(uploads, '.thumbs'), { recursive: true }).map(String)
+    expect(files.filter((f) => f.includes(path.basename(name)) && !f.endsWith('/')).sort()).toEqual(
+      [320, 640, 1080].flatMap((w) => [`${w}/${name}.avif`, `${w}/${name}.webp`]).sort(),
+    )
+  })
+
   it.each([
     [320, 'image/webp,*/*', '', 'webp'],
     [1080, '', '', 'webp'],
