@@ -142,8 +142,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       app.server.closeAllConnections()
       await closing
       await purging
-      // copies of pictures being made are finished, so no half-written file is left behind
-      await pictures.settled()
+      // the picture copies being written are finished, so no half-written file is left behind
+      await pictures.stopCopies()
       // the reads counted in memory go to the database before it closes
       await services.readCounts.close()
       await metrics.close()

@@ -132,8 +132,11 @@ export interface PictureStore {
   storedPathOf(url: string): string | null
   /** the absolute URL of a stored path for a given origin */
   url(storedPath: string, origin: string): string
-  /** once the screen-sized copies being made in the background are written (a stopping process waits for them) */
-  settled(): Promise<void>
+  /**
+   * stops making screen-sized copies in the background and answers once those being written are done (a
+   * stopping process: what it did not begin is made on the first request, by whichever process gets it)
+   */
+  stopCopies(): Promise<void>
   readonly dir: string
 }
 
@@ -149,11 +152,14 @@ export function createPictureStore(dir: string): PictureStore {
     return { data: await reencode(bytes, format), ext: format === 'jpeg' ? 'jpg' : format }
   }
   const background = new Set<Promise<void>>()
+  let stopped = false
+  const cancelled = () => stopped
   return {
     dir,
     prepare,
-    async settled() {
-      while (background.size > 0) await Promise.all(background)
+    async stopCopies() {
+      stopped = true
+      await Promise.all(background)
     },
     async save(dataUrl, options = {}) {
       const clean = await prepare(dataUrl)
@@ -164,7 +170,9 @@ export function createPictureStore(dir: string): PictureStore {
       // the screen-sized copies follow in the background, the upload does not wait for them; the demo data's
       // many shared pictures get theirs on their first request
       if (!options.shared) {
-        const making = makeThumbnails(dir, `${folder}/${name}`).finally(() => background.delete(making))
+        const making = makeThumbnails(dir, `${folder}/${name}`, cancelled).finally(() =>
+          background.delete(making),
+        )
         background.add(making)
       }
       return `${UPLOADS_PREFIX}${folder}/${name}`

@@ -86,7 +86,7 @@ describe('picture thumbnails', () => {
       .toEqual([...all].sort())
   })
 
-  it('a stopping service finishes the copies it is making, leaving no half-written file', async () => {
+  it('a stopping service leaves no half-written copy; what it did not make is made on the first request', async () => {
     // a second process on the same store: its folder stays when it closes
     const own = await startServer({ sameStoreAs: server })
     const photo = await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#c8a888' } })
@@ -94,12 +94,21 @@ describe('picture thumbnails', () => {
       .toBuffer()
     const stored = await own.built.pictures.save(`data:image/jpeg;base64,${photo.toString('base64')}`)
     const name = stored.replace('/uploads/', '')
-    const uploads = own.config.uploadsDir
     await own.close()
-    const files = fs.readdirSync(path.join(uploads, '.thumbs'), { recursive: true }).map(String)
-    expect(files.filter((f) => f.includes(path.basename(name)) && !f.endsWith('/')).sort()).toEqual(
-      [320, 640, 1080].flatMap((w) => [`${w}/${name}.avif`, `${w}/${name}.webp`]).sort(),
-    )
+    const files = fs
+      .readdirSync(path.join(server.config.uploadsDir, '.thumbs'), { recursive: true })
+      .map(String)
+      .filter((f) => f.includes(path.basename(name)))
+    expect(files.filter((f) => f.endsWith('.part'))).toEqual([])
+    for (const f of files)
+      expect(
+        (await sharp(path.join(server.config.uploadsDir, '.thumbs', f)).metadata()).width,
+      ).toBeGreaterThan(0)
+    for (const width of [320, 640, 1080]) {
+      const res = await fetch(`${server.url}/thumbs/${width}/${name}`, { headers: { accept: 'image/avif' } })
+      expect(res.status).toBe(200)
+      expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(width)
+    }
   })
 
   it.each([

@@ -55,17 +55,28 @@ const exists = (file: string) =>
 /** copies being written, by file: a second request for one waits for the first instead of writing it again */
 const inFlight = new Map<string, Promise<void>>()
 
-async function writeCopy(original: string, copy: string, width: number, format: ThumbFormat): Promise<void> {
+/** a copy in the background not begun because its maker was told to stop (it is made on its first request) */
+class CopyCancelled extends Error {}
+
+async function writeCopy(
+  original: string,
+  copy: string,
+  width: number,
+  format: ThumbFormat,
+  cancelled: () => boolean,
+): Promise<void> {
   await fs.mkdir(path.dirname(copy), { recursive: true })
   const partial = `${copy}.${process.pid}.${Date.now()}.part`
   const sharp = await loadSharp()
   try {
-    await making.run(() =>
-      sharp(original, { failOn: 'none' })
+    await making.run(async () => {
+      // its turn may come after the process was told to stop
+      if (cancelled()) throw new CopyCancelled()
+      await sharp(original, { failOn: 'none' })
         .resize({ width, withoutEnlargement: true })
         [format](ENCODE[format])
-        .toFile(partial),
-    )
+        .toFile(partial)
+    })
     await fs.rename(partial, copy)
     // the original may have been removed while its copy was written: the copy goes with it
     if (!(await exists(original))) await fs.rm(copy, { force: true })
@@ -80,6 +91,7 @@ export async function thumbnail(
   width: number,
   name: string,
   format: ThumbFormat = 'webp',
+  cancelled: () => boolean = () => false,
 ): Promise<string | null> {
   if (!(THUMB_WIDTHS as readonly number[]).includes(width) || !NAME.test(name)) return null
   const original = path.join(uploadsDir, name)
@@ -91,7 +103,7 @@ export async function thumbnail(
   if (!(await exists(copy))) {
     let writing = inFlight.get(copy)
     if (!writing) {
-      writing = writeCopy(original, copy, width, format).finally(() => inFlight.delete(copy))
+      writing = writeCopy(original, copy, width, format, cancelled).finally(() => inFlight.delete(copy))
       inFlight.set(copy, writing)
     }
     await writing
@@ -101,13 +113,19 @@ export async function thumbnail(
 
 /**
  * Makes every copy of a newly stored picture, smallest first, one at a time behind the other pictures' turn.
- * A copy that cannot be made now (the queue is full) is made on its first request instead.
+ * A copy that cannot be made now (the queue is full, or `cancelled` says the process is stopping) is made on its
+ * first request instead.
  */
-export async function makeThumbnails(uploadsDir: string, name: string): Promise<void> {
+export async function makeThumbnails(
+  uploadsDir: string,
+  name: string,
+  cancelled: () => boolean = () => false,
+): Promise<void> {
   for (const width of THUMB_WIDTHS)
     for (const format of THUMB_FORMATS) {
+      if (cancelled()) return
       try {
-        await thumbnail(uploadsDir, width, name, format)
+        await thumbnail(uploadsDir, width, name, format, cancelled)
       } catch {
         return
       }
