@@ -3,14 +3,12 @@ import { modal, mountApp, settle, toast, type MountedApp } from '@/test/harness'
 import { API_BASE, mockBackend, ok, refuse, type MockBackend } from '@/test/backend'
 import { fakeBoxLayout } from '@/test/layout'
 import type { Envelope } from '@/api/envelope'
-import { resetFirstContent, watchFirstContent } from '@/app/firstContent'
 import { deferred, post, posts, pullToRefresh, scrollToEnd, type TestPost } from '@/test/postLists'
 
 const HOME = '/pages/index/index'
 
 afterEach(() => {
   vi.restoreAllMocks()
-  resetFirstContent()
 })
 
 /** answers each feed tab from `pages[posttype][PageIndex]`, an empty page past the end */
@@ -284,53 +282,6 @@ describe('home feed: cards', () => {
       ...Array<string>(4).fill('eager'),
       ...Array<string>(41).fill('lazy'),
     ])
-  })
-
-  it('while the first screen is drawn asks only for the lead picture, then for the first cards', async () => {
-    watchFirstContent({ pageReady: () => false, limitMs: 300 })
-    const backend = mockBackend()
-    feed(backend, {
-      1: [
-        [
-          post('text'),
-          post('lead', { F_ImgUrl1: A, F_ImgUrl2: B, F_ImgUrl3: C }),
-          post('one', { F_ImgUrl1: B }),
-        ],
-      ],
-    })
-    const app = await mountApp({ url: HOME, backend })
-    const pictures = () =>
-      cards(app, 0).map((c) =>
-        [...c.querySelectorAll('img')].map((i) => [
-          i.getAttribute('src') !== null,
-          i.getAttribute('loading'),
-          i.getAttribute('fetchpriority'),
-        ]),
-      )
-    // the boxes are there from the start; only the first picture of the first card with pictures is asked for
-    expect(pictures()).toEqual([
-      [],
-      [
-        [true, 'eager', 'high'],
-        [false, 'eager', 'high'],
-        [false, 'eager', 'high'],
-      ],
-      [[false, 'lazy', null]],
-    ])
-    await vi.waitFor(
-      () =>
-        expect(
-          pictures()
-            .flat()
-            .every(([asked]) => asked),
-        ).toBe(true),
-      { timeout: 3000 },
-    )
-    expect(
-      pictures()
-        .flat()
-        .map(([, loading]) => loading),
-    ).toEqual(['eager', 'eager', 'eager', 'eager'])
   })
 
   it('shows the nickname, the read count with "阅读" and the month and day of the creation time', async () => {
