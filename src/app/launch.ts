@@ -12,8 +12,8 @@ import { isSignedIn, startSession } from '@/store/session'
 import { restartOnSessionChangeElsewhere } from '@/store/loginGate'
 import { browserHistory, configureStack, startStack, topEntry } from '@/platform/stack'
 import { fromLocation } from '@/platform/url'
-import { pictureBaseKey } from '@/platform/sanitize'
-import { showModal } from '@/platform/feedback'
+import { pictureBaseKey } from '@/platform/pictureBase'
+import { loadFeedback, showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
 import { prepareModalFocus } from '@/platform/modalFocus'
 import './styles/base.css'
@@ -59,6 +59,8 @@ export async function launch(target = '#app'): Promise<void> {
         .catch(() => undefined)
     watchUpdates()
     prepareModalFocus()
+    // the toast and dialog kit, so that a message needs no download when it is due (on a lost network too)
+    void loadFeedback()
     // the health tab's badge counts what is due today before the tab is opened
     void import('@/pagesD/lib/treatments/dueToday').then((m) => m.watchDueToday()).catch(() => undefined)
   })

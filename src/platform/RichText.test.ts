@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { pictureBaseKey } from './sanitize'
+import { pictureBaseKey } from './pictureBase'
 
 const PICTURE = `/uploads/shared/${'ab'.repeat(16)}.png`
 

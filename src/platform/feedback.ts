@@ -1,138 +1,75 @@
-// Native-style feedback on Vant: toast, loading indicator, modal and action sheet.
-import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index.mjs'
-import { closeDialog, showDialog, showConfirmDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style/index.mjs'
-import { nextTick } from 'vue'
-import { showActionSheet as openActionSheet } from './actionSheet'
-import { overlayOpened } from './backClose'
-import { holdFocus } from './modalFocus'
+// Native-style feedback: toast, loading indicator, modal and action sheet. The kit that draws them (Vant's
+// toast, dialog, popup and action sheet) is not part of the first download: it comes with the first use, or
+// once the first page has drawn (`loadFeedback`). Whatever is asked for before it arrives is shown when it
+// does, in the order it was asked for.
+import type * as Kit from './feedbackKit'
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './feedbackKit'
 
-export interface ToastOptions {
-  title: string
-  icon?: 'none' | 'success'
-  duration?: number
+export type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './feedbackKit'
+
+type FeedbackKit = typeof Kit
+type Job = (kit: FeedbackKit) => void
+
+let kit: FeedbackKit | null = null
+/** what was asked for while the kit is on its way, oldest first; null when nothing is waiting */
+let waiting: Job[] | null = null
+let loading: Promise<void> | null = null
+
+/** Fetches the kit (once); the jobs waiting for it run in order when it arrives. A failed fetch is tried again. */
+export function loadFeedback(): Promise<void> {
+  if (kit) return Promise.resolve()
+  loading ??= import('./feedbackKit').then(
+    (module) => {
+      const jobs = waiting ?? []
+      // a job that asks for more feedback queues it behind the jobs already waiting
+      while (jobs.length) jobs.shift()!(module)
+      kit = module
+      waiting = null
+    },
+    () => {
+      loading = null
+      // nothing is lost: the waiting jobs stay queued for the next try (the next ask, or coming back online)
+      if (typeof window !== 'undefined')
+        window.addEventListener('online', () => void loadFeedback(), { once: true })
+    },
+  )
+  return loading
+}
+
+function withKit(job: Job): void {
+  if (kit) {
+    job(kit)
+    return
+  }
+  ;(waiting ??= []).push(job)
+  void loadFeedback()
 }
 
 let loadingOpen = false
 
 /** Shows a toast, replacing whatever toast or loading indicator is on screen. */
-export function showToast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
+export function showToast(options: ToastOptions): void {
   loadingOpen = false
-  vantToast({
-    message: title,
-    type: icon === 'success' ? 'success' : 'text',
-    duration,
-    forbidClick: false,
-    wordBreak: 'break-word',
-  })
+  withKit((k) => k.showToast(options))
 }
 
 /** A loading indicator that blocks touches until hidden. */
-export function showLoading({ title = '' }: { title?: string; mask?: boolean } = {}): void {
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingOpen = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+  withKit((k) => k.showLoading(options))
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withKit((k) => k.hideLoading())
 }
 
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-  /** what takes the focus when the modal opens: the modal itself (its title is read first), or its confirm button */
-  focus?: 'modal' | 'confirm'
-}
-
-/** `confirm` or `cancel` for the button tapped; neither when the back gesture dismissed the question */
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
-
-export function showModal({
-  title = '',
-  content = '',
-  showCancel = true,
-  confirmText = '确定',
-  cancelText = '取消',
-  focus = 'modal',
-}: ModalOptions): Promise<ModalResult> {
-  const options = {
-    title,
-    message: content,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-    confirmButtonColor: 'var(--color-brand)',
-    teleport: 'body',
-  }
-  // the back gesture dismisses the question: neither button was tapped
-  return new Promise<ModalResult>((resolve) => {
-    let answered = false
-    let release = () => {}
-    const answer = (result: ModalResult) => {
-      if (answered) return
-      answered = true
-      removeBackClose()
-      release()
-      resolve(result)
-    }
-    const removeBackClose = overlayOpened(() => {
-      closeDialog()
-      answer({ confirm: false, cancel: false })
-    })
-    const dialog = { ...options, closeOnPopstate: false }
-    ;(showCancel ? showConfirmDialog(dialog) : showDialog(dialog)).then(
-      () => answer({ confirm: true, cancel: false }),
-      () => answer({ confirm: false, cancel: true }),
-    )
-    // the dialog is drawn on the next tick; it holds the focus until it is answered
-    void nextTick(() => {
-      if (!answered) release = holdModal(focus)
-    })
-  })
-}
-
-/** The open modal named by its title (its message describes it), holding the focus until it closes. */
-function holdModal(focus: 'modal' | 'confirm'): () => void {
-  const modal = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
-    (el) => getComputedStyle(el).display !== 'none',
-  )
-  if (!modal) return () => undefined
-  const title = modal.querySelector<HTMLElement>('.van-dialog__header')
-  const message = modal.querySelector<HTMLElement>('.van-dialog__message')
-  // the kit names the modal by its title's text where an element's id belongs
-  modal.removeAttribute('aria-labelledby')
-  if (title) {
-    title.id ||= 'modal-title'
-    modal.setAttribute('aria-labelledby', title.id)
-  } else if (message) {
-    message.id ||= 'modal-message'
-    modal.setAttribute('aria-labelledby', message.id)
-  }
-  if (title && message) {
-    message.id ||= 'modal-message'
-    modal.setAttribute('aria-describedby', message.id)
-  } else modal.removeAttribute('aria-describedby')
-  const button = (which: 'confirm' | 'cancel') => modal.querySelector<HTMLElement>(`.van-dialog__${which}`)
-  return holdFocus(modal, {
-    initial: () => (focus === 'confirm' ? button('confirm') : modal),
-    onEscape: () => (button('cancel') ?? button('confirm'))?.click(),
-  })
-}
-
-export interface ActionSheetOptions {
-  itemList: string[]
-  title?: string
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => withKit((k) => void k.showModal(options).then(resolve)))
 }
 
 /** Resolves with the index of the tapped item, or -1 when the sheet was dismissed. */
-export function showActionSheet(opts: ActionSheetOptions): Promise<number> {
-  return openActionSheet(opts)
+export function showActionSheet(options: ActionSheetOptions): Promise<number> {
+  return new Promise((resolve) => withKit((k) => void k.showActionSheet(options).then(resolve)))
 }

@@ -2,7 +2,6 @@
 // same rules as the server's (common/richText.ts), so bodies stored before those rules are safe as well.
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { keptClasses, keptDeclarations, keptMark, MAX_ALT, ownPicturePath } from '@common/richText'
-import type { InjectionKey } from 'vue'
 
 const LINK = /^(?:https?:|mailto:|tel:)/i
 const MARKED = ['data-list', 'data-checked', 'dir']
@@ -14,12 +13,6 @@ const originOf = (address: string): string | null => {
     return null
   }
 }
-
-/**
- * Where the backend's picture store is (the backend's address), which the app hands to `RichText` under this
- * key; without one, the page's own origin.
- */
-export const pictureBaseKey: InjectionKey<() => string> = Symbol('pictureBase')
 
 interface PictureHost {
   /** the origins a picture may come from: the store's, and the page's own when the backend serves the app */

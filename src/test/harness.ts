@@ -9,7 +9,7 @@ import { applySettings, settings } from '@/app/settings'
 import { configureClient } from '@/api/client'
 import { isSignedIn, startSession } from '@/store/session'
 import { setStorageSync } from '@/platform/storage'
-import { pictureBaseKey } from '@/platform/sanitize'
+import { pictureBaseKey } from '@/platform/pictureBase'
 import {
   configureStack,
   firePullDownRefresh,

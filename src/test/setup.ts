@@ -2,6 +2,10 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
 import { closeDialog } from 'vant/es/dialog'
 import { unmountAll } from './harness'
+import { loadFeedback } from '@/platform/feedback'
+
+// the app fetches its feedback kit with the first use; the tests have it at hand from the start
+await loadFeedback()
 
 beforeEach(() => {
   localStorage.clear()
