@@ -137,6 +137,8 @@ export interface PictureStore {
    * stopping process: what it did not begin is made on the first request, by whichever process gets it)
    */
   stopCopies(): Promise<void>
+  /** once the copies being made in the background now are written (or given up) */
+  copiesMade(): Promise<void>
   readonly dir: string
 }
 
@@ -159,6 +161,9 @@ export function createPictureStore(dir: string): PictureStore {
     prepare,
     async stopCopies() {
       stopped = true
+      await Promise.all(background)
+    },
+    async copiesMade() {
       await Promise.all(background)
     },
     async save(dataUrl, options = {}) {

@@ -65,8 +65,10 @@ describe('picture thumbnails', () => {
     const name = new URL(sheet.url).pathname.replace('/uploads/', '')
     expect(keptCopies()).toEqual(expect.arrayContaining([`320/${name}.webp`, `640/${name}.webp`]))
 
-    // the next avatar replaces this one: its copies go with it, before anyone asks for them again
+    // the next avatar replaces this one: its copies go with it, before anyone asks for them again, also those
+    // still being made in the background when it was replaced
     await uploadAvatar()
+    await server.built.pictures.copiesMade()
     expect(keptCopies().filter((f) => f.includes(name))).toEqual([])
     expect((await fetch(thumbOf(sheet.url, 320))).status).toBe(404)
   })
