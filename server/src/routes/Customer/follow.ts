@@ -7,7 +7,8 @@ import {
   type MutualFollowRecord,
 } from '../../../../common/records/customer'
 import { notify } from '../../messages/notify'
-import { loadPeople, nobody, userExists } from '../../records/people'
+import type { Db } from '../../db'
+import { loadPeople, nobody, userExists, type Person } from '../../records/people'
 import { NOT_YOURS, ok, parseId, refuse, type Handlers } from '../types'
 import { checkPage } from '../Forum/access'
 
@@ -18,6 +19,58 @@ function pageOf(pageIndex: number | undefined): { limit: number; offset: number 
   if (pageIndex === undefined) return { limit: FOLLOW_LIST_LIMIT, offset: 0 }
   checkPage(pageIndex)
   return { limit: FOLLOW_PAGE_SIZE, offset: (pageIndex - 1) * FOLLOW_PAGE_SIZE }
+}
+
+/** a list of follows asks for: whose list, and its page as a LIMIT and OFFSET */
+interface ListAsked {
+  user: number
+  limit: number
+  offset: number
+}
+
+/** whose list and which page a list request asks for; null when there is no such user */
+async function listAsked(ctx: {
+  db: Db
+  params: { userID: string | number; PageIndex?: number }
+}): Promise<ListAsked | null> {
+  const user = parseId(ctx.params.userID)
+  if (user === null || !(await userExists(ctx.db, user))) return null
+  return { user, ...pageOf(ctx.params.PageIndex) }
+}
+
+/**
+ * one page of follows, newest first: of those who follow the user (`fans`) or of those the user follows
+ * (`follows`); `other` is the user on the far side of each
+ */
+async function followPage(
+  ctx: { db: Db },
+  direction: 'fans' | 'follows',
+  asked: ListAsked,
+): Promise<{ id: number; other: number }[]> {
+  const [near, far] =
+    direction === 'fans' ? (['followed_id', 'cust_id'] as const) : (['cust_id', 'followed_id'] as const)
+  const rows = await ctx.db
+    .selectFrom('follows')
+    .select(['id', 'cust_id', 'followed_id'])
+    .where(near, '=', asked.user)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(asked.limit)
+    .offset(asked.offset)
+    .execute()
+  return rows.map((r) => ({ id: r.id, other: r[far] }))
+}
+
+/** the summary of each user on the far side of these rows (an empty one for a user since removed) */
+async function peopleOf(
+  env: { db: Db; url(p: string): string },
+  rows: { other: number }[],
+): Promise<(id: number) => Person> {
+  const people = await loadPeople(
+    env,
+    rows.map((r) => r.other),
+  )
+  return (id) => people.get(id) ?? nobody
 }
 
 export const followHandlers: Handlers = {
@@ -53,22 +106,10 @@ export const followHandlers: Handlers = {
   },
 
   async GetFansList(ctx) {
-    const user = parseId(ctx.params.userID)
-    if (!(await userExists(ctx.db, user)) || user === null) return refuse('用户不存在')
-    const { limit, offset } = pageOf(ctx.params.PageIndex)
-    const rows = await ctx.db
-      .selectFrom('follows')
-      .select(['id', 'cust_id'])
-      .where('followed_id', '=', user)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-    const people = await loadPeople(
-      ctx,
-      rows.map((r) => r.cust_id),
-    )
+    const asked = await listAsked(ctx)
+    if (!asked) return refuse('用户不存在')
+    const rows = await followPage(ctx, 'fans', asked)
+    const personOf = await peopleOf(ctx, rows)
     const mine = new Map<number, number>()
     if (ctx.caller !== null && rows.length > 0) {
       const back = await ctx.db
@@ -78,47 +119,35 @@ export const followHandlers: Handlers = {
         .where(
           'followed_id',
           'in',
-          rows.map((r) => r.cust_id),
+          rows.map((r) => r.other),
         )
         .execute()
       for (const b of back) mine.set(b.followed_id, b.id)
     }
     const data: FanRecord[] = rows.map((r) => {
-      const p = people.get(r.cust_id) ?? nobody
+      const p = personOf(r.other)
       return {
         F_Id: String(r.id),
-        F_CustId: String(r.cust_id),
+        F_CustId: String(r.other),
         CustHeadIcon: p.headIcon,
         CustNickName: p.nickname,
         CustCustLever: p.grade,
-        FollowId: mine.has(r.cust_id) ? String(mine.get(r.cust_id)) : '',
+        FollowId: mine.has(r.other) ? String(mine.get(r.other)) : '',
       }
     })
     return ok(data)
   },
 
   async GetFollowList(ctx) {
-    const user = parseId(ctx.params.userID)
-    if (!(await userExists(ctx.db, user)) || user === null) return refuse('用户不存在')
-    const { limit, offset } = pageOf(ctx.params.PageIndex)
-    const rows = await ctx.db
-      .selectFrom('follows')
-      .select(['id', 'followed_id'])
-      .where('cust_id', '=', user)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-    const people = await loadPeople(
-      ctx,
-      rows.map((r) => r.followed_id),
-    )
+    const asked = await listAsked(ctx)
+    if (!asked) return refuse('用户不存在')
+    const rows = await followPage(ctx, 'follows', asked)
+    const personOf = await peopleOf(ctx, rows)
     const data: FollowRecord[] = rows.map((r) => {
-      const p = people.get(r.followed_id) ?? nobody
+      const p = personOf(r.other)
       return {
         F_Id: String(r.id),
-        F_BeFollowCustId: String(r.followed_id),
+        F_BeFollowCustId: String(r.other),
         BeFollowedHeadIcon: p.headIcon,
         BeFollowedNickName: p.nickname,
         BeFollowedCustLever: p.grade,
@@ -128,27 +157,23 @@ export const followHandlers: Handlers = {
   },
 
   async GetHuxiangList(ctx) {
-    const user = parseId(ctx.params.userID)
-    if (!(await userExists(ctx.db, user)) || user === null) return refuse('用户不存在')
-    const { limit, offset } = pageOf(ctx.params.PageIndex)
+    const asked = await listAsked(ctx)
+    if (!asked) return refuse('用户不存在')
     const rows = await ctx.db
       .selectFrom('follows as a')
       .innerJoin('follows as b', (j) =>
         j.onRef('b.cust_id', '=', 'a.followed_id').onRef('b.followed_id', '=', 'a.cust_id'),
       )
       .select('a.followed_id as other')
-      .where('a.cust_id', '=', user)
+      .where('a.cust_id', '=', asked.user)
       .orderBy('a.created_at', 'desc')
       .orderBy('a.id', 'desc')
-      .limit(limit)
-      .offset(offset)
+      .limit(asked.limit)
+      .offset(asked.offset)
       .execute()
-    const people = await loadPeople(
-      ctx,
-      rows.map((r) => r.other),
-    )
+    const personOf = await peopleOf(ctx, rows)
     const data: MutualFollowRecord[] = rows.map((r) => {
-      const p = people.get(r.other) ?? nobody
+      const p = personOf(r.other)
       return {
         F_CustId: String(r.other),
         CustHeadIcon: p.headIcon,
