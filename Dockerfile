@@ -10,7 +10,8 @@ RUN apt-get update -qq && apt-get install -y -qq --no-install-recommends python3
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
-# the project's own build: the app and the staff console (dist/, dist/staff/), then the compiled service
+# the project's own build: the app, its first screens and the staff console (dist/, dist-ssr/, dist/staff/), then
+# the compiled service
 RUN npm run build && npm run build:server && npm prune --omit=dev --no-audit --no-fund
 
 # --- run: only what the service needs (the browser packages were bundled into dist/ and are not among them)
@@ -24,6 +25,7 @@ WORKDIR /app
 COPY --from=build /src/package.json ./
 COPY --from=build /src/node_modules ./node_modules
 COPY --from=build /src/dist ./dist
+COPY --from=build /src/dist-ssr ./dist-ssr
 COPY --from=build /src/server/dist ./server/dist
 COPY --from=build /src/server/public ./server/public
 RUN mkdir -p /srv/veskara/uploads && chown -R node:node /srv/veskara

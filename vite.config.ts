@@ -15,6 +15,10 @@ import { PUBLIC_ANSWER_HEADER, PUBLIC_ANSWER_VALUE } from './common/publicAnswer
 const isEditorPage = (id: string) =>
   /\/src\/(pagesB\/pages\/edit\/edit|pagesE\/pages\/draftBox\/edit)\.vue/.test(id)
 
+/** The start of a page that came with its first screen drawn in, and what it uses. */
+const isBoot = (id: string) =>
+  /\/src\/(boot|platform\/firstScreen)\.ts$|\/common\/firstScreenDrawing\.ts$/.test(id)
+
 /** The entry page (the home tab) and the pieces it is drawn with, the backend client among them. */
 const homeModules =
   /\/common\/|\/src\/pagesB\/lib\/cardLayout\.ts$|\/src\/(api|store|pages\/index|pagesB\/components\/(swiperTabs|card)|components\/headers|composables)\/|\/node_modules\/vant\/es\/(pull-refresh|empty|loading|utils|composables)\/|\/node_modules\/@vant\/use\//
@@ -139,6 +143,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     rolldownOptions: {
+      // the page with its first screen drawn in starts through boot.ts (see src/platform/firstScreen.ts)
+      input: { index: 'index.html', boot: 'src/boot.ts' },
       output: {
         // What the first page needs before anything is drawn (Vue, the shell, the platform) is one chunk,
         // so the first load is a few files instead of rounds of small ones over six connections. Then one
@@ -148,9 +154,10 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'shell', tags: ['$initial'], priority: 20 },
+            // (not the start of a page with its first screen drawn in: that loads the shell after its paint)
+            { name: 'shell', tags: ['$initial'], test: (id: string) => !isBoot(id), priority: 20 },
             // the entry page and what it draws with, in one file beside the shell
-            { name: 'home', test: homeModules, priority: 10 },
+            { name: 'home', test: (id: string) => homeModules.test(id) && !isBoot(id), priority: 10 },
             // a post is the page most often opened by a link: it too comes in one file
             { name: 'post', test: postModules, priority: 12 },
             ...['pagesA', 'pagesB', 'pagesC', 'pagesD', 'pagesE'].map((name) => ({

@@ -47,13 +47,18 @@ export function cardLayout(
   return 'one'
 }
 
-/** the first picture a feed page draws: that of the first card with pictures */
-export function firstFeedPicture(
+/** the place of a feed page's lead card, the first card with pictures; -1 when none has any */
+export const leadCardIndex = (
   posts: readonly Pick<PostRecord, 'F_ImgUrl1' | 'F_ImgUrl2' | 'F_ImgUrl3'>[],
-): string | null {
-  const post = posts.find((p) => {
+): number =>
+  posts.findIndex((p) => {
     const layout = cardLayout(p)
     return layout === 'one' || layout === 'three'
   })
-  return post?.F_ImgUrl1 ?? null
+
+/** the first picture a feed page draws: that of its lead card */
+export function firstFeedPicture(
+  posts: readonly Pick<PostRecord, 'F_ImgUrl1' | 'F_ImgUrl2' | 'F_ImgUrl3'>[],
+): string | null {
+  return posts[leadCardIndex(posts)]?.F_ImgUrl1 ?? null
 }

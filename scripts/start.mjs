@@ -16,10 +16,11 @@ const appSources = [
   'public',
   'index.html',
   'vite.config.ts',
+  'vite.firstScreen.config.ts',
   'staff',
   'vite.staff.config.ts',
 ].map((p) => newest(path.join(root, p)))
-// the app and the staff console are built together; the console is built second
+// the app, its first screens (dist-ssr/) and the staff console are built together; the console is built last
 const appBuilt =
   fs.existsSync(appIndex) && fs.existsSync(consoleIndex) ? fs.statSync(consoleIndex).mtimeMs : 0
 if (appBuilt === 0 || Math.max(...appSources) > appBuilt) {

@@ -11,6 +11,8 @@
 //   PERF_BEFORE=/path/to/older/dist npm run perf  (both builds in one run, rows side by side)
 //   PERF_BEFORE=dist PERF_BEFORE_ENV="VESKARA_FIRST_SCREEN=off" npm run perf
 //                                (the same build, its "before" server run with these settings)
+//   PERF_PAGES="/,me tab" npm run perf            (only these pages, by their names in the table)
+//   PERF_REPORTS=/tmp/reports npm run perf        (each run's whole Lighthouse report kept there, as JSON)
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -34,6 +36,9 @@ const ROUNDS = Number(process.env.PERF_ROUNDS ?? 3)
 /** another build measured in the same run, page by page beside this one (e.g. the build before a change) */
 const before = process.env.PERF_BEFORE ? path.resolve(process.env.PERF_BEFORE) : null
 /** settings of the "before" site's server, as NAME=value words */
+/** the pages to measure, by name; all when unset */
+const onlyPages = process.env.PERF_PAGES?.split(',').map((name) => name.trim()) ?? null
+const reportsDir = process.env.PERF_REPORTS ? path.resolve(process.env.PERF_REPORTS) : null
 const beforeEnv = Object.fromEntries(
   (process.env.PERF_BEFORE_ENV ?? '')
     .split(/\s+/)
@@ -115,7 +120,7 @@ async function prepare(context: BrowserContext, origin: string, session: Record<
   await page.close()
 }
 
-async function measure(port: number, url: string): Promise<Figures> {
+async function measure(port: number, url: string, reportName: string): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -132,6 +137,13 @@ async function measure(port: number, url: string): Promise<Figures> {
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
+  if (reportsDir) {
+    fs.mkdirSync(reportsDir, { recursive: true })
+    fs.writeFileSync(
+      path.join(reportsDir, `${reportName.replace(/[^\w-]+/g, '_')}.json`),
+      JSON.stringify(lhr),
+    )
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`)
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   const trace = result.artifacts.Trace as { traceEvents: Parameters<typeof lcpElement>[0] } | undefined
@@ -168,7 +180,7 @@ async function openSite(label: string, staticDir: string, env: Record<string, st
     const postId = shared?.F_Id
     const authorId = shared?.F_CustId
     if (!postId || !authorId) throw new Error('the demo feed holds no post')
-    const targets: Target[] = [
+    const all: Target[] = [
       { name: '/', path: '/', signedIn: false },
       { name: 'forum tab', path: '/pages/forum/forum', signedIn: false },
       { name: 'post opened by link', path: `/pagesB/pages/post/post?id=${postId}`, signedIn: true },
@@ -176,6 +188,9 @@ async function openSite(label: string, staticDir: string, env: Record<string, st
       { name: 'health tab', path: '/pages/housekeeper/housekeeper', signedIn: true },
       { name: "a user's home page", path: `/pagesE/pages/userHomePage/index?id=${authorId}`, signedIn: true },
     ]
+    const targets = onlyPages ? all.filter((t) => onlyPages.includes(t.name)) : all
+    if (targets.length === 0)
+      throw new Error(`PERF_PAGES names no page; the pages are: ${all.map((t) => t.name).join(', ')}`)
     return { label, server, session, targets }
   } catch (err) {
     await server.close()
@@ -222,11 +237,15 @@ async function main(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       for (const t of sites[0].targets) {
         await prepare(browser, new URL(bare.url).origin, null)
-        bareRuns.push(await measure(port, bare.url))
+        bareRuns.push(await measure(port, bare.url, `${round}-bare-before-${t.name}`))
         for (const site of sites) {
           const target = site.targets.find((x) => x.name === t.name)!
           await prepare(browser, site.server.url, target.signedIn ? site.session : null)
-          const figures = await measure(port, site.server.url + target.path)
+          const figures = await measure(
+            port,
+            site.server.url + target.path,
+            `${round}-${site.label}-${t.name}`,
+          )
           runs.set(key(site, target), [...(runs.get(key(site, target)) ?? []), figures])
           console.error(
             `round ${round}/${ROUNDS} ${site.label} ${t.name}: LCP ${(figures.lcp / 1000).toFixed(2)} s (${figures.lcpElement}), score ${figures.score}`,

@@ -34,6 +34,11 @@ export interface Config {
   /** the app's page for `/` carries the first feed page and announces its chunks and first picture */
   firstScreen: boolean
   /**
+   * the build that draws a page's first screen into it (dist-ssr/ beside the app's files): the page then shows
+   * that screen before the app's code has arrived; without it the page carries only the data
+   */
+  firstScreenDir: string
+  /**
    * whom to believe about the client's protocol and address (X-Forwarded-*), as Fastify's trustProxy: nobody
    * (false), that many proxy hops in front of the service, or the proxies' own addresses. Never every hop, which
    * would let any client name the address the per-address limits count
@@ -159,6 +164,12 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>> = p
       .split(/[\s,]+/)
       .filter((a) => /^https?:\/\/[^/?#]+/i.test(a)),
     firstScreen: onOff(env.VESKARA_FIRST_SCREEN, true, 'VESKARA_FIRST_SCREEN'),
+    firstScreenDir: path.resolve(
+      text(
+        env.VESKARA_FIRST_SCREEN_DIR,
+        path.join(path.dirname(path.resolve(text(env.VESKARA_STATIC, 'dist'))), 'dist-ssr'),
+      ),
+    ),
     trustProxy: parseTrustProxy(text(env.VESKARA_TRUST_PROXY, 'false')),
     codesPerAddressPerHour: Math.max(1, Number(text(env.VESKARA_CODES_PER_ADDRESS, '20')) || 20),
     rateLimitPerMinute: count(env.VESKARA_RATE_LIMIT, 600, 'VESKARA_RATE_LIMIT'),

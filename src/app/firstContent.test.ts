@@ -20,8 +20,10 @@ describe('work held back until the first content is drawn', () => {
     const stub = vi.fn(() => answer.promise)
     window.fetch = stub
     let ready = false
-    const job = vi.fn()
-    watchFirstContent({ pageReady: () => ready })
+    const order: string[] = []
+    const job = vi.fn(() => order.push('job'))
+    const onDrawn = vi.fn(() => order.push('drawn'))
+    watchFirstContent({ pageReady: () => ready, onDrawn })
     afterFirstContent(job)
 
     const out = fetch('/api/feed')
@@ -39,6 +41,7 @@ describe('work held back until the first content is drawn', () => {
     // several frames pass with the request out: nothing runs
     for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
     expect(job).not.toHaveBeenCalled()
+    expect(onDrawn).not.toHaveBeenCalled()
     answer.resolve()
     await out
     for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
@@ -47,6 +50,8 @@ describe('work held back until the first content is drawn', () => {
     // the eager picture arrives; the lazy one is not waited for
     Object.defineProperty(picture, 'complete', { value: true })
     await vi.waitFor(() => expect(job).toHaveBeenCalledTimes(1), { timeout: 3000 })
+    // the moment is told once, before the work that waited for it
+    expect(order).toEqual(['drawn', 'job'])
     expect(window.fetch).toBe(stub) // no longer watched
     const later = vi.fn()
     afterFirstContent(later)

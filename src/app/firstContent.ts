@@ -26,6 +26,8 @@ export interface FirstContentWatch {
   pageReady: () => boolean
   /** at the latest this long after the start, whatever is still under way */
   limitMs?: number
+  /** called once, at that moment (before the jobs that were waiting for it) */
+  onDrawn?: () => void
 }
 
 const IDLE_LIMIT_MS = 1000
@@ -35,7 +37,12 @@ const IDLE_LIMIT_MS = 1000
  * page's requests is still out and the pictures it asked for at once have arrived. Requests are counted
  * by watching `fetch` until that moment; the check runs once a frame.
  */
-export function watchFirstContent({ win = window, pageReady, limitMs = 10000 }: FirstContentWatch): void {
+export function watchFirstContent({
+  win = window,
+  pageReady,
+  limitMs = 10000,
+  onDrawn,
+}: FirstContentWatch): void {
   queue ??= []
   const plainFetch = win.fetch
   let pending = 0
@@ -54,6 +61,7 @@ export function watchFirstContent({ win = window, pageReady, limitMs = 10000 }: 
     if (finished) return
     finished = true
     if (win.fetch !== plainFetch) win.fetch = plainFetch
+    onDrawn?.()
     if (typeof win.requestIdleCallback === 'function')
       win.requestIdleCallback(flush, { timeout: IDLE_LIMIT_MS })
     else win.setTimeout(flush, 0)

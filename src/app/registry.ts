@@ -110,13 +110,7 @@ export const routes: RouteDef[] = rows.map(([path, title, bar, refresh, tab]) =>
 export const packageOf = (path: string): string => path.split('/')[0]
 
 /** The tab bar: text, page and the sub-package fetched in the background when the tab opens. */
-export const tabs = [
-  { text: '首页', path: 'pages/index/index', preload: 'pagesA' },
-  { text: '论坛', path: 'pages/forum/forum', preload: 'pagesB' },
-  { text: '消息', path: 'pages/information/information', preload: 'pagesC' },
-  { text: '管家', path: 'pages/housekeeper/housekeeper', preload: 'pagesD' },
-  { text: '我的', path: 'pages/user/user', preload: 'pagesE' },
-] as const
+export { tabs } from './tabs'
 
 /** The pages that hold the rich-text editor: the build keeps them (and Quill) out of their packages. */
 export const editorPages: ReadonlySet<string> = new Set([

@@ -15,6 +15,8 @@ import { originOf } from '../origin'
 import type { PublicReader } from '../routes/register'
 import { appSettings } from './api'
 import { FIRST_SCREENS, type FirstScreen } from './firstScreens'
+import { FIRST_SCREEN_ID } from '../../../common/firstScreenDrawing'
+import { loadFirstScreenDrawing, type LoadedDrawing } from './firstScreenDrawing'
 
 export { HOME_FIRST_READ } from './firstScreens'
 
@@ -132,6 +134,47 @@ function picturePreload(url: string | null, sizes: string, origin: string): Prel
   return own ? [{ rel: 'preload', as: 'image', href: url, high: true }] : []
 }
 
+/** the entry script of the built page */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/[\w.-]+\.js)"><\/script>/
+
+/** the element the app is mounted in */
+const APP_ROOT = '<div id="app"></div>'
+
+/**
+ * Where the drawn first screen stands: over the app's own root, in its place (the phone's column), until the
+ * app takes it away.
+ */
+const FIRST_SCREEN_HOST_CSS =
+  ':host{position:absolute;z-index:1000;top:0;left:0;right:0;margin:0 auto;width:100%;max-width:480px;' +
+  'height:100vh;height:100dvh;overflow:hidden;background:var(--color-page)}'
+
+/**
+ * The page with its first screen drawn in: in a closed shadow root, so that neither the page's styles nor its
+ * scripts (or anything reading the page) see it twice, hidden from assistive technology and from input; and
+ * the entry script replaced by the start script, which starts the app once that screen is painted.
+ */
+function withDrawnScreen(html: string, markup: string, drawn: LoadedDrawing, boot: string): string | null {
+  const entry = ENTRY_SCRIPT.exec(html)
+  if (!entry || !html.includes(APP_ROOT)) return null
+  const start = `<script type="module" crossorigin src="${attr(boot)}" data-entry="${attr(entry[1])}"></script>`
+  const screen =
+    `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" inert><template shadowrootmode="closed">` +
+    `<style>${drawn.css}${FIRST_SCREEN_HOST_CSS}</style>${markup}</template></div>`
+  return html.replace(entry[0], () => start).replace(APP_ROOT, () => screen + APP_ROOT)
+}
+
+/** the start script of a page with its first screen drawn in (src/boot.ts), found once */
+function bootScript(staticDir: string): string | null {
+  try {
+    const name = fs
+      .readdirSync(path.join(staticDir, 'assets'))
+      .find((n) => n.startsWith('boot-') && n.endsWith('.js'))
+    return name ? `/assets/${name}` : null
+  } catch {
+    return null
+  }
+}
+
 /** the page's announcement of settings.json: the page carries the settings instead */
 const SETTINGS_PRELOAD = /<link rel="preload" href="[^"]*settings\.json"[^>]*>\s*/
 
@@ -163,6 +206,10 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
   if (!config.firstScreen || !fs.existsSync(indexFile)) return
   const built = fs.readFileSync(indexFile, 'utf8')
   const plain = built.replace(SETTINGS_PRELOAD, '')
+  const boot = bootScript(config.staticDir)
+  const drawing: Promise<LoadedDrawing | null> = boot
+    ? loadFirstScreenDrawing(config.firstScreenDir, app.log)
+    : Promise.resolve(null)
 
   const send = (reply: FastifyReply, html: string, links: string[]) => {
     if (links.length) void reply.header('link', links.join(', '))
@@ -170,10 +217,12 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
   }
 
   const serve = async ({ screen, tags, header }: Served, req: FastifyRequest, reply: FastifyReply) => {
+    const drawn = screen.draw ? await drawing : null
     // the chunks are known before the data: a browser that takes early hints starts on them now. Only when the
     // service faces the browser itself: a proxy may not know 1xx answers (nginx before 1.29 takes the 103 for the
-    // answer and passes the real one on as its body), and behind one the page's Link header says the same
-    if (header.length && config.trustProxy === false) {
+    // answer and passes the real one on as its body), and behind one the page's Link header says the same. A
+    // page whose first screen is drawn in wants its picture first and the code after it, so announces none
+    if (!drawn && header.length && config.trustProxy === false) {
       try {
         reply.writeEarlyHints({ link: header })
       } catch (err) {
@@ -194,6 +243,20 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
     if (answers.length === 0) return send(reply, withHead(plain, tags + settings), header)
     const image = picturePreload(picture, screen.pictureSizes, originOf(req, config))
     const block = `<script type="application/json" id="${FIRST_ANSWERS_ID}">${jsonForHtml(answers)}</script>`
+    if (drawn && boot && screen.draw) {
+      let page: string | null = null
+      try {
+        page = withDrawnScreen(plain, await screen.draw(drawn.drawing, { answers, picture }), drawn, boot)
+      } catch (err) {
+        req.log.warn({ err }, 'the first screen could not be drawn; the page carries its data only')
+      }
+      if (page)
+        return send(
+          reply,
+          withHead(page, image.map(linkTag).join('') + settings + block),
+          image.map(linkHeader),
+        )
+    }
     return send(reply, withHead(plain, image.map(linkTag).join('') + tags + settings + block), [
       ...image.map(linkHeader),
       ...header,

@@ -4,6 +4,7 @@
 // not carried (the app asks for it as it always has).
 import type { FastifyRequest } from 'fastify'
 import type { FirstAnswer } from '../../../common/firstAnswers'
+import type { FirstScreenDrawing } from '../../../common/firstScreenDrawing'
 import type { OperationName, Params } from '../../../common/catalogue'
 import type { CustomerRecord } from '../../../common/records/customer'
 import type { BannerRecord } from '../../../common/records/health'
@@ -51,6 +52,8 @@ export interface FirstScreen {
   /** how wide the first picture is drawn, as its `sizes` says */
   pictureSizes: string
   carry(input: CarryInput): Promise<Carried>
+  /** the page's first screen drawn from what it carries, as HTML; pages without one carry their data only */
+  draw?(drawing: FirstScreenDrawing, carried: Carried): Promise<string>
 }
 
 const NOTHING: Carried = { answers: [], picture: null }
@@ -71,6 +74,7 @@ const home: FirstScreen = {
     if (!answer) return NOTHING
     return { answers: [{ name, params, answer }], picture: firstFeedPicture(answer.data as PostRecord[]) }
   },
+  draw: (drawing, { answers }) => drawing.renderHome(answers[0].answer.data as PostRecord[]),
 }
 
 const post: FirstScreen = {

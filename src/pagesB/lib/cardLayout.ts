@@ -7,7 +7,7 @@ export type PostSummary = Pick<
 > &
   Partial<Pick<PostRecord, 'F_CreatorTime' | 'F_ReplyTime'>>
 
-export { cardLayout, type CardLayout } from '@common/screenPictures'
+export { cardLayout, leadCardIndex, type CardLayout } from '@common/screenPictures'
 
 /** MM-DD of a time text that begins with YYYY-MM-DD. */
 export const monthDay = (time: string | null | undefined): string => (time ?? '').slice(5, 10)
