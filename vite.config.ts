@@ -142,6 +142,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // dist/.vite/manifest.json: the server announces a page's chunks and styles from it
+    manifest: true,
     rolldownOptions: {
       // the page with its first screen drawn in starts through boot.ts (see src/platform/firstScreen.ts)
       input: { index: 'index.html', boot: 'src/boot.ts' },

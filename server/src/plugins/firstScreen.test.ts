@@ -62,6 +62,38 @@ function writeApp(): string {
     'userList-L1.js': '/* another page */',
   }
   for (const [name, text] of Object.entries(chunks)) fs.writeFileSync(path.join(dir, 'assets', name), text)
+  // the bundler's account of the same chunks: each one's imports and styles
+  const manifest = {
+    'index.html': { file: 'assets/index-abc123.js', src: 'index.html', imports: ['_runtime-R1.js'] },
+    '_runtime-R1.js': { file: 'assets/runtime-R1.js', name: 'runtime' },
+    '_home-Bx9_k2.js': {
+      file: 'assets/home-Bx9_k2.js',
+      name: 'home',
+      imports: ['_runtime-R1.js', 'index.html', '_picture-P1.js'],
+      dynamicImports: ['src/pagesB/pages/post/post.vue'],
+      css: ['assets/home-Dq1.css'],
+    },
+    '_picture-P1.js': { file: 'assets/picture-P1.js', name: 'picture', imports: ['_shared-S1.js'] },
+    '_shared-S1.js': { file: 'assets/shared-S1.js', name: 'shared' },
+    'src/pagesB/pages/post/post.vue': {
+      file: 'assets/post-Zz1.js',
+      name: 'post',
+      imports: ['_picture-P1.js'],
+      css: ['assets/post-Pc2.css'],
+    },
+    '_pagesE-E1.js': { file: 'assets/pagesE-E1.js', name: 'pagesE', imports: ['_runtime-R1.js'] },
+    'src/pages/forum/forum.vue': { file: 'assets/forum-F1.js', name: 'forum', imports: ['_picture-P1.js'] },
+    'src/pages/housekeeper/housekeeper.vue': {
+      file: 'assets/housekeeper-H1.js',
+      name: 'housekeeper',
+      imports: ['_shared-S1.js'],
+      css: ['assets/housekeeper-H2.css'],
+    },
+    'src/pages/user/user.vue': { file: 'assets/user-U1.js', name: 'user', imports: ['_picture-P1.js'] },
+    'src/pagesB/pages/plate/userList.vue': { file: 'assets/userList-L1.js', name: 'userList' },
+  }
+  fs.mkdirSync(path.join(dir, '.vite'))
+  fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest))
   return dir
 }
 
@@ -268,7 +300,7 @@ describe('the home page carries its first feed page', () => {
   )
 
   it('serves other addresses of the app as the plain page', async () => {
-    const res = await fetch(`${server.url}/pages/forum/forum`)
+    const res = await fetch(`${server.url}/pagesC/pages/fensi/fensi`)
     const html = await res.text()
     expect(html).toBe(PLAIN)
   })
@@ -567,5 +599,25 @@ describe('a service told to send the page as built', () => {
       await plain.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the forum and health tabs opened by their addresses', () => {
+  it('carries the board directory, the same for every reader, with the forum tab’s chunks', async () => {
+    const res = await fetch(`${server.url}/pages/forum/forum`)
+    const html = await res.text()
+    const answer = carriedOf(html, 'GetFenLeiList')!
+    expect(answer.answer).toEqual(await call(server, 'GetFenLeiList', {}))
+    expect(html).toContain('<link rel="modulepreload" href="/assets/forum-F1.js" crossorigin />')
+    expect(html).toContain('<link rel="modulepreload" href="/assets/shared-S1.js" crossorigin />')
+  })
+
+  it('carries nothing of the health tab, which is all the reader’s own, only its chunks and styles', async () => {
+    const res = await fetch(`${server.url}/pages/housekeeper/housekeeper`)
+    const html = await res.text()
+    expect(carried(html)).toBeNull()
+    expect(html).toContain('<link rel="modulepreload" href="/assets/housekeeper-H1.js" crossorigin />')
+    expect(html).toContain('<link rel="preload" href="/assets/housekeeper-H2.css" as="style" crossorigin />')
+    expect(res.headers.get('link')).toContain('</assets/shared-S1.js>; rel=modulepreload')
   })
 })

@@ -72,47 +72,57 @@ const linkHeader = (p: Preload): string =>
     .filter(Boolean)
     .join('; ')
 
-/** the static imports of a built chunk (`import"./x.js"`, `from"./x.js"`; not the `import("./x.js")` of later pages) */
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g
+/** a chunk of the build as the bundler's manifest (dist/.vite/manifest.json) lists it */
+interface ManifestChunk {
+  file: string
+  name?: string
+  src?: string
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+/** the build's manifest; null for a build without one (its pages then announce no chunks) */
+function readManifest(staticDir: string): Manifest | null {
+  try {
+    const parsed: unknown = JSON.parse(
+      fs.readFileSync(path.join(staticDir, '.vite', 'manifest.json'), 'utf8'),
+    )
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Manifest) : null
+  } catch {
+    return null
+  }
+}
 
 /**
- * The built chunks of a page (the bundler names them `<chunk>-<hash>`) with the chunks they import, which the
- * browser would otherwise find only once the page's chunk has arrived; those the page loads already are left out.
- * Found once at start.
+ * The built chunks of a page (its module's, or those of the bundler's group that holds it) with the chunks and
+ * styles they import, which the browser would otherwise find one round after another as each arrives; what the
+ * page's entry brings is left out. Found once at start.
  */
-function pageChunks(staticDir: string, page: string, chunk: string): Preload[] {
-  const dir = path.join(staticDir, 'assets')
-  let names: string[]
-  try {
-    names = fs.readdirSync(dir)
-  } catch {
-    return []
+function pageChunks(manifest: Manifest | null, screen: FirstScreen): Preload[] {
+  if (!manifest) return []
+  const named = Object.keys(manifest).filter((k) => manifest[k].name === screen.chunk)
+  const start = manifest[screen.module] ? screen.module : named.length === 1 ? named[0] : null
+  if (!start) return []
+  const walk = (key: string, scripts: Set<string>, styles: Set<string>, skip?: Set<string>) => {
+    const chunk = manifest[key]
+    if (!chunk || scripts.has(chunk.file) || skip?.has(chunk.file)) return
+    scripts.add(chunk.file)
+    for (const css of chunk.css ?? []) styles.add(css)
+    for (const imported of chunk.imports ?? []) walk(imported, scripts, styles, skip)
   }
-  const importsOf = (name: string): string[] => {
-    try {
-      return [...fs.readFileSync(path.join(dir, name), 'utf8').matchAll(STATIC_IMPORT)].map((m) => m[1])
-    } catch {
-      return []
-    }
-  }
-  /** the chunk and everything it imports, added to `into` */
-  const walk = (name: string, into: Set<string>, skip: ReadonlySet<string>) => {
-    if (into.has(name) || skip.has(name) || !names.includes(name)) return
-    into.add(name)
-    for (const imported of importsOf(name)) walk(imported, into, skip)
-  }
-  // what the page's own scripts bring
-  const loaded = new Set<string>()
-  for (const n of names.filter((n) => n.endsWith('.js') && page.includes(`/assets/${n}`)))
-    walk(n, loaded, new Set())
-  const ofChunk = (ext: string) => (n: string) => n.startsWith(`${chunk}-`) && n.endsWith(ext)
-  const chunks = new Set<string>()
-  for (const n of names.filter(ofChunk('.js')).sort()) walk(n, chunks, loaded)
-  const scripts = [...chunks]
-  const styles = names.filter(ofChunk('.css')).sort()
+  // what the page's entry brings
+  const loadedScripts = new Set<string>()
+  const loadedStyles = new Set<string>()
+  walk('index.html', loadedScripts, loadedStyles)
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  walk(start, scripts, styles, loadedScripts)
   return [
-    ...styles.map((n) => ({ rel: 'preload' as const, as: 'style' as const, href: `/assets/${n}` })),
-    ...scripts.map((n) => ({ rel: 'modulepreload' as const, href: `/assets/${n}` })),
+    ...[...styles]
+      .filter((f) => !loadedStyles.has(f))
+      .map((f) => ({ rel: 'preload' as const, as: 'style' as const, href: `/${f}` })),
+    ...[...scripts].map((f) => ({ rel: 'modulepreload' as const, href: `/${f}` })),
   ]
 }
 
@@ -263,8 +273,9 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
     ])
   }
 
+  const manifest = readManifest(config.staticDir)
   for (const screen of FIRST_SCREENS) {
-    const chunks = pageChunks(config.staticDir, built, screen.chunk)
+    const chunks = pageChunks(manifest, screen)
     const served: Served = { screen, tags: chunks.map(linkTag).join(''), header: chunks.map(linkHeader) }
     app.get(screen.path, (req, reply) => serve(served, req, reply))
   }

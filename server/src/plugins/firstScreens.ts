@@ -47,7 +47,9 @@ export interface Carried {
 export interface FirstScreen {
   /** the page's address */
   path: string
-  /** the bundler's name for the page's chunk */
+  /** the page's module, as the build's manifest names it */
+  module: string
+  /** the bundler's name for the chunk that holds the page, where the manifest lists the page under its chunk */
   chunk: string
   /** how wide the first picture is drawn, as its `sizes` says */
   pictureSizes: string
@@ -66,6 +68,7 @@ const idOf = (query: Record<string, unknown>): number | null =>
 
 const home: FirstScreen = {
   path: '/',
+  module: 'src/pages/index/index.vue',
   chunk: 'home',
   pictureSizes: FEED_PICTURE_SIZES,
   async carry({ read, req }) {
@@ -79,6 +82,7 @@ const home: FirstScreen = {
 
 const post: FirstScreen = {
   path: '/pagesB/pages/post/post',
+  module: 'src/pagesB/pages/post/post.vue',
   chunk: 'post',
   pictureSizes: '100vw',
   async carry({ query, read, req }) {
@@ -124,6 +128,7 @@ async function standsInPages(db: Db, custId: number, now: number): Promise<boole
 
 const userHome: FirstScreen = {
   path: '/pagesE/pages/userHomePage/index',
+  module: 'src/pagesE/pages/userHomePage/index.vue',
   chunk: 'pagesE',
   pictureSizes: '80px',
   async carry({ query, read, db, now, req }) {
@@ -140,6 +145,7 @@ const userHome: FirstScreen = {
 /** the me tab's banner: the same for every reader, so it answers a signed-in reader's read too */
 const meTab: FirstScreen = {
   path: '/pages/user/user',
+  module: 'src/pages/user/user.vue',
   chunk: 'user',
   pictureSizes: '100vw',
   async carry({ read, req }) {
@@ -154,4 +160,27 @@ const meTab: FirstScreen = {
   },
 }
 
-export const FIRST_SCREENS: readonly FirstScreen[] = [home, post, userHome, meTab]
+/** the forum tab: the board directory, the same for every reader */
+const forumTab: FirstScreen = {
+  path: '/pages/forum/forum',
+  module: 'src/pages/forum/forum.vue',
+  chunk: 'forum',
+  pictureSizes: '',
+  async carry({ read, req }) {
+    const params = {}
+    const answer = await read('GetFenLeiList', params, req)
+    if (!answer) return NOTHING
+    return { answers: [{ name: 'GetFenLeiList', params, answer }], picture: null }
+  },
+}
+
+/** the health tab: all of it is the reader's own, so it carries its chunks and nothing else */
+const healthTab: FirstScreen = {
+  path: '/pages/housekeeper/housekeeper',
+  module: 'src/pages/housekeeper/housekeeper.vue',
+  chunk: 'housekeeper',
+  pictureSizes: '',
+  carry: () => Promise.resolve(NOTHING),
+}
+
+export const FIRST_SCREENS: readonly FirstScreen[] = [home, post, userHome, meTab, forumTab, healthTab]
