@@ -62,7 +62,13 @@ export interface BuiltApp {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
-  const database = openConfiguredDatabase(config, { syncFile: options.syncFile })
+  // the log exists once the app does; a failure before that has nobody to tell
+  let checkpointsFailed = (err: Error): void => void err
+  const database = openConfiguredDatabase(config, {
+    syncFile: options.syncFile,
+    backgroundCheckpoints: true,
+    onCheckpointFailure: (err) => checkpointsFailed(err),
+  })
   try {
     await database.migrate(config.now())
   } catch (err) {
@@ -93,6 +99,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false },
     },
   })
+  checkpointsFailed = (err) =>
+    app.log.error({ err }, 'checkpoints in the background stopped; SQLite checkpoints in its commits again')
   const services = createServices(options.sms ?? createSmsProvider(config, app.log), db, (err) =>
     app.log.error({ err }, 'read counts not written yet; kept for the next batch'),
   )

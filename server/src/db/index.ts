@@ -9,6 +9,7 @@ import { migrate } from './migrator'
 import { openPostgres, SEED_LOCK, withAdvisoryLock } from './postgres'
 import type { CoreDatabase } from './schema'
 import { statementCache } from '../cache/statementCache'
+import { startCheckpointer } from './checkpointer'
 import { groupCommit, inMemory, type GroupCommit, type SyncFile } from './groupCommit'
 
 export { dialectOf, migrate, type DialectName }
@@ -52,6 +53,10 @@ export const sqliteOf = (db: Db): SQLite.Database | undefined => sqliteConnectio
 export interface SqliteOptions {
   /** how the group commit makes the WAL file durable (tests hold or fail it); `fdatasync` by default */
   syncFile?: SyncFile
+  /** checkpoints in a worker thread rather than in the commits of the serving connection (the service) */
+  backgroundCheckpoints?: boolean
+  /** told when the checkpoint worker failed and SQLite's automatic checkpoints are back */
+  onCheckpointFailure?: (err: Error) => void
 }
 
 export function openDatabase(file: string, options: SqliteOptions = {}): OpenSqliteDatabase {
@@ -66,8 +71,20 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenSql
   // one fsync off the event loop for all the commits made meanwhile.
   sqlite.pragma('synchronous = NORMAL')
   const commits = memory ? inMemory : groupCommit(file, { syncFile: options.syncFile })
+  let commitCount = 0
+  const committed = () => {
+    commitCount++
+    commits.committed()
+  }
+  const checkpoints =
+    !memory && options.backgroundCheckpoints
+      ? startCheckpointer(sqlite, file, {
+          commits: () => commitCount,
+          onFailure: options.onCheckpointFailure,
+        })
+      : null
   const db = new Kysely<CoreDatabase>({
-    dialect: new SqliteDialect({ database: statementCache(sqlite, { committed: commits.committed }) }),
+    dialect: new SqliteDialect({ database: statementCache(sqlite, { committed }) }),
   })
   sqliteConnections.set(db, sqlite)
   return {
@@ -83,6 +100,7 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenSql
       // the commits of a tool that closes while the service keeps the database open are not checkpointed at close
       // (only the last connection checkpoints): they are made durable here
       try {
+        await checkpoints?.close()
         await commits.close()
       } finally {
         await db.destroy()
