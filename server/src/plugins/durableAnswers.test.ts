@@ -114,7 +114,7 @@ describe.skipIf(onPostgres)('a failed fsync on SQLite', () => {
   let server: TestServer
   const syncs = syncsOf()
   beforeAll(async () => {
-    server = await startServer({ syncFile: syncs.syncFile })
+    server = await startServer({ syncFile: syncs.syncFile, env: { VESKARA_METRICS_PORT: '0' } })
   })
   afterAll(() => server.close())
 
@@ -138,6 +138,10 @@ describe.skipIf(onPostgres)('a failed fsync on SQLite', () => {
     expect(await ready.json()).toMatchObject({ status: 'unready', problems: ['durability'] })
     // reads go on
     expect((await carol.call('GetMedicineList', { userID: carol.id })).state).toBe('success')
+    // and the metrics count both writes as failed, not as the success their handler answered
+    const metrics = await (await fetch(server.built.metrics.url()!)).text()
+    expect(metrics).toMatch(/^veskara_requests_total\{operation="AddMedicine",outcome="failed"\} 2$/m)
+    expect(metrics).not.toMatch(/^veskara_requests_total\{operation="AddMedicine",outcome="success"\}/m)
   })
 })
 

@@ -23,6 +23,10 @@ const mayHaveWritten = (req: FastifyRequest): boolean =>
 
 const REFUSAL = JSON.stringify(refuse(SERVER_TROUBLE))
 
+/** the requests whose answer was turned into a refusal here, so that the metrics count them as failed */
+const refusedAnswers = new WeakSet<FastifyRequest>()
+export const answerWasRefused = (req: FastifyRequest): boolean => refusedAnswers.has(req)
+
 /**
  * Registered before the compression's hook, so that a refusal put in place of an answer is compressed as any answer
  * is.
@@ -31,6 +35,7 @@ export function registerDurableAnswers(app: FastifyInstance, commits: GroupCommi
   if (!commits) return
   const refused = (req: FastifyRequest, reply: FastifyReply, err: Error) => {
     req.log.error({ err }, 'commits could not be made durable; the answer is refused')
+    refusedAnswers.add(req)
     void reply.code(200).type('application/json; charset=utf-8')
     return REFUSAL
   }
