@@ -4,12 +4,14 @@ import fs from 'node:fs'
 import { cutPendingWords } from './forum/words/pending'
 import { moveSheetsOutOfUploads } from './health/privatePictures'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { registerDurableAnswers } from './plugins/durableAnswers'
 import { registerHealthChecks } from './plugins/healthChecks'
 import { registerMetrics, type Metrics } from './plugins/metrics'
 import { registerRequestIdHeader, requestIdFrom } from './plugins/requestIds'
 import { registerRequestTracking, type RequestTracking } from './plugins/requestTracking'
 import { trustedProxies, type Config } from './config'
 import { openConfiguredDatabase, type Db, type OpenDatabase } from './db'
+import type { SyncFile } from './db/groupCommit'
 import { createPictureStore, type PictureStore } from './pictures/store'
 import { purgeCancelledAccounts } from './accounts/cancellation'
 import { sweepAttempts } from './accounts/limits'
@@ -40,6 +42,8 @@ export interface BuildOptions {
   housekeeping?: boolean
   /** serve the metrics on VESKARA_METRICS_PORT (default true; a worker of several processes leaves it to the primary) */
   metricsListener?: boolean
+  /** how SQLite's group commit makes the WAL durable (tests hold or fail it) */
+  syncFile?: SyncFile
 }
 
 export interface BuiltApp {
@@ -58,7 +62,13 @@ export interface BuiltApp {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
-  const database = openConfiguredDatabase(config)
+  // the log exists once the app does; a failure before that has nobody to tell
+  let checkpointsFailed = (err: Error): void => void err
+  const database = openConfiguredDatabase(config, {
+    syncFile: options.syncFile,
+    backgroundCheckpoints: true,
+    onCheckpointFailure: (err) => checkpointsFailed(err),
+  })
   try {
     await database.migrate(config.now())
   } catch (err) {
@@ -89,17 +99,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false },
     },
   })
+  checkpointsFailed = (err) =>
+    app.log.error({ err }, 'checkpoints in the background stopped; SQLite checkpoints in its commits again')
   const services = createServices(options.sms ?? createSmsProvider(config, app.log), db, (err) =>
     app.log.error({ err }, 'read counts not written yet; kept for the next batch'),
   )
 
   const deps: RouteDeps = { db, config, pictures, services }
   registerErrorAnswers(app)
+  // before the compression: an answer that may have written waits for its commits to be on disk
+  registerDurableAnswers(app, database.groupCommit)
   // what operators and load balancers need: the requests in flight, their ids, /healthz and /readyz, and the
   // Prometheus metrics on a port of their own
   const requests = registerRequestTracking(app)
   registerRequestIdHeader(app)
-  registerHealthChecks(app, { db, config, isStopping: requests.isStopping })
+  registerHealthChecks(app, {
+    db,
+    config,
+    isStopping: requests.isStopping,
+    durabilityFailure: () => database.groupCommit?.failure() ?? null,
+  })
   const metrics = await registerMetrics(app, {
     config,
     poolUse: () => database.poolUse(),

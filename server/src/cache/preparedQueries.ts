@@ -39,6 +39,8 @@ function rowMaker(columns: readonly string[]): (values: unknown[]) => unknown {
 function prepareDirect(sqlite: SQLite.Database, sql: string): Compiled<unknown>['direct'] {
   const statement = sqlite.prepare(sql)
   if (!statement.reader) throw new Error(`prepared query: ${sql} answers no rows`)
+  // one that writes (an insert that returns its row) goes through the statement layer, which marks its commit
+  if (!statement.readonly) return undefined
   statement.raw(true)
   return { sqlite, statement, rowOf: rowMaker(statement.columns().map((c) => c.name)) }
 }

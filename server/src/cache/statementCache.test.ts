@@ -17,7 +17,7 @@ afterEach(() => {
 
 describe('prepared statements', () => {
   it('prepares each SQL text once and drops the least recently used when full', () => {
-    const cache = statementCache(database(), 2)
+    const cache = statementCache(database(), { capacity: 2 })
     const one = cache.prepare('SELECT 1')
     const two = cache.prepare('SELECT 2')
     expect(cache.prepare('SELECT 1')).toBe(one)
@@ -39,5 +39,41 @@ describe('prepared statements', () => {
       ['b', 'a', 'b', 'c'],
       ['c', 'a', 'b', 'c'],
     ])
+  })
+})
+
+describe('commit marks', () => {
+  // each case: the statements run in turn, and how many commits the group commit is told of
+  const cases: [string, string[], number][] = [
+    ['a read', ['SELECT name FROM items'], 0],
+    ['a write outside a transaction', ["INSERT INTO items (name) VALUES ('d')"], 1],
+    ['an insert that returns its row', ["INSERT INTO items (name) VALUES ('d') RETURNING id"], 1],
+    [
+      'a transaction: at its commit only',
+      [
+        'BEGIN',
+        "INSERT INTO items (name) VALUES ('d')",
+        "UPDATE items SET name = 'e' WHERE id = 1",
+        'COMMIT',
+      ],
+      1,
+    ],
+    [
+      'a savepoint inside a transaction, then the commit',
+      ['BEGIN', 'SAVEPOINT s', "INSERT INTO items (name) VALUES ('d')", 'RELEASE SAVEPOINT s', 'COMMIT'],
+      1,
+    ],
+    ['a savepoint as the outermost transaction', ['SAVEPOINT s', 'DELETE FROM items', 'RELEASE s'], 1],
+    ['a transaction rolled back', ['BEGIN', 'DELETE FROM items', 'ROLLBACK'], 0],
+  ]
+  it.each(cases)('%s', (_name, statements, expected) => {
+    let commits = 0
+    const cache = statementCache(database(), { committed: () => void commits++ })
+    for (const sql of statements) {
+      const s = cache.prepare(sql)
+      if (s.reader) s.all([])
+      else s.run([])
+    }
+    expect(commits).toBe(expected)
   })
 })

@@ -9,6 +9,8 @@ import { migrate } from './migrator'
 import { openPostgres, SEED_LOCK, withAdvisoryLock } from './postgres'
 import type { CoreDatabase } from './schema'
 import { statementCache } from '../cache/statementCache'
+import { startCheckpointer } from './checkpointer'
+import { groupCommit, inMemory, type GroupCommit, type SyncFile } from './groupCommit'
 
 export { dialectOf, migrate, type DialectName }
 
@@ -23,6 +25,11 @@ export interface OpenDatabase {
   oneAtATime<T>(work: () => Promise<T>): Promise<T>
   /** connections of this process, for the metrics */
   poolUse(): PoolUse
+  /**
+   * SQLite's group commit, which makes the commits made so far durable (db/groupCommit.ts); null on PostgreSQL,
+   * whose commit is durable when it returns
+   */
+  groupCommit: GroupCommit | null
   close(): Promise<void>
 }
 
@@ -43,15 +50,42 @@ const sqliteConnections = new WeakMap<Db, SQLite.Database>()
 /** the SQLite connection `db` runs on; undefined for PostgreSQL and for a transaction's view of a database */
 export const sqliteOf = (db: Db): SQLite.Database | undefined => sqliteConnections.get(db)
 
-export function openDatabase(file: string): OpenSqliteDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+export interface SqliteOptions {
+  /** how the group commit makes the WAL file durable (tests hold or fail it); `fdatasync` by default */
+  syncFile?: SyncFile
+  /** checkpoints in a worker thread rather than in the commits of the serving connection (the service) */
+  backgroundCheckpoints?: boolean
+  /** told when the checkpoint worker failed and SQLite's automatic checkpoints are back */
+  onCheckpointFailure?: (err: Error) => void
+}
+
+export function openDatabase(file: string, options: SqliteOptions = {}): OpenSqliteDatabase {
+  const memory = file === ':memory:'
+  if (!memory) fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  // every answered write is on disk before its answer goes out, also across a power cut
-  sqlite.pragma('synchronous = FULL')
-  const db = new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) })
+  // A commit writes the WAL without waiting for the disk; every answered write is still on disk before its answer
+  // goes out, also across a power cut: the answer waits for the group commit's flush (plugins/durableAnswers.ts),
+  // one fsync off the event loop for all the commits made meanwhile.
+  sqlite.pragma('synchronous = NORMAL')
+  const commits = memory ? inMemory : groupCommit(file, { syncFile: options.syncFile })
+  let commitCount = 0
+  const committed = () => {
+    commitCount++
+    commits.committed()
+  }
+  const checkpoints =
+    !memory && options.backgroundCheckpoints
+      ? startCheckpointer(sqlite, file, {
+          commits: () => commitCount,
+          onFailure: options.onCheckpointFailure,
+        })
+      : null
+  const db = new Kysely<CoreDatabase>({
+    dialect: new SqliteDialect({ database: statementCache(sqlite, { committed }) }),
+  })
   sqliteConnections.set(db, sqlite)
   return {
     db,
@@ -61,13 +95,26 @@ export function openDatabase(file: string): OpenSqliteDatabase {
     oneAtATime: (work) => work(),
     // one synchronous connection: never waited for
     poolUse: () => ({ total: 1, idle: 1, waiting: 0 }),
-    close: () => db.destroy(),
+    groupCommit: commits,
+    async close() {
+      // the commits of a tool that closes while the service keeps the database open are not checkpointed at close
+      // (only the last connection checkpoints): they are made durable here
+      try {
+        await checkpoints?.close()
+        await commits.close()
+      } finally {
+        await db.destroy()
+      }
+    },
   }
 }
 
 /** PostgreSQL when `databaseUrl` is set, else the SQLite file */
-export function openConfiguredDatabase(settings: { databaseUrl: string; dbFile: string }): OpenDatabase {
-  if (settings.databaseUrl === '') return openDatabase(settings.dbFile)
+export function openConfiguredDatabase(
+  settings: { databaseUrl: string; dbFile: string },
+  options: SqliteOptions = {},
+): OpenDatabase {
+  if (settings.databaseUrl === '') return openDatabase(settings.dbFile, options)
   const { db, pool } = openPostgres(settings.databaseUrl)
   return {
     db,
@@ -75,6 +122,7 @@ export function openConfiguredDatabase(settings: { databaseUrl: string; dbFile: 
     migrate: (now) => migrate(db, now),
     oneAtATime: (work) => withAdvisoryLock(pool, SEED_LOCK, work),
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    groupCommit: null,
     close: () => db.destroy(),
   }
 }

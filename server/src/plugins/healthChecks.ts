@@ -1,5 +1,5 @@
 // What load balancers ask: `GET /healthz` (the process is up) and `GET /readyz` (the database and the picture
-// store answer, and the process is not stopping).
+// store answer, commits can be made durable, and the process is not stopping).
 import fs from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
@@ -14,6 +14,8 @@ interface HealthDeps {
   config: Pick<Config, 'uploadsDir'>
   /** true once the process is stopping: then it is not ready, so that a balancer stops sending requests here */
   isStopping: () => boolean
+  /** why commits can no longer be made durable (a failed fsync), or null: then writes are refused until a restart */
+  durabilityFailure?: () => Error | null
 }
 
 const withTimeout = <T>(work: Promise<T>, ms: number, what: string): Promise<T> =>
@@ -23,8 +25,10 @@ const withTimeout = <T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   })
 
 /** what does not answer, by name, with the reason */
-async function problemsOf({ db, config }: HealthDeps): Promise<Record<string, string>> {
+async function problemsOf({ db, config, durabilityFailure }: HealthDeps): Promise<Record<string, string>> {
   const problems: Record<string, string> = {}
+  const failed = durabilityFailure?.()
+  if (failed) problems.durability = `commits cannot be made durable: ${failed.message}`
   const database = withTimeout(sql`select 1`.execute(db), READY_CHECK_MS, 'the database')
   const pictures = withTimeout(
     fs.access(config.uploadsDir, fs.constants.R_OK | fs.constants.W_OK),

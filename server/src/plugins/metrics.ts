@@ -10,6 +10,7 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import type { Config } from '../config'
 import type { PoolUse } from '../db'
 import { SERVER_TROUBLE } from '../envelope'
+import { answerWasRefused } from './durableAnswers'
 
 /** how long the measured size of the picture store is kept before it is measured again */
 const PICTURE_SIZE_TTL_MS = 5 * 60_000
@@ -101,7 +102,8 @@ function countRequests(app: FastifyInstance, registry: Registry): void {
   const timed = new Map<string, Histogram.Internal<'operation'>>()
   app.addHook('onResponse', (req, reply, done) => {
     const operation = operationOf(req)
-    const outcome = outcomeOf(envelopes.get(req), reply.statusCode)
+    // an answer refused because its commits could not be made durable failed, whatever the handler answered
+    const outcome = answerWasRefused(req) ? 'failed' : outcomeOf(envelopes.get(req), reply.statusCode)
     const key = `${operation} ${outcome}`
     let count = counted.get(key)
     if (!count) counted.set(key, (count = requests.labels({ operation, outcome })))

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { buildApp, type BuiltApp } from '../app'
 import { loadConfig, type Config } from '../config'
 import type { Db } from '../db'
+import type { SyncFile } from '../db/groupCommit'
 import type { SignInRecord } from '../../../common/records/customer'
 import type { Envelope } from '../envelope'
 import type { Handlers } from '../routes/types'
@@ -24,6 +25,8 @@ export interface StartOptions {
   handlers?: Handlers
   /** a second process of that server: the same database and uploads folder, left in place when this one closes */
   sameStoreAs?: TestServer
+  /** how SQLite's group commit makes the WAL durable (a test that holds or fails the fsync) */
+  syncFile?: SyncFile
 }
 
 export interface TestServer {
@@ -80,6 +83,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     built = await buildApp(config, {
       seed: opts.seed ?? false,
       handlers: opts.handlers,
+      syncFile: opts.syncFile,
       logger: opts.log ? { level: 'info' } : false,
       // a test that names an SMS provider gets it, as configured; the others get the codes here
       sms:
