@@ -20,8 +20,8 @@ afterAll(async () => {
   await j?.close()
 })
 
-/** the page `/` as the server sends it */
-const servedPage = async (): Promise<string> => (await fetch(`${j.url}/`)).text()
+/** a page as the server sends it */
+const servedPage = async (address = '/'): Promise<string> => (await fetch(`${j.url}${address}`)).text()
 
 /** the app's entry script that the served page starts once its first screen is painted */
 async function entryScript(): Promise<string> {
@@ -56,47 +56,53 @@ async function differingShare(a: Buffer, b: Buffer): Promise<number> {
 }
 
 describe('the first screen drawn into the page', () => {
-  it('is on screen before the app’s code, and is what the app then draws in its place', async () => {
-    const { page } = await j.phone()
-    const release = await holdEntry(page)
-    // the drawn screen is in a closed shadow root; this test opens it, to see when its pictures are in
-    await page.route(`${j.url}/`, async (route) => {
-      const response = await route.fetch()
-      const body = (await response.text()).replace('shadowrootmode="closed"', 'shadowrootmode="open"')
-      await route.fulfill({ response, body })
-    })
-    await page.goto(`${j.url}/`)
-    await page.waitForFunction(
-      () => {
-        const root = document.getElementById('first-screen')?.shadowRoot
-        const onScreen = [...(root?.querySelectorAll<HTMLImageElement>('img[src]') ?? [])].filter(
-          (img) => img.getBoundingClientRect().top < innerHeight,
-        )
-        return onScreen.length > 0 && onScreen.every((img) => img.complete)
-      },
-      null,
-      WAIT,
-    )
-    expect(await firstScreenShown(page)).toBe(true)
-    expect(await page.evaluate(() => document.getElementById('app')?.childElementCount)).toBe(0)
-    // hidden from assistive technology and from input: the app's own screen is the one to use
-    expect(await page.locator('#first-screen').getAttribute('aria-hidden')).toBe('true')
-    expect(await page.locator('#first-screen').getAttribute('inert')).not.toBeNull()
-    const drawn = await page.screenshot()
+  it.each([
+    ['/', HOME, '.post-card'],
+    ['/pages/forum/forum', 'pages/forum/forum', '.forum__board'],
+  ])(
+    '%s is on screen before the app’s code, and is what the app then draws in its place',
+    async (address, path, item) => {
+      const { page } = await j.phone()
+      const release = await holdEntry(page)
+      // the drawn screen is in a closed shadow root; this test opens it, to see when its pictures are in
+      await page.route(`${j.url}${address}`, async (route) => {
+        const response = await route.fetch()
+        const body = (await response.text()).replace('shadowrootmode="closed"', 'shadowrootmode="open"')
+        await route.fulfill({ response, body })
+      })
+      await page.goto(`${j.url}${address}`)
+      await page.waitForFunction(
+        () => {
+          const root = document.getElementById('first-screen')?.shadowRoot
+          const onScreen = [...(root?.querySelectorAll<HTMLImageElement>('img[src]') ?? [])].filter(
+            (img) => img.getBoundingClientRect().top < innerHeight,
+          )
+          return onScreen.length > 0 && onScreen.every((img) => img.complete)
+        },
+        null,
+        WAIT,
+      )
+      expect(await firstScreenShown(page)).toBe(true)
+      expect(await page.evaluate(() => document.getElementById('app')?.childElementCount)).toBe(0)
+      // hidden from assistive technology and from input: the app's own screen is the one to use
+      expect(await page.locator('#first-screen').getAttribute('aria-hidden')).toBe('true')
+      expect(await page.locator('#first-screen').getAttribute('inert')).not.toBeNull()
+      const drawn = await page.screenshot()
 
-    release()
-    await expect
-      .poll(() => firstScreenShown(page), { ...WAIT, message: 'the drawn first screen never gave way' })
-      .toBe(false)
-    await expect.poll(() => topPage(page, HOME).locator('.post-card').count(), WAIT).toBeGreaterThan(3)
-    await page.waitForFunction(
-      () => [...document.querySelectorAll<HTMLImageElement>('#app img[src]')].every((img) => img.complete),
-      null,
-      WAIT,
-    )
-    // the same screen, pixel for pixel but for the odd edge of a picture
-    expect(await differingShare(drawn, await page.screenshot())).toBeLessThan(0.002)
-  })
+      release()
+      await expect
+        .poll(() => firstScreenShown(page), { ...WAIT, message: 'the drawn first screen never gave way' })
+        .toBe(false)
+      await expect.poll(() => topPage(page, path).locator(item).count(), WAIT).toBeGreaterThan(3)
+      await page.waitForFunction(
+        () => [...document.querySelectorAll<HTMLImageElement>('#app img[src]')].every((img) => img.complete),
+        null,
+        WAIT,
+      )
+      // the same screen, pixel for pixel but for the odd edge of a picture
+      expect(await differingShare(drawn, await page.screenshot())).toBeLessThan(0.002)
+    },
+  )
 
   it('gives way on a page whose app sends the first feed read itself (signed in)', async () => {
     const { page } = await j.phone()

@@ -20,7 +20,9 @@ export async function loadFirstScreenDrawing(
   if (!fs.existsSync(file)) return null
   try {
     const mod = (await import(pathToFileURL(file).href)) as Partial<FirstScreenDrawing>
-    if (typeof mod.renderHome !== 'function') throw new Error(`${file} draws no home screen`)
+    const { renderHome, renderForum } = mod
+    if (typeof renderHome !== 'function' || typeof renderForum !== 'function')
+      throw new Error(`${file} is not a build of the first screens`)
     const assets = path.join(dir, 'assets')
     const css = fs
       .readdirSync(assets)
@@ -28,7 +30,7 @@ export async function loadFirstScreenDrawing(
       .sort()
       .map((n) => fs.readFileSync(path.join(assets, n), 'utf8'))
       .join('\n')
-    return { drawing: { renderHome: mod.renderHome.bind(mod) }, css }
+    return { drawing: { renderHome, renderForum }, css }
   } catch (err) {
     log.warn({ err }, 'the first screens cannot be drawn; pages carry their data only')
     return null

@@ -8,7 +8,7 @@ import type { FirstScreenDrawing } from '../../../common/firstScreenDrawing'
 import type { OperationName, Params } from '../../../common/catalogue'
 import type { CustomerRecord } from '../../../common/records/customer'
 import type { BannerRecord } from '../../../common/records/health'
-import type { PostRecord } from '../../../common/records/forum'
+import type { BoardCategoryRecord, PostRecord } from '../../../common/records/forum'
 import { FEED_PICTURE_SIZES, firstFeedPicture } from '../../../common/screenPictures'
 import type { Db } from '../db'
 import { PUBLIC_READS, type PublicReader } from '../routes/register'
@@ -172,6 +172,7 @@ const forumTab: FirstScreen = {
     if (!answer) return NOTHING
     return { answers: [{ name: 'GetFenLeiList', params, answer }], picture: null }
   },
+  draw: (drawing, { answers }) => drawing.renderForum(answers[0].answer.data as BoardCategoryRecord[]),
 }
 
 /** the health tab: all of it is the reader's own, so it carries its chunks and nothing else */
