@@ -24,6 +24,8 @@ const tabBarOf = (page: Page) => page.locator('nav[aria-label="主导航"]')
 
 /** Goes back, as the phone's back gesture does, until the tab bar shows; then taps the tab. */
 async function tabBar(page: Page, text: string) {
+  // the app draws a page first (on a page that came with its first screen drawn in, after that screen)
+  await page.locator('section.page-host:visible').first().waitFor({ timeout: 10000 })
   for (let i = 0; i < 5 && !(await tabBarOf(page).isVisible()); i++) {
     await page.goBack()
     await tabBarOf(page)

@@ -59,10 +59,10 @@ describe('first load', () => {
   it('fetches settings.json once, announced by index.html, on a page that does not carry them', async () => {
     const { page } = await j.phone()
     const sent = record(page)
-    const html = await (await fetch(j.url + '/pages/forum/forum')).text()
+    const html = await (await fetch(j.url + '/pagesA/pages/search/search')).text()
     expect(html).toMatch(/<link rel="preload" href="\/settings\.json" as="fetch" crossorigin/)
-    await page.goto(j.url + '/pages/forum/forum')
-    await topPage(page, 'pages/forum/forum').waitFor(WAIT)
+    await page.goto(j.url + '/pagesA/pages/search/search')
+    await topPage(page, 'pagesA/pages/search/search').waitFor(WAIT)
     await expect
       .poll(() => sent.filter((r) => new URL(r.url()).pathname === '/settings.json').length, WAIT)
       .toBe(1)

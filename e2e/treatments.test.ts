@@ -21,6 +21,8 @@ const today = () => beijingDay(Date.now())
 /** the health tab, going back first from a page above it (the tab bar shows on tab pages only) */
 async function openHealthTab(page: Page) {
   const nav = page.locator('nav[aria-label="主导航"]')
+  // the app draws a page first (on a page that came with its first screen drawn in, after that screen)
+  await page.locator('section.page-host:visible').first().waitFor({ timeout: 10000 })
   for (let i = 0; i < 4 && !(await nav.isVisible()); i++) {
     await page.goBack()
     await nav.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined)

@@ -16,13 +16,14 @@ import { pictureBaseKey } from '@/platform/pictureBase'
 import { loadFeedback, showModal } from '@/platform/feedback'
 import { getUpdateManager } from '@/platform/update'
 import { prepareModalFocus } from '@/platform/modalFocus'
-import { dropFirstScreen } from '@/platform/firstScreen'
+import { handOverFirstScreen } from '@/platform/firstScreen'
 import './styles/base.css'
 import './styles/controls.css'
 
 export async function launch(target = '#app'): Promise<void> {
+  const pageReady = () => topEntry()?.ready === true
   // a first screen that came drawn into the page gives way once the app's own is drawn under it
-  watchFirstContent({ pageReady: () => topEntry()?.ready === true, onDrawn: () => dropFirstScreen() })
+  watchFirstContent({ pageReady, onDrawn: handOverFirstScreen(pageReady) })
   // The first page's code loads while settings.json (announced in index.html) is on its way.
   void firstRoute()
     .load()

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { appEntry, dropFirstScreen, firstScreenPainted, hasFirstScreen } from './firstScreen'
+import {
+  appEntry,
+  dropFirstScreen,
+  firstScreenPainted,
+  handOverFirstScreen,
+  hasFirstScreen,
+  HAND_OVER_LIMIT_MS,
+} from './firstScreen'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -93,5 +100,30 @@ describe('dropFirstScreen', () => {
     expect(document.getElementById('app')).not.toBeNull()
     // and once more is nothing
     dropFirstScreen()
+  })
+})
+
+describe('handOverFirstScreen', () => {
+  it('gives way when the app has drawn its first page', () => {
+    withFirstScreen()
+    const drawn = handOverFirstScreen(() => false)
+    expect(hasFirstScreen()).toBe(true)
+    drawn()
+    expect(hasFirstScreen()).toBe(false)
+  })
+
+  it('gives way a bounded time after the first page is mounted, while its reads are still out', async () => {
+    vi.useFakeTimers()
+    withFirstScreen()
+    let mounted = false
+    handOverFirstScreen(() => mounted)
+    // frames pass before the page is mounted: the drawn screen stays
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(hasFirstScreen()).toBe(true)
+    mounted = true
+    await vi.advanceTimersByTimeAsync(50)
+    expect(hasFirstScreen()).toBe(true)
+    await vi.advanceTimersByTimeAsync(HAND_OVER_LIMIT_MS)
+    expect(hasFirstScreen()).toBe(false)
   })
 })

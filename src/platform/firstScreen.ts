@@ -51,3 +51,29 @@ export function firstScreenPainted(win: Window & typeof globalThis = window): Pr
 export function dropFirstScreen(doc: Document = document): void {
   host(doc)?.remove()
 }
+
+/**
+ * at most this long after the app's first page is mounted, the drawn screen gives way, whatever that page is
+ * still waiting for: a slow read must not keep the app out of reach
+ */
+export const HAND_OVER_LIMIT_MS = 1000
+
+/**
+ * Hands the screen over to the app: the drawn screen gives way when the returned function is called (the
+ * app's first page is drawn), or HAND_OVER_LIMIT_MS after `pageMounted` first holds, whichever comes first.
+ */
+export function handOverFirstScreen(pageMounted: () => boolean, win: Window = window): () => void {
+  let done = !hasFirstScreen(win.document)
+  const drop = () => {
+    if (done) return
+    done = true
+    dropFirstScreen(win.document)
+  }
+  const check = () => {
+    if (done) return
+    if (pageMounted()) win.setTimeout(drop, HAND_OVER_LIMIT_MS)
+    else win.requestAnimationFrame(check)
+  }
+  if (!done) win.requestAnimationFrame(check)
+  return drop
+}
