@@ -175,6 +175,8 @@ http {
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
   upstream veskara {
+    # the processes' failures are counted once for all of nginx's workers
+    zone veskara 64k;
 ${upstreamPorts.map((p) => `    server 127.0.0.1:${p} max_fails=3 fail_timeout=5s;`).join('\n')}
   }
   server {

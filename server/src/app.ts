@@ -111,7 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerDurableAnswers(app, database.groupCommit)
   // what operators and load balancers need: the requests in flight, their ids, /healthz and /readyz, and the
   // Prometheus metrics on a port of their own
-  const requests = registerRequestTracking(app)
+  const requests = registerRequestTracking(app, { behindBalancer: config.trustProxy !== false })
   registerRequestIdHeader(app)
   registerHealthChecks(app, {
     db,

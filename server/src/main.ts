@@ -12,6 +12,12 @@ import { metricsServer } from './plugins/metrics'
 const SHUTDOWN_GRACE_MS = 10_000
 /** how long connections accepted just before a stop have to deliver their request */
 const ACCEPTED_SETTLE_MS = 250
+/**
+ * while stopping, the listener stays open until no new connection has come for this long (the balancer has
+ * stopped choosing this process, see plugins/requestTracking.ts), and at most QUIET_WAIT_MAX_MS
+ */
+const QUIET_MS = 150
+const QUIET_WAIT_MAX_MS = 3000
 
 const config = loadConfig()
 
@@ -43,7 +49,8 @@ function warnIfIncomplete(built: BuiltApp): void {
 }
 
 /**
- * Stops listening, then waits for every connection to end. Node's own `server.close()` at once drops the connections
+ * Waits until the balancer has stopped sending new connections (bounded), stops listening, then waits for every
+ * connection to end. Node's own `server.close()` at once drops the connections
  * that are idle, and a connection accepted a moment ago whose request has not been read yet counts as idle: behind a
  * balancer that opens a connection per request, that request would be lost. So the listener is closed first, the
  * connections already accepted get a moment to deliver their requests, and only then are the idle ones closed;
@@ -52,6 +59,15 @@ function warnIfIncomplete(built: BuiltApp): void {
 async function drain(built: BuiltApp): Promise<void> {
   built.requests.stopping()
   const server = built.app.server
+  let lastConnection = Date.now()
+  const connected = () => {
+    lastConnection = Date.now()
+  }
+  server.on('connection', connected)
+  const since = Date.now()
+  while (Date.now() - lastConnection < QUIET_MS && Date.now() - since < QUIET_WAIT_MAX_MS)
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  server.off('connection', connected)
   const ended = new Promise<void>((resolve) => net.Server.prototype.close.call(server, () => resolve()))
   await new Promise((resolve) => setTimeout(resolve, ACCEPTED_SETTLE_MS))
   // A busy process may not yet have read a request that has already arrived: the timer runs before the loop's

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../testing/startServer'
+import { nextPhone, startServer, type TestServer } from '../testing/startServer'
 
 let server: TestServer
 beforeAll(async () => {
@@ -43,4 +43,31 @@ describe('health and readiness', () => {
       await stopping.close()
     }
   })
+
+  it.each([
+    ['behind a balancer', { VESKARA_TRUST_PROXY: '127.0.0.1' }, 503],
+    ['facing browsers itself', {}, 200],
+  ])(
+    'a stopping process %s turns reads away for the balancer to pass on, and still makes the writes that reach it',
+    async (_where, env, readStatus) => {
+      const stopping = await startServer({ sameStoreAs: server, env })
+      try {
+        const user = await stopping.signIn(nextPhone())
+        stopping.built.requests.stopping()
+        const read = await fetch(`${stopping.url}/api/Forum/GetFenLeiList`)
+        expect(read.status).toBe(readStatus)
+        expect(read.headers.get('connection')).toBe('close')
+        // a write that reaches it is made and answered: it cannot be passed on once sent
+        const res = await fetch(`${stopping.url}/api/Customer/UpdatePersonalTag`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${user.F_Token}` },
+          body: JSON.stringify({ userId: user.F_Id, custPersonalTag: '停机时写下' }),
+        })
+        expect(((await res.json()) as { state: string }).state).toBe('success')
+        expect((await fetch(`${stopping.url}/healthz`)).status).toBe(200)
+      } finally {
+        await stopping.close()
+      }
+    },
+  )
 })
