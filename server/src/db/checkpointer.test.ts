@@ -23,9 +23,12 @@ describe('checkpoints in the background', () => {
       const body = '白'.repeat(4000)
       for (let i = 0; i < 300; i++) await sql`insert into notes (body) values (${body})`.execute(database.db)
       // each row takes about three pages; their copies reach the database file without a checkpoint of its own
-      for (let i = 0; i < 400 && fs.statSync(file).size < before + 300 * 3 * 4096; i++)
-        await new Promise((r) => setTimeout(r, 10))
-      expect(fs.statSync(file).size).toBeGreaterThanOrEqual(before + 300 * 3 * 4096)
+      await expect
+        .poll(() => fs.statSync(file).size, {
+          timeout: 4000,
+          message: 'the worker never copied the commits into the database file',
+        })
+        .toBeGreaterThanOrEqual(before + 300 * 3 * 4096)
     } finally {
       await database.close()
     }

@@ -173,16 +173,10 @@ function withDrawnScreen(html: string, markup: string, drawn: LoadedDrawing, boo
   return html.replace(entry[0], () => start).replace(APP_ROOT, () => screen + APP_ROOT)
 }
 
-/** the start script of a page with its first screen drawn in (src/boot.ts), found once */
-function bootScript(staticDir: string): string | null {
-  try {
-    const name = fs
-      .readdirSync(path.join(staticDir, 'assets'))
-      .find((n) => n.startsWith('boot-') && n.endsWith('.js'))
-    return name ? `/assets/${name}` : null
-  } catch {
-    return null
-  }
+/** the start script of a page with its first screen drawn in (src/boot.ts), as the build's manifest names it */
+const bootScript = (manifest: Manifest | null): string | null => {
+  const file = manifest?.['src/boot.ts']?.file
+  return file ? `/${file}` : null
 }
 
 /** the page's announcement of settings.json: the page carries the settings instead */
@@ -216,7 +210,8 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
   if (!config.firstScreen || !fs.existsSync(indexFile)) return
   const built = fs.readFileSync(indexFile, 'utf8')
   const plain = built.replace(SETTINGS_PRELOAD, '')
-  const boot = bootScript(config.staticDir)
+  const manifest = readManifest(config.staticDir)
+  const boot = bootScript(manifest)
   const drawing: Promise<LoadedDrawing | null> = boot
     ? loadFirstScreenDrawing(config.firstScreenDir, app.log)
     : Promise.resolve(null)
@@ -273,7 +268,6 @@ export function registerFirstScreen(app: FastifyInstance, { config, db, read }: 
     ])
   }
 
-  const manifest = readManifest(config.staticDir)
   for (const screen of FIRST_SCREENS) {
     const chunks = pageChunks(manifest, screen)
     const served: Served = { screen, tags: chunks.map(linkTag).join(''), header: chunks.map(linkHeader) }
