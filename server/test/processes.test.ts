@@ -179,11 +179,11 @@ describe('read counts across processes', () => {
     // reads show once its batch is written (its timer may write it at any moment)
     expect([await readAt(a, post), await readAt(a, post), await readAt(a, post)]).toEqual([1, 2, 3])
     const atB = [await readAt(b, post), await readAt(b, post)]
-    expect([
-      [1, 2],
-      [1, 5],
-      [4, 5],
-    ]).toContainEqual(atB)
+    // b shows what the database held at each read (any part of a's three, growing) plus its own reads so far
+    const [heldFirst, heldSecond] = [atB[0] - 1, atB[1] - 2]
+    expect(heldFirst, `b answered ${atB.join(', ')}`).toBeGreaterThanOrEqual(0)
+    expect(heldSecond, `b answered ${atB.join(', ')}`).toBeGreaterThanOrEqual(heldFirst)
+    expect(heldSecond, `b answered ${atB.join(', ')}`).toBeLessThanOrEqual(3)
     await Promise.all([first.built.flushReadCounts(), second.built.flushReadCounts()])
     expect(await stored(post)).toBe(5)
     expect(await readAt(b, post)).toBe(6)
